@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, pressBackKey, storageKey } from './support/browser.js';
+import { startServer, type RunningServer } from './support/server.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
+const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+
+const owner = { user_id: 7, ring: 'r1ng', role: 'USER', name: 'مالك', mobile: '55512345' };
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(path = '/', userData?: object): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  if (userData) {
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [storageKey('userData'), JSON.stringify(userData)] as const,
+    );
+  }
+  await page.goto(server.url + path);
+  await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+  return page;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu#main-menu.show-menu').waitFor();
+  await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(true);
+}
+
+const menuEntries = (page: Page) =>
+  page.locator('ion-menu#main-menu ion-item').evaluateAll((items) =>
+    items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
+  );
+
+describe('the app shell in a browser', () => {
+  it('opens at /events in Arabic, right to left', async () => {
+    const page = await openApp('/');
+    await page.waitForURL('**/events');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ar');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
+    await page.context().close();
+  });
+
+  it('shows the two public entries and no logout without a session', async () => {
+    const page = await openApp('/events');
+    await openMenu(page);
+    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya')]);
+    expect(await page.locator('ion-menu#main-menu ion-footer ion-button:visible').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows the owner entries and the power button for a stored owner, and logs out to /events', async () => {
+    const page = await openApp('/hussaniya', owner);
+    await openMenu(page);
+    await expect
+      .poll(() => menuEntries(page))
+      .toEqual(
+        ['menu.event', 'menu.hussaniya', 'menu.my_event', 'menu.add_event', 'menu.add_hussaniya', 'menu.add_people'].map(text),
+      );
+    const power = page.locator('ion-menu#main-menu ion-footer ion-button');
+    await power.click();
+    await page.waitForURL('**/events');
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message))).toContain(text('common.logout_success'));
+    expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('userData'))).toBeNull();
+    await openMenu(page);
+    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya')]);
+    await page.context().close();
+  });
+
+  it('asks to close the app on the first page, and goes back one page deeper in', async () => {
+    const page = await openApp('/events');
+    await openMenu(page);
+    await page.locator('ion-menu#main-menu ion-item', { hasText: text('menu.hussaniya') }).click();
+    await page.waitForURL('**/hussaniya');
+    await page.locator('ion-menu#main-menu:not(.show-menu)').waitFor({ state: 'attached' });
+
+    await pressBackKey(page);
+    await page.waitForURL('**/events');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await pressBackKey(page);
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain(text('common.confirm_exit'));
+    await alert.locator('button', { hasText: text('common.cancel_text') }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/events$/);
+    await page.context().close();
+  });
+});
