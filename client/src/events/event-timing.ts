@@ -43,7 +43,8 @@ function read(text: Text, format: string): Dayjs | null {
     return null;
   }
   const normalised = text.trim().replace(/\b(am|pm)\b/gi, (m) => m.toUpperCase());
-  const parsed = dayjs(normalised, format);
+  // The server writes English month names whatever language the app shows.
+  const parsed = dayjs(normalised, format, 'en');
   return parsed.isValid() ? parsed : null;
 }
 
@@ -52,7 +53,7 @@ function todayAt(time: Text, now: Dayjs): Dayjs | null {
   if (time == null) {
     return null;
   }
-  return read(`${now.format(DATE_FORMAT)} ${time.trim()}`, DATE_TIME_FORMAT);
+  return read(`${now.locale('en').format(DATE_FORMAT)} ${time.trim()}`, DATE_TIME_FORMAT);
 }
 
 /** The dates of an event record that decide when it is over. */
