@@ -1,0 +1,32 @@
+import { addCircleOutline, businessOutline, calendarOutline, listOutline, peopleOutline, homeOutline } from 'ionicons/icons';
+
+import { UserRecord, isOwner } from '../user-record';
+
+export interface MenuEntry {
+  /** Text key of the label. */
+  readonly key: string;
+  readonly url: string;
+  readonly icon: string;
+  /** Shown to hussainiya owners only. */
+  readonly ownerOnly: boolean;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { key: 'menu.event', url: '/events', icon: homeOutline, ownerOnly: false },
+  { key: 'menu.hussaniya', url: '/hussaniya', icon: businessOutline, ownerOnly: false },
+  { key: 'menu.my_event', url: '/my-events', icon: listOutline, ownerOnly: true },
+  { key: 'menu.add_event', url: '/add-event', icon: calendarOutline, ownerOnly: true },
+  { key: 'menu.add_hussaniya', url: '/add-hussaniya', icon: addCircleOutline, ownerOnly: true },
+  { key: 'menu.add_people', url: '/request', icon: peopleOutline, ownerOnly: true },
+];
+
+/** The entries a profile may see, in menu order. */
+export function visibleEntries(profile: UserRecord | null): MenuEntry[] {
+  const owner = isOwner(profile);
+  return MENU_ENTRIES.filter((entry) => owner || !entry.ownerOnly);
+}
+
+/** Whether an entry belongs to the address showing (query and fragment ignored). */
+export function isEntrySelected(entry: MenuEntry, url: string): boolean {
+  return entry.url === url.split(/[?#]/)[0];
+}

@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonToolbar,
+  MenuController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { power } from 'ionicons/icons';
+import { filter } from 'rxjs';
+
+import { MenuService } from '../menu.service';
+import { ToastColor, showToast } from '../toast';
+import { APP_LANGUAGE, TranslationService } from '../translation.service';
+import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
+import { MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
+
+export const MAIN_MENU_ID = 'main-menu';
+
+@Component({
+  selector: 'app-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton, TranslatePipe],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenu implements OnInit {
+  private readonly menuService = inject(MenuService);
+  private readonly translation = inject(TranslationService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
+
+  readonly menuId = MAIN_MENU_ID;
+  readonly profile = signal<UserRecord | null>(null);
+  readonly isLoggedIn = signal(false);
+  readonly activeLanguage = APP_LANGUAGE;
+
+  readonly entries = computed(() => visibleEntries(this.profile()));
+  private readonly currentUrl = signal(this.router.url);
+
+  constructor() {
+    addIcons({ power });
+    const navigations = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
+    inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    void this.pullProfile();
+  }
+
+  isSelected(entry: MenuEntry): boolean {
+    return isEntrySelected(entry, this.currentUrl());
+  }
+
+  /** A login since the last look is seen the next time the menu opens. */
+  onMenuOpen(): void {
+    if (this.profile() === null) {
+      void this.pullProfile();
+    }
+  }
+
+  async pullProfile(): Promise<void> {
+    const profile = parseUserRecord(await this.menuService.getUserData());
+    this.profile.set(profile);
+    // Only a logout signs the menu out; a later read never does.
+    if (hasSession(profile) && isOwner(profile)) {
+      this.isLoggedIn.set(true);
+    }
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close(MAIN_MENU_ID);
+    await this.nav.navigateForward(entry.url);
+  }
+
+  async logoutTapped(): Promise<void> {
+    await this.menu.close(MAIN_MENU_ID);
+    await this.onLogout();
+  }
+
+  async onLogout(): Promise<void> {
+    void this.menuService.logout().catch(() => undefined);
+    this.profile.set(null);
+    this.isLoggedIn.set(false);
+    void this.presentToast(this.translation.instant('common.logout_success'), 'success');
+    // A root navigation also empties the page stack, so the back key cannot
+    // return to an owner screen after the logout.
+    await this.nav.navigateRoot('/events', { replaceUrl: true });
+  }
+
+  presentToast(message: string, color: ToastColor): Promise<void> {
+    return showToast(this.toasts, message, color);
+  }
+}

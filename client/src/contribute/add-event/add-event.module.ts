@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { TitledPage } from '../../app/titled-page.component';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'event.add_event_title' } }])],
+})
+export class AddEventPageModule {}

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform, ToastController } from '@ionic/angular';
+
+import { Api, ApiResponse, buildForm } from '../app/api';
+import { ExternalOpener } from '../app/platform/external-opener';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { StorageKeys } from '../app/storage-keys';
+import { ToastColor, showToast } from '../app/toast';
+import { AreaReply, EventRecord, ReciterReply } from './event-record';
+
+/** The map page opened on iPhones, which do not claim "geo:" addresses. */
+export const IOS_MAPS_PAGE = 'https://maps.google.com/maps';
+
+function isBlank(value: string | number | null | undefined): boolean {
+  return value === null || value === undefined || String(value).trim() === '';
+}
+
+/**
+ * Percent-encodes a text as a whole address: letters, digits and the
+ * address punctuation stay, everything else becomes its UTF-8 bytes. A
+ * broken character (half of a surrogate pair) is replaced instead of
+ * aborting the hand-off.
+ */
+export function encodeAsAddress(text: string): string {
+  try {
+    return encodeURI(text);
+  } catch {
+    return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  }
+}
+
+/**
+ * The address that opens a gathering's hussainiya in the phone's map
+ * application, or null when the record has no position.
+ */
+export function directionsAddress(event: Pick<EventRecord, 'latitude' | 'longitude' | 'hussaniya_name'>, ios: boolean): string | null {
+  if (isBlank(event.latitude) || isBlank(event.longitude)) {
+    return null;
+  }
+  const position = `${event.latitude},${event.longitude}`;
+  if (ios) {
+    return `${IOS_MAPS_PAGE}?q=${position}`;
+  }
+  return `geo:0,0?q=${position}(${encodeAsAddress(event.hussaniya_name ?? '')})`;
+}
+
+/**
+ * The server calls and hand-offs of the two event screens. Each screen has
+ * its own instance; nothing is kept between calls, and the session record is
+ * read anew for every owner request.
+ */
+@Injectable()
+export class EventsService {
+  private readonly api = inject(Api);
+  private readonly store = inject(KeyValueStore);
+  private readonly platform = inject(Platform);
+  private readonly toasts = inject(ToastController);
+  private readonly opener = inject(ExternalOpener);
+
+  getArea(): Promise<ApiResponse<AreaReply>> {
+    return this.api.get<AreaReply>('area/get');
+  }
+
+  getRecitor(): Promise<ApiResponse<ReciterReply>> {
+    return this.api.get<ReciterReply>('reciter/list');
+  }
+
+  /** With `ownerOnly` the owner fields follow the caller's, and the server lists that owner's events. */
+  async pullEvents(form: FormData, ownerOnly: boolean): Promise<ApiResponse<EventRecord[]>> {
+    if (ownerOnly) {
+      await this.api.appendOwnerFields(form);
+    }
+    return this.api.post<EventRecord[]>('event/get', form);
+  }
+
+  deleteEvents(eventId: number | string): Promise<ApiResponse<unknown>> {
+    return this.api.postAsOwner<unknown>('event/delete', buildForm([['event_id', eventId]]));
+  }
+
+  /** Hands an event to the edit screen. */
+  setEventEdit(event: EventRecord): Promise<void> {
+    return this.store.set(StorageKeys.editData, JSON.stringify(event));
+  }
+
+  getUserData(): Promise<string | null> {
+    return this.store.get(StorageKeys.userData);
+  }
+
+  openMaps(event: EventRecord): void {
+    const address = directionsAddress(event, this.platform.is('ios'));
+    if (address !== null) {
+      this.opener.open(address, '_system');
+    }
+  }
+
+  presentToast(message: string, color: ToastColor): Promise<void> {
+    return showToast(this.toasts, message, color);
+  }
+}
