@@ -1,0 +1,94 @@
+import { pathToFileURL } from 'node:url';
+import type { Kysely } from 'kysely';
+import { loadConfig } from './config.js';
+import { migrate, openDatabase } from './db/connection.js';
+import type { Database, UserStatus } from './db/schema.js';
+import { setAccountStatus } from './domain/accounts.js';
+import { decideReciterRequest, listReciterRequests } from './domain/reciter-requests.js';
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+  requests [--all]        list the pending reciter requests (--all: every request)
+  approve <request_id>    approve a request: the reciter or radood is added
+  reject <request_id>     reject a request
+  disable <mobile>        disable an account; its sessions end
+  enable <mobile>         make an account active again (also lifts a login lock)
+  review <mobile>         put an account under review; its sessions end
+
+The database is the one of DATABASE_URL / DATA_DIR, as for the server.`;
+
+export class UsageError extends Error {}
+
+const STATUS_OF: Record<string, UserStatus> = { disable: 'disabled', enable: 'active', review: 'under_review' };
+
+function requestId(arg: string | undefined): number {
+  if (!arg || !/^[1-9][0-9]*$/.test(arg)) throw new UsageError('a request id (a positive number) is needed');
+  return Number(arg);
+}
+
+function mobile(arg: string | undefined): string {
+  if (!arg || !/^[0-9]{8}$/.test(arg)) throw new UsageError('a mobile number of eight digits is needed');
+  return arg;
+}
+
+/** Runs one operator command against the database; lines of output go to `print`. */
+export async function runAdmin(db: Kysely<Database>, args: string[], print: (line: string) => void): Promise<void> {
+  const [command, arg] = args;
+  switch (command) {
+    case 'requests': {
+      const rows = await listReciterRequests(db, arg === '--all');
+      if (rows.length === 0) print('no requests');
+      for (const r of rows) {
+        const when = new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' ');
+        print(`${r.request_id}\t${r.status}\t${r.request_type}\t${r.name}\tby ${r.mobile}\t${when}`);
+      }
+      return;
+    }
+    case 'approve':
+    case 'reject': {
+      const decided = await decideReciterRequest(db, requestId(arg), command === 'approve' ? 'approved' : 'rejected');
+      print(
+        command === 'approve'
+          ? `request ${decided.request.request_id} approved: reciter ${decided.reciter_id} "${decided.request.name}"`
+          : `request ${decided.request.request_id} rejected`,
+      );
+      return;
+    }
+    case 'disable':
+    case 'enable':
+    case 'review': {
+      const user = await setAccountStatus(db, mobile(arg), STATUS_OF[command]!);
+      print(`account ${user.mobile} (${user.name}) is now ${user.status}`);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
+  }
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+    console.log(USAGE);
+    return args.length === 0 ? 1 : 0;
+  }
+  const database = openDatabase(loadConfig());
+  try {
+    await migrate(database);
+    await runAdmin(database.db, args, (line) => console.log(line));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    console.error((err as Error).message);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exitCode = await main();
+}

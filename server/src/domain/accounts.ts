@@ -1,0 +1,250 @@
+import type { Kysely } from 'kysely';
+import type { Database, User, UserStatus } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import type { SmsSender } from '../sms/index.js';
+import type { OtpPurpose } from '../db/schema.js';
+import { consumeCode, issueCode, withdrawCode } from './otp.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { endSessions, openSession } from './sessions.js';
+import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
+
+export const MAX_FAILED_LOGINS = 5;
+export const LOCK_MS = 30 * 60 * 1000;
+
+/** scrypt cost; production keeps the strong default of the password module. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface AccountDeps {
+  db: Kysely<Database>;
+  sms: SmsSender;
+  passwordCost?: PasswordCost;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+}
+
+const clock = (deps: AccountDeps) => deps.now?.() ?? Date.now();
+
+/** What login and registration hand the app; it becomes the app's session record. */
+export interface UserRecord {
+  user_id: number;
+  ring: string;
+  role: 'USER';
+  name: string;
+  mobile: string;
+}
+
+export const ACCOUNT_MESSAGES = {
+  codeTooSoon: 'تم إرسال رمز التحقق قبل قليل، يرجى الانتظار دقيقة قبل طلب رمز جديد.',
+  codeTooMany: 'تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.',
+  passwordLength: 'كلمة المرور يجب أن تكون من 6 إلى 128 حرفاً.',
+} as const;
+
+function codeText(code: string): string {
+  return `رمز التحقق في فلطورة: ${code}\nصالح لمدة 10 دقائق. لا تشاركه مع أحد.`;
+}
+
+function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < 6 || length > 128) throw new ApiError(400, ACCOUNT_MESSAGES.passwordLength, 'password');
+}
+
+async function findUser(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/**
+ * Makes and sends a code. A code that cannot be delivered is withdrawn, so
+ * the failure does not count against the resend limits. `deliver` false
+ * keeps the code unsent: recovery of an unknown number goes through the
+ * same steps and limits as a real one, so its answers give nothing away.
+ */
+async function sendCode(
+  deps: AccountDeps,
+  mobile: string,
+  purpose: OtpPurpose,
+  payload: unknown,
+  deliver = true,
+): Promise<void> {
+  const issued = await issueCode(deps.db, mobile, purpose, payload, clock(deps));
+  if (!issued.ok) {
+    throw new ApiError(429, issued.reason === 'too_soon' ? ACCOUNT_MESSAGES.codeTooSoon : ACCOUNT_MESSAGES.codeTooMany);
+  }
+  if (!deliver) return;
+  try {
+    await deps.sms.send(mobile, codeText(issued.code));
+  } catch (err) {
+    await withdrawCode(deps.db, issued.otpId);
+    throw err;
+  }
+}
+
+async function useCode(deps: AccountDeps, mobile: string, purpose: OtpPurpose, code: string): Promise<unknown> {
+  const checked = await consumeCode(deps.db, mobile, purpose, code, clock(deps));
+  if (!checked.ok) throw new ApiError(400, 'api.invalid_otp', 'OTP');
+  return checked.payload;
+}
+
+function userRecord(user: Pick<User, 'user_id' | 'name' | 'mobile'>, ring: string): UserRecord {
+  return { user_id: user.user_id, ring, role: 'USER', name: user.name, mobile: user.mobile };
+}
+
+// The app sends the literal text "null" for the address and city it never asks for.
+function optionalText(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  return text === 'null' ? '' : text;
+}
+
+interface RegisterPayload {
+  name: string;
+  address: string;
+  city: string;
+}
+
+export async function startRegistration(
+  deps: AccountDeps,
+  form: { name: string; mobile: string; address?: string; city?: string },
+): Promise<void> {
+  const name = form.name.trim();
+  if (name === '') throw new ApiError(400, 'api.required', 'name');
+  if (await findUser(deps.db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
+  const payload: RegisterPayload = { name, address: optionalText(form.address), city: optionalText(form.city) };
+  await sendCode(deps, form.mobile, 'register', payload);
+}
+
+export async function completeRegistration(
+  deps: AccountDeps,
+  form: { mobile: string; OTP: string; password: string; hussaniya_id?: number } & HussaniyaDetails,
+): Promise<UserRecord> {
+  const { db } = deps;
+  checkPassword(form.password);
+  const hussaniya = await checkHussaniyaDetails(db, form);
+  if (form.hussaniya_id !== undefined) await assertClaimable(db, form.hussaniya_id, null);
+  if (await findUser(db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
+  const payload = (await useCode(deps, form.mobile, 'register', form.OTP)) as RegisterPayload | null;
+  const passwordHash = await hashPassword(form.password, deps.passwordCost);
+  const now = clock(deps);
+
+  const created = await db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        name: payload?.name ?? '',
+        mobile: form.mobile,
+        address: payload?.address ?? '',
+        city: payload?.city ?? '',
+        role: 'USER',
+        status: 'active',
+        password_hash: passwordHash,
+        failed_logins: 0,
+        locked_until: null,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning(['user_id', 'name', 'mobile'])
+      .executeTakeFirst();
+    // Two registrations of one number that raced past the check above.
+    if (!user) throw new ApiError(409, 'api.account_already_register', 'mobile');
+    await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
+    return user;
+  });
+  const ring = await openSession(db, created.user_id, '', now);
+  return userRecord(created, ring);
+}
+
+export async function login(
+  deps: AccountDeps,
+  form: { mobile: string; password: string; imei?: string },
+): Promise<UserRecord> {
+  const { db } = deps;
+  const now = clock(deps);
+  const user = await findUser(db, form.mobile);
+  if (!user) throw new ApiError(401, 'api.incorrect_credentials');
+  // While locked, the password is not even looked at: a right guess during
+  // the lock must not tell the guesser anything.
+  if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
+
+  if (!(await verifyPassword(form.password, user.password_hash))) {
+    const counted = await db
+      .updateTable('users')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('user_id', '=', user.user_id)
+      .returning('failed_logins')
+      .executeTakeFirstOrThrow();
+    if (counted.failed_logins >= MAX_FAILED_LOGINS) {
+      await db
+        .updateTable('users')
+        .set({ failed_logins: 0, locked_until: now + LOCK_MS })
+        .where('user_id', '=', user.user_id)
+        .execute();
+      throw new ApiError(423, 'api.account_locked');
+    }
+    throw new ApiError(401, 'api.incorrect_credentials');
+  }
+
+  if (user.status === 'disabled') throw new ApiError(403, 'api.account_disabled');
+  if (user.status === 'under_review') throw new ApiError(403, 'api.account_under_review');
+  if (user.failed_logins !== 0 || user.locked_until !== null) {
+    await db
+      .updateTable('users')
+      .set({ failed_logins: 0, locked_until: null })
+      .where('user_id', '=', user.user_id)
+      .execute();
+  }
+  const ring = await openSession(db, user.user_id, (form.imei ?? '').slice(0, 200), now);
+  return userRecord(user, ring);
+}
+
+export async function startPasswordReset(deps: AccountDeps, form: { mobile: string }): Promise<void> {
+  const known = (await findUser(deps.db, form.mobile)) !== undefined;
+  await sendCode(deps, form.mobile, 'reset', null, known);
+}
+
+/**
+ * Sets a new password with a recovery code. Every session of the account
+ * ends, and so does a lock: whoever holds the code holds the phone.
+ */
+export async function resetPassword(
+  deps: AccountDeps,
+  form: { mobile: string; OTP: string; password: string },
+): Promise<void> {
+  checkPassword(form.password);
+  await useCode(deps, form.mobile, 'reset', form.OTP);
+  const user = await findUser(deps.db, form.mobile);
+  if (!user) throw new ApiError(400, 'api.invalid_otp', 'OTP');
+  const passwordHash = await hashPassword(form.password, deps.passwordCost);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+      .where('user_id', '=', user.user_id)
+      .execute();
+    await endSessions(trx, user.user_id);
+  });
+}
+
+/**
+ * The operator's switch of an account's state. An account that is disabled
+ * or put under review loses its sessions at once; enabling it again does not
+ * bring them back.
+ */
+export async function setAccountStatus(
+  db: Kysely<Database>,
+  mobile: string,
+  status: UserStatus,
+): Promise<Pick<User, 'user_id' | 'name' | 'mobile' | 'status'>> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set(status === 'active' ? { status, failed_logins: 0, locked_until: null } : { status })
+      .where('mobile', '=', mobile)
+      .returning(['user_id', 'name', 'mobile', 'status'])
+      .executeTakeFirst();
+    if (!user) throw new Error(`no account with the mobile number ${mobile}`);
+    if (status !== 'active') await endSessions(trx, user.user_id);
+    return user;
+  });
+}

@@ -1,0 +1,137 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, OtpPurpose } from '../db/schema.js';
+
+export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+/** Tries a code allows; the try after the last wrong one fails even with the right code. */
+export const OTP_MAX_TRIES = 5;
+const RESEND_GAP_MS = 60 * 1000;
+const RESEND_WINDOW_MS = 60 * 60 * 1000;
+const RESEND_PER_WINDOW = 5;
+
+/** Six digits from a cryptographic source, leading zeros kept. */
+export function newCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** 'saltB64$hmacB64': the code keyed with a salt of its own, so equal codes never hash alike. */
+export function hashCode(code: string, salt = randomBytes(16)): string {
+  const mac = createHmac('sha256', salt).update(code, 'utf8').digest();
+  return `${salt.toString('base64')}$${mac.toString('base64')}`;
+}
+
+export function codeMatches(code: string, stored: string): boolean {
+  const [saltB64, macB64] = stored.split('$');
+  if (!saltB64 || !macB64) return false;
+  const expected = Buffer.from(macB64, 'base64');
+  const actual = createHmac('sha256', Buffer.from(saltB64, 'base64')).update(code, 'utf8').digest();
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export type IssueResult =
+  | { ok: true; otpId: number; code: string }
+  | { ok: false; reason: 'too_soon' | 'too_many' };
+
+/**
+ * Makes a new code for the number and purpose unless one was made less than
+ * a minute ago or five were made within the hour. The new code replaces any
+ * earlier one: only the newest code of a number and purpose is live.
+ */
+export async function issueCode(
+  db: Kysely<Database>,
+  mobile: string,
+  purpose: OtpPurpose,
+  payload: unknown,
+  now = Date.now(),
+): Promise<IssueResult> {
+  return db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('otp_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('created_at', '>', now - RESEND_WINDOW_MS)
+      .orderBy('created_at', 'desc')
+      .execute();
+    if (recent.length > 0 && now - recent[0]!.created_at < RESEND_GAP_MS) {
+      return { ok: false, reason: 'too_soon' } as const;
+    }
+    if (recent.length >= RESEND_PER_WINDOW) {
+      return { ok: false, reason: 'too_many' } as const;
+    }
+    await trx
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .execute();
+    const code = newCode();
+    const row = await trx
+      .insertInto('otp_codes')
+      .values({
+        mobile,
+        purpose,
+        code_hash: hashCode(code),
+        payload: payload === undefined ? null : JSON.stringify(payload),
+        attempts: 0,
+        created_at: now,
+        expires_at: now + OTP_LIFETIME_MS,
+        consumed_at: null,
+      })
+      .returning('otp_id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, otpId: Number(row.otp_id), code } as const;
+  });
+}
+
+/** Withdraws a code that could not be delivered, so that it counts toward no limit. */
+export async function withdrawCode(db: Kysely<Database>, otpId: number): Promise<void> {
+  await db.deleteFrom('otp_codes').where('otp_id', '=', otpId).execute();
+}
+
+export type CheckResult = { ok: true; payload: unknown } | { ok: false };
+
+/**
+ * Checks a code against the live one of the number and purpose and uses it
+ * up when it matches. Each call spends one try before comparing, in one
+ * conditional update, so parallel guesses cannot share a try.
+ */
+export async function consumeCode(
+  db: Kysely<Database>,
+  mobile: string,
+  purpose: OtpPurpose,
+  code: string,
+  now = Date.now(),
+): Promise<CheckResult> {
+  const live = await db
+    .selectFrom('otp_codes')
+    .select(['otp_id', 'code_hash', 'payload'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('otp_id', 'desc')
+    .executeTakeFirst();
+  if (!live) return { ok: false };
+
+  const spent = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('otp_id', '=', live.otp_id)
+    .where('attempts', '<', OTP_MAX_TRIES)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) return { ok: false };
+  if (!codeMatches(code, live.code_hash)) return { ok: false };
+
+  const used = await db
+    .updateTable('otp_codes')
+    .set({ consumed_at: now })
+    .where('otp_id', '=', live.otp_id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) return { ok: false };
+  return { ok: true, payload: live.payload === null ? null : JSON.parse(live.payload) };
+}

@@ -1,0 +1,95 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { checkKuwaitPosition } from './coordinates.js';
+import { normalizeName } from './search.js';
+
+export interface HussaniyaDetails {
+  hussaniya_name: string;
+  hussaniya_address: string;
+  kuwait_finder: string;
+  area_id: number;
+  latitude: string;
+  longitude: string;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Checks what an owner sends about a hussainiya and brings it to its stored form. */
+export async function checkHussaniyaDetails(db: Db, details: HussaniyaDetails): Promise<HussaniyaDetails> {
+  const name = details.hussaniya_name.trim();
+  const address = details.hussaniya_address.trim();
+  if (name === '') throw new ApiError(400, 'api.required', 'hussaniya_name');
+  if (address === '') throw new ApiError(400, 'api.required', 'hussaniya_address');
+  const area = await db.selectFrom('areas').select('area_id').where('area_id', '=', details.area_id).executeTakeFirst();
+  if (!area) throw new ApiError(400, 'api.invalid_area', 'area_id');
+  const position = checkKuwaitPosition(details.latitude, details.longitude);
+  return {
+    hussaniya_name: name,
+    hussaniya_address: address,
+    kuwait_finder: details.kuwait_finder.trim(),
+    area_id: details.area_id,
+    ...position,
+  };
+}
+
+/**
+ * Ownership of a picked hussainiya, checked before anything is written: one
+ * without an owner or already the user's may be taken, another owner's may
+ * not. An id that names no hussainiya is refused the same way.
+ */
+export async function assertClaimable(db: Db, hussaniyaId: number, userId: number | null): Promise<void> {
+  const row = await db
+    .selectFrom('hussaniyas')
+    .select('owner_id')
+    .where('hussaniya_id', '=', hussaniyaId)
+    .executeTakeFirst();
+  if (!row || (row.owner_id !== null && row.owner_id !== userId)) {
+    throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+  }
+}
+
+/**
+ * Stores a checked hussainiya for the user: a new one without an id; with
+ * an id, an unowned one becomes the user's and one of the user's own is
+ * updated. The ownership test is part of the update itself, so two owners
+ * claiming the same hussainiya at once cannot both win.
+ */
+export async function saveOwnedHussaniya(
+  db: Db,
+  userId: number,
+  details: HussaniyaDetails,
+  hussaniyaId: number | undefined,
+  now = Date.now(),
+): Promise<number> {
+  const values = { ...details, name_norm: normalizeName(details.hussaniya_name), owner_id: userId };
+  if (hussaniyaId === undefined) {
+    const row = await db
+      .insertInto('hussaniyas')
+      .values({ ...values, created_at: now })
+      .returning('hussaniya_id')
+      .executeTakeFirstOrThrow();
+    return row.hussaniya_id;
+  }
+  const result = await db
+    .updateTable('hussaniyas')
+    .set(values)
+    .where('hussaniya_id', '=', hussaniyaId)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) {
+    throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+  }
+  return hussaniyaId;
+}
+
+/** Adds or claims a hussainiya for a signed-in owner. */
+export async function addOwnerHussaniya(
+  db: Kysely<Database>,
+  userId: number,
+  details: HussaniyaDetails,
+  hussaniyaId: number | undefined,
+): Promise<{ hussaniya_id: number }> {
+  const checked = await checkHussaniyaDetails(db, details);
+  return { hussaniya_id: await saveOwnedHussaniya(db, userId, checked, hussaniyaId) };
+}
