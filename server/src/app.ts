@@ -1,0 +1,69 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import { migrate, openDatabase, type Db } from './db/connection.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { apiRoutes, type OwnerResolver } from './http/routes.js';
+import { corsPlugin } from './plugins/cors.js';
+import { helmetPlugin } from './plugins/helmet.js';
+import { multipartPlugin } from './plugins/multipart.js';
+import { rateLimitPlugin } from './plugins/rate-limit.js';
+import { staticPlugin } from './plugins/static.js';
+import { underPressurePlugin } from './plugins/under-pressure.js';
+
+export interface AppDeps {
+  /** An open, migrated database. Without it the app opens the one of the
+   * config, migrates it and closes it with the app. */
+  db?: Db;
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  /** Turns the owner fields of a request into the owner's user id. */
+  resolveOwner?: OwnerResolver;
+  /** Log output; defaults to stdout at the config's level. */
+  logger?: boolean | object;
+}
+
+export type App = FastifyInstance;
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
+  const app = Fastify({
+    logger: deps.logger ?? { level: config.logLevel },
+    // A hop count is accepted at run time although the typings omit it.
+    trustProxy: config.trustProxy as boolean | string,
+    // Forms are read by the multipart plugin, which enforces its own limit;
+    // this one covers everything else.
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  let db = deps.db;
+  if (!db) {
+    const opened = openDatabase(config);
+    db = opened;
+    app.addHook('onClose', () => opened.close());
+    await migrate(opened);
+  }
+
+  // Requests carry multipart forms only; JSON and other bodies are refused.
+  app.removeAllContentTypeParsers();
+
+  installErrorHandler(app);
+  await underPressurePlugin(app);
+  await helmetPlugin(app);
+  await corsPlugin(app, config);
+  await rateLimitPlugin(app, config);
+  await multipartPlugin(app);
+  await staticPlugin(app, config);
+
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    config,
+    db,
+    now: deps.now ?? (() => new Date()),
+    resolveOwner: deps.resolveOwner,
+  });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,130 @@
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { TIMEFRAMES, type EventCriteria, type Paging } from '../domain/event-criteria.js';
+import { containsPattern, LIKE_ESCAPE } from '../domain/search.js';
+import type { Database } from './schema.js';
+
+export interface EventListRow {
+  event_id: number;
+  hussaniya_id: number;
+  hussaniya_name: string;
+  hussaniya_address: string;
+  area_id: number;
+  area_name: string;
+  latitude: string;
+  longitude: string;
+  start_date: string;
+  end_date: string;
+  start_time: string;
+  end_time: string;
+  allowed_gender: 'M' | 'MW';
+  is_10days: '0' | '1';
+  note: string;
+  url: string;
+  reciter_id: number | null;
+  reciter_name: string | null;
+  reciter_type: string | null;
+  radoods: { reciter_id: number; name: string }[];
+}
+
+type Eb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
+
+/** `column LIKE '%query%'` with `%` and `_` in the query taken literally. */
+export function containsLike(column: string, normalizedQuery: string) {
+  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(normalizedQuery)} escape ${sql.lit(LIKE_ESCAPE)}`;
+}
+
+function criteriaFilter(c: EventCriteria) {
+  return (eb: Eb) => {
+    const and: Expression<SqlBool>[] = [eb('events.start_date', '<=', c.date), eb('events.end_date', '>=', c.date)];
+    if (c.timeframe) {
+      const w = TIMEFRAMES[c.timeframe];
+      and.push(
+        w.wraps
+          ? eb.or([eb('events.start_time', '>=', w.from), eb('events.start_time', '<', w.to)])
+          : eb.and([eb('events.start_time', '>=', w.from), eb('events.start_time', '<', w.to)]),
+      );
+    }
+    if (c.time) and.push(eb('events.start_time', '<=', c.time), eb('events.end_time', '>=', c.time));
+    if (c.nameQuery) and.push(containsLike('hussaniyas.name_norm', c.nameQuery));
+    if (c.areaId !== undefined) and.push(eb('hussaniyas.area_id', '=', c.areaId));
+    if (c.province) and.push(eb('areas.province', '=', c.province));
+    if (c.gender) and.push(eb('events.allowed_gender', '=', c.gender));
+    if (c.reciterName) and.push(eb('r.name', '=', c.reciterName));
+    if (c.radoodName) {
+      const radood = c.radoodName;
+      and.push(
+        eb.exists(
+          eb
+            .selectFrom('event_radoods as er')
+            .innerJoin('reciters as rr', 'rr.reciter_id', 'er.reciter_id')
+            .select(sql.lit(1).as('one'))
+            .whereRef('er.event_id', '=', 'events.event_id')
+            .where('rr.type', '=', 'Radood')
+            .where('rr.name', '=', radood),
+        ),
+      );
+    }
+    if (c.ownerId !== undefined) and.push(eb('hussaniyas.owner_id', '=', c.ownerId));
+    return eb.and(and);
+  };
+}
+
+/** One page of gatherings matching the criteria, ordered by start time, then
+ * hussainiya name, then id. Two queries whatever the page size: the page,
+ * then the radoods of its gatherings. */
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<EventListRow[]> {
+  const rows = await db
+    .selectFrom('events')
+    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+    .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+    .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+    .select([
+      'events.event_id',
+      'events.hussaniya_id',
+      'hussaniyas.hussaniya_name',
+      'hussaniyas.hussaniya_address',
+      'hussaniyas.area_id',
+      'areas.area_name',
+      'hussaniyas.latitude',
+      'hussaniyas.longitude',
+      'events.start_date',
+      'events.end_date',
+      'events.start_time',
+      'events.end_time',
+      'events.allowed_gender',
+      'events.is_10days',
+      'events.note',
+      'events.url',
+      'events.reciter_id',
+      'r.name as reciter_name',
+      'r.type as reciter_type',
+    ])
+    .where(criteriaFilter(criteria))
+    .orderBy('events.start_time')
+    .orderBy('hussaniyas.hussaniya_name')
+    .orderBy('events.event_id')
+    .limit(paging.perpage)
+    .offset((paging.page - 1) * paging.perpage)
+    .execute();
+  if (rows.length === 0) return [];
+
+  const radoods = await db
+    .selectFrom('event_radoods')
+    .innerJoin('reciters', 'reciters.reciter_id', 'event_radoods.reciter_id')
+    .select(['event_radoods.event_id', 'reciters.reciter_id', 'reciters.name'])
+    .where(
+      'event_radoods.event_id',
+      'in',
+      rows.map((r) => r.event_id),
+    )
+    .orderBy('event_radoods.event_id')
+    .orderBy('event_radoods.position')
+    .execute();
+  const byEvent = new Map<number, { reciter_id: number; name: string }[]>();
+  for (const r of radoods) {
+    const list = byEvent.get(r.event_id) ?? [];
+    list.push({ reciter_id: r.reciter_id, name: r.name });
+    byEvent.set(r.event_id, list);
+  }
+  return rows.map((row) => ({ ...row, radoods: byEvent.get(row.event_id) ?? [] }));
+}

@@ -1,0 +1,31 @@
+// Names are searched in a folded form stored beside them, so that spelling
+// variants of Arabic names find each other with one indexed query.
+
+// Harakat, tanween, shadda, sukun, superscript alef, Quranic marks.
+const DIACRITICS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED]/g;
+const TATWEEL = /\u0640/g;
+const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g; // آ أ إ ٱ
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
+const EASTERN_ARABIC_INDIC_DIGITS = /[\u06F0-\u06F9]/g;
+
+export function normalizeName(name: string): string {
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(DIACRITICS, '')
+    .replace(TATWEEL, '')
+    .replace(ALEF_FORMS, '\u0627')
+    .replace(/\u0649/g, '\u064A') // ى → ي
+    .replace(/\u0629/g, '\u0647') // ة → ه
+    .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(EASTERN_ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+/** The escape character of LIKE patterns built by `containsPattern`. */
+export const LIKE_ESCAPE = '\\';
+
+/** A LIKE pattern matching any text that contains `query` literally: `%`, `_`
+ * and the escape character in the query match themselves. */
+export function containsPattern(normalizedQuery: string): string {
+  return `%${normalizedQuery.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+}

@@ -1,0 +1,50 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every reply, success or refusal, has this shape. */
+export interface Envelope<T = unknown> {
+  code: number;
+  result: T | null;
+  /** A text key of the app's tables ("api.required") or a short Arabic sentence. */
+  msg: string;
+  /** For a refused form: the first field that failed. */
+  field?: string;
+}
+
+export function ok<T>(result: T, msg = ''): Envelope<T> {
+  return { code: 200, result, msg };
+}
+
+export function refusal(status: number, msg: string, field?: string): Envelope<null> {
+  return field === undefined ? { code: status, result: null, msg } : { code: status, result: null, msg, field };
+}
+
+/** Texts for refusals that no key of the app's tables covers; the app shows a
+ * msg that is not a key as it stands. */
+export const MESSAGES = {
+  tooLarge: 'حجم الطلب أكبر من المسموح به.',
+  fieldTooLong: 'أحد الحقول أطول من المسموح به.',
+  tooManyFields: 'عدد الحقول في الطلب أكبر من المسموح به.',
+  fileRefused: 'لا يقبل هذا الطلب إرفاق الملفات.',
+  badForm: 'تعذرت قراءة بيانات الطلب.',
+  unsupportedType: 'نوع محتوى الطلب غير مقبول.',
+  notFound: 'العنوان المطلوب غير موجود.',
+  tooManyRequests: 'طلبات كثيرة جداً، يرجى المحاولة مرة أخرى بعد قليل.',
+  busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
+  outsideKuwait: 'الإحداثيات يجب أن تكون أرقاماً عشرية لموقع داخل الكويت.',
+} as const;
+
+/** A refusal thrown from any layer; the error handler turns it into its envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly msgKey: string,
+    readonly field?: string,
+  ) {
+    super(msgKey);
+    this.name = 'ApiError';
+  }
+}
+
+export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(refusal(status, msg, field));
+}

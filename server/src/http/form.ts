@@ -1,0 +1,121 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { ApiError, MESSAGES } from './envelope.js';
+
+// Limits of every POST form: text fields only, small bodies. They hold
+// before any route rule runs.
+export const FORM_LIMITS = {
+  bodyBytes: 64 * 1024,
+  fields: 40,
+  fieldChars: 2000,
+  fieldNameBytes: 100,
+} as const;
+
+/** Options for @fastify/multipart: busboy counts bytes, not characters, so
+ * the byte ceiling leaves room for 2,000 four-byte characters and the
+ * character count is checked after decoding. */
+export const MULTIPART_LIMITS = {
+  fieldNameSize: FORM_LIMITS.fieldNameBytes,
+  fieldSize: FORM_LIMITS.fieldChars * 4,
+  fields: FORM_LIMITS.fields,
+  files: 0,
+  parts: FORM_LIMITS.fields + 1,
+  headerPairs: 100,
+};
+
+export type FormFields = Record<string, string>;
+
+/** Reads the text fields of a multipart request into a plain record. The
+ * first value of a repeated name wins. */
+export async function readFormFields(request: FastifyRequest): Promise<FormFields> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > FORM_LIMITS.bodyBytes) {
+    throw new ApiError(413, MESSAGES.tooLarge);
+  }
+  // A chunked body has no declared length: count what arrives and cut the
+  // connection once it passes the limit.
+  let received = 0;
+  let overflow = false;
+  const raw = request.raw;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > FORM_LIMITS.bodyBytes && !overflow) {
+      overflow = true;
+      raw.destroy();
+    }
+  };
+  raw.on('data', count);
+
+  const fields: FormFields = Object.create(null);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw new ApiError(400, MESSAGES.fileRefused, part.fieldname);
+      }
+      if (part.fieldnameTruncated) throw new ApiError(413, MESSAGES.fieldTooLong);
+      if (part.valueTruncated || typeof part.value !== 'string') {
+        throw new ApiError(part.valueTruncated ? 413 : 400, part.valueTruncated ? MESSAGES.fieldTooLong : MESSAGES.badForm, part.fieldname);
+      }
+      if ([...part.value].length > FORM_LIMITS.fieldChars) throw new ApiError(413, MESSAGES.fieldTooLong, part.fieldname);
+      if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
+    }
+  } catch (err) {
+    if (overflow) throw new ApiError(413, MESSAGES.tooLarge);
+    throw err;
+  } finally {
+    raw.off('data', count);
+  }
+  if (overflow) throw new ApiError(413, MESSAGES.tooLarge);
+  return { ...fields };
+}
+
+// Field schemas. Form values always arrive as text; these patterns decide
+// what a well-formed value is, and the route converts it afterwards.
+
+const ID = '[1-9][0-9]{0,8}';
+const DATE = '[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12][0-9]|3[01])';
+const TIME = '(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]';
+
+/** A positive integer id (as text). */
+export const IdText = Type.String({ pattern: `^${ID}$` });
+/** A positive integer id, or empty meaning "not given". */
+export const OptionalIdText = Type.Optional(Type.String({ pattern: `^(?:${ID})?$` }));
+export const DateText = Type.String({ pattern: `^${DATE}$` });
+export const OptionalDateText = Type.Optional(Type.String({ pattern: `^(?:${DATE})?$` }));
+export const TimeText = Type.String({ pattern: `^${TIME}$` });
+export const OptionalTimeText = Type.Optional(Type.String({ pattern: `^(?:${TIME})?$` }));
+/** Any text up to `max` characters; empty allowed. */
+export const OptionalText = (max: number = FORM_LIMITS.fieldChars) => Type.Optional(Type.String({ maxLength: max }));
+/** One of the given words, or empty meaning "not given". */
+export const OptionalChoice = <T extends string>(...values: T[]) =>
+  Type.Optional(Type.Union([...values, ''].map((v) => Type.Literal(v))));
+
+/** A page number: "1" and up; empty means the first page. */
+export const PageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]{0,5})?$' }));
+/** Page size "1" to "100". */
+export const PerPageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?|100)?$' }));
+
+/** The owner fields, present on requests that may be sent by a signed-in owner. */
+export const OwnerFields = {
+  ring: OptionalText(200),
+  user_id: OptionalIdText,
+};
+
+export const Form = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
+
+/** Empty text counts as not given. */
+export function given(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+export function intOr(value: string | undefined, fallback: number): number {
+  return given(value) ? Number(value) : fallback;
+}
+
+/** Checks that a well-formed 'YYYY-MM-DD' is also a real calendar day. */
+export function isRealDate(value: string): boolean {
+  const [y, m, d] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}

@@ -1,0 +1,46 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { migrate, openDatabase } from './db/connection.js';
+import { runSeed } from '../seed/index.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config);
+  await migrate(db);
+  await runSeed(db.db, config, new Date());
+
+  const app = await buildApp(config, { db });
+  app.addHook('onClose', () => db.close());
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    // Finish the requests in flight, then close the database.
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const shown = address.replace('[::1]', 'localhost');
+  console.log(`Feltora is running at ${shown}/ (API at ${shown}/api/)`);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError) {
+    console.error(`Feltora cannot start: ${err.message}`);
+  } else {
+    console.error('Feltora cannot start:', err);
+  }
+  process.exit(1);
+});

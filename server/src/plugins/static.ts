@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { Config } from '../config.js';
+import { MESSAGES, sendRefusal } from '../http/envelope.js';
+
+// The build tool puts a content hash in the names of the files it emits
+// (main-5HKQZJ3E.js, chunk-ABCD1234.js, styles-XYZ98765.css); such a file
+// never changes, so browsers may keep it for a year.
+const HASHED_FILE = /[-.][A-Za-z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+}
+
+export const NO_CLIENT_BUILD_TEXT =
+  'Feltora server is running, but the web app has not been built. Run "npm run build -w client" (or "npm start" from the repository root) and reload.\n';
+
+/** Serves the built web app at `/`: files as they are, any other page path
+ * gets index.html so the app's router can take it; unknown API paths and
+ * missing files get a 404. */
+export async function staticPlugin(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+
+  const indexFile = path.join(config.clientDir, 'index.html');
+  const hasBuild = fs.existsSync(indexFile);
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', cacheControlFor(filePath));
+      },
+    });
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!hasBuild) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', REVALIDATE).send(NO_CLIENT_BUILD_TEXT);
+    }
+    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', { cacheControl: false });
+  };
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url);
+    if (isPage) return sendIndex(reply);
+    return sendRefusal(reply, 404, MESSAGES.notFound);
+  });
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildApp, type App, type AppDeps } from '../app.js';
+import { loadConfig, type Config, type Env } from '../config.js';
+import { migrate, openDatabase, type Db } from '../db/connection.js';
+import { runSeed } from '../../seed/index.js';
+
+export interface TestServer {
+  app: App;
+  db: Db;
+  config: Config;
+  /** The temporary data folder (outbox, SQLite file). */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Settings on top of the test defaults. */
+  env?: Env;
+  /** Load the demo content (off by default). */
+  demoData?: boolean;
+  /** Seed the areas (on by default). */
+  seed?: boolean;
+  now?: () => Date;
+  resolveOwner?: AppDeps['resolveOwner'];
+  /** Build the app without the routes' seed data or demo; for custom fixtures. */
+  logger?: AppDeps['logger'];
+}
+
+/** An app over a fresh database: a new SQLite file in a temporary folder, or,
+ * when TEST_DATABASE_URL is set, a new schema in that PostgreSQL database,
+ * dropped again on close. */
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const schema = pgUrl ? `test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}` : undefined;
+  if (pgUrl && schema) {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`create schema "${schema}"`);
+    await client.end();
+  }
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: pgUrl ?? `sqlite:${path.join(dataDir, 'feltora.sqlite')}`,
+    DEMO_DATA: options.demoData ? '1' : '0',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MIN: '100000',
+    RATE_LIMIT_AUTH_PER_MIN: '100000',
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+    ...options.env,
+  });
+  const db = openDatabase(config, { pgSchema: schema });
+  await migrate(db);
+  const now = options.now ?? (() => new Date());
+  if (options.seed !== false) await runSeed(db.db, config, now());
+  const app = await buildApp(config, { db, now, resolveOwner: options.resolveOwner, logger: options.logger ?? false });
+
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.close();
+      if (pgUrl && schema) {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        await client.query(`drop schema "${schema}" cascade`);
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
