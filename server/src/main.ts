@@ -9,8 +9,9 @@ async function main(): Promise<void> {
   await migrate(db);
   await runSeed(db.db, config, new Date());
 
+  // The app is ready (and so closed to new hooks) once built: the database
+  // it was handed is closed here, after the app has finished its requests.
   const app = await buildApp(config, { db });
-  app.addHook('onClose', () => db.close());
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     app.close().then(
+      () => db.close(),
+    ).then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'shutdown failed');
