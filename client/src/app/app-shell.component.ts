@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
+import { Overlays } from './overlays';
 import { AppExit } from './platform/app-exit';
 import { StatusBarStyle } from './platform/status-bar-style';
 import { SideMenu } from './side-menu/side-menu.component';
@@ -27,7 +30,7 @@ export const BACK_KEY_PRIORITY = -1;
 })
 export class AppShell {
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly translation = inject(TranslationService);
   private readonly statusBar = inject(StatusBarStyle);
   private readonly appExit = inject(AppExit);
@@ -66,7 +69,7 @@ export class AppShell {
 
   async exitConfirm(): Promise<void> {
     const t = (key: string) => this.translation.instant(key);
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alerts()).create({
       header: t('common.confirm'),
       message: t('common.confirm_exit'),
       cssClass: 'alert-css',

@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular';
+import { Overlays } from './overlays';
 
 export type ToastColor = 'success' | 'danger';
 
@@ -7,11 +7,11 @@ export const TOAST_DURATION_MS = 2500;
 
 /** Shows a short message at the top of the screen in a colour role. */
 export async function showToast(
-  toasts: ToastController,
+  overlays: Overlays,
   message: string,
   color: ToastColor,
   duration: number = TOAST_DURATION_MS,
 ): Promise<void> {
-  const toast = await toasts.create({ message, color, duration, position: 'top', animated: true });
+  const toast = await (await overlays.toasts()).create({ message, color, duration, position: 'top', animated: true });
   await toast.present();
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { Api, ApiResponse, buildForm } from '../app/api';
+import { Overlays } from '../app/overlays';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
@@ -54,7 +55,7 @@ export class EventsService {
   private readonly api = inject(Api);
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(Platform);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly opener = inject(ExternalOpener);
 
   getArea(): Promise<ApiResponse<AreaReply>> {
@@ -94,6 +95,6 @@ export class EventsService {
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
-    return showToast(this.toasts, message, color);
+    return showToast(this.overlays, message, color);
   }
 }

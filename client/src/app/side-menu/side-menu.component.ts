@@ -1,28 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonToolbar,
-  MenuController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { power } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { MenuService } from '../menu.service';
+import { Overlays } from '../overlays';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
+import { LogoutFooter } from './logout-footer.component';
 import { MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
 export const MAIN_MENU_ID = 'main-menu';
@@ -30,7 +23,7 @@ export const MAIN_MENU_ID = 'main-menu';
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton, TranslatePipe],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, LogoutFooter, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
@@ -39,7 +32,7 @@ export class SideMenu implements OnInit {
   private readonly translation = inject(TranslationService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
 
   readonly menuId = MAIN_MENU_ID;
@@ -51,7 +44,6 @@ export class SideMenu implements OnInit {
   private readonly currentUrl = signal(this.router.url);
 
   constructor() {
-    addIcons({ power });
     const navigations = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
@@ -103,6 +95,6 @@ export class SideMenu implements OnInit {
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
-    return showToast(this.toasts, message, color);
+    return showToast(this.overlays, message, color);
   }
 }
