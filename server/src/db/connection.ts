@@ -12,6 +12,8 @@ export type SqlDialect = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** The PostgreSQL schema the connection works in, when not the default. */
+  pgSchema?: string;
   close(): Promise<void>;
 }
 
@@ -49,7 +51,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, pgSchema: options.pgSchema, close: () => db.destroy() };
 }
 
 class CodeMigrationProvider implements MigrationProvider {
@@ -60,8 +62,14 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrate({ db, dialect }: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrationProvider(dialect) });
+export async function migrate({ db, dialect, pgSchema }: Db): Promise<void> {
+  // The migration tables must live in the connection's own schema, or a
+  // sibling schema's tables would be taken for them.
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrationProvider(dialect),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EventRecord } from '../domain/event-record.js';
+import { addEvent, addHussaniya, addReciter, areaIdOf } from '../testing/fixture.js';
+import { postForm, type FormInput } from '../testing/form.js';
+import { createTestServer, type TestServer } from '../testing/test-server.js';
+
+// The day of the fixture, and a clock at 01:30 on that day in Kuwait, which
+// is still the day before in UTC.
+const D = '2026-12-22';
+const NOW = new Date('2026-12-21T22:30:00Z');
+
+let server: TestServer;
+const ids: Record<string, number> = {};
+let salmiya: number;
+
+beforeAll(async () => {
+  server = await createTestServer({ now: () => NOW });
+  const db = server.db.db;
+  salmiya = await areaIdOf(db, 'السالمية');
+  const jahra = await areaIdOf(db, 'الجهراء');
+  const dasman = await areaIdOf(db, 'دسمان');
+
+  const h1 = await addHussaniya(db, { name: 'حسينية الإمام علي', areaId: salmiya, address: 'شارع البحرين', lat: '29.3337', lng: '48.0761' });
+  const h2 = await addHussaniya(db, { name: 'حسينية فاطمة الزهراء', areaId: jahra });
+  const h3 = await addHussaniya(db, { name: 'Hussainiya 100% _Noor_', areaId: dasman, lat: '', lng: '' });
+  const h4 = await addHussaniya(db, { name: 'حسينية مُوسَى الكاظم', areaId: salmiya });
+
+  const hasan = await addReciter(db, 'حسن', 'Sayyed');
+  const ali = await addReciter(db, 'علي', 'Shaikh');
+  const basim = await addReciter(db, 'باسم', 'Radood');
+  const jafar = await addReciter(db, 'جعفر', 'Radood');
+
+  const add = async (key: string, e: Parameters<typeof addEvent>[1]) => {
+    ids[key] = await addEvent(db, e);
+  };
+  await add('morning', { hussaniyaId: h1, start: D, from: '09:00:00', to: '10:00:00', reciterId: hasan, radoodIds: [jafar, basim], gender: 'M', url: 'https://live.example.com/1', note: 'ملاحظة' });
+  await add('tenDays', { hussaniyaId: h2, start: '2026-12-17', end: '2026-12-26', from: '19:00:00', to: '21:00:00', reciterId: ali, radoodIds: [basim], tenDays: true });
+  await add('afterMidnight', { hussaniyaId: h3, start: D, from: '01:00:00', to: '02:00:00', reciterId: hasan, radoodIds: [jafar] });
+  await add('afternoon', { hussaniyaId: h4, start: D, from: '13:00:00', to: '14:30:00', reciterId: ali, radoodIds: [basim], gender: 'M' });
+  await add('tomorrow', { hussaniyaId: h1, start: '2026-12-23', from: '19:00:00', to: '20:00:00', reciterId: hasan, radoodIds: [basim] });
+  await add('yesterday', { hussaniyaId: h2, start: '2026-12-21', from: '09:00:00', to: '10:00:00', reciterId: ali, radoodIds: [basim] });
+  await add('lateAfternoon', { hussaniyaId: h3, start: D, from: '16:59:00', to: '17:30:00', reciterId: ali, radoodIds: [basim] });
+  await add('dawn', { hussaniyaId: h4, start: D, from: '04:00:00', to: '05:00:00', reciterId: hasan, radoodIds: [jafar] });
+  await add('evening', { hussaniyaId: h1, start: D, from: '17:00:00', to: '18:00:00', reciterId: null, radoodIds: [basim] });
+  await add('morningAlso', { hussaniyaId: h2, start: D, from: '09:00:00', to: '10:00:00', reciterId: ali, radoodIds: [jafar] });
+});
+
+afterAll(() => server.close());
+
+async function eventsFor(fields: FormInput): Promise<string[]> {
+  const res = await postForm<EventRecord[]>(server.app, 'event/get', fields);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  const byId = new Map(Object.entries(ids).map(([k, v]) => [v, k]));
+  return res.body.result!.map((e) => byId.get(e.event_id) ?? String(e.event_id));
+}
+
+// Today's gatherings in reply order: start time, then hussainiya name, then id.
+const TODAY = ['afterMidnight', 'dawn', 'morning', 'morningAlso', 'afternoon', 'lateAfternoon', 'evening', 'tenDays'];
+
+describe('event/get criteria', () => {
+  const cases: [string, Record<string, string>, string[]][] = [
+    ['no date: today in Kuwait, ordered', {}, TODAY],
+    ['viewType has no effect', { viewType: 'map' }, TODAY],
+    ['a ten-day gathering on its first day', { event_date: '2026-12-17' }, ['tenDays']],
+    ['a ten-day gathering on its last day', { event_date: '2026-12-26' }, ['tenDays']],
+    ['the day after the last day', { event_date: '2026-12-27' }, []],
+    ['the day before', { event_date: '2026-12-21' }, ['yesterday', 'tenDays']],
+    ['morning starts 04:00 and ends before 12:00', { timeframe: 'morning' }, ['dawn', 'morning', 'morningAlso']],
+    ['afternoon 12:00 to 16:59', { timeframe: 'afternoon' }, ['afternoon', 'lateAfternoon']],
+    ['evening wraps past midnight', { timeframe: 'evening' }, ['afterMidnight', 'evening', 'tenDays']],
+    ['a time inside the hours', { event_time: '09:30:00' }, ['morning', 'morningAlso']],
+    ['the end time counts', { event_time: '21:00:00' }, ['tenDays']],
+    ['a time after midnight', { event_time: '01:30:00' }, ['afterMidnight']],
+    ['name with hamza folded', { hussaniya_name: 'الامام' }, ['morning', 'evening']],
+    ['name with another alef form', { hussaniya_name: 'إمام' }, ['morning', 'evening']],
+    ['ta marbuta as ha', { hussaniya_name: 'فاطمه' }, ['morningAlso', 'tenDays']],
+    ['alef maqsura and diacritics', { hussaniya_name: 'موسى' }, ['dawn', 'afternoon']],
+    ['diacritics in the query', { hussaniya_name: 'مُوسَى' }, ['dawn', 'afternoon']],
+    ['tatweel in the query', { hussaniya_name: 'الكـاظم' }, ['dawn', 'afternoon']],
+    ['Latin case folded', { hussaniya_name: 'NOOR' }, ['afterMidnight', 'lateAfternoon']],
+    ['Arabic-Indic digits', { hussaniya_name: '١٠٠' }, ['afterMidnight', 'lateAfternoon']],
+    ['% matches itself', { hussaniya_name: '%' }, ['afterMidnight', 'lateAfternoon']],
+    ['_ matches itself', { hussaniya_name: '_' }, ['afterMidnight', 'lateAfternoon']],
+    ['% between letters is no wildcard', { hussaniya_name: 'حسينية%علي' }, []],
+    ['SQL in a name is just text', { hussaniya_name: "' OR 1=1 --" }, []],
+    ['spaces around the query', { hussaniya_name: '  الزهراء ' }, ['morningAlso', 'tenDays']],
+    ['an empty name is no criterion', { hussaniya_name: '' }, TODAY],
+    ['area', { area_id: '__salmiya__' }, ['dawn', 'morning', 'afternoon', 'evening']],
+    ['province', { province: 'الجهراء' }, ['morningAlso', 'tenDays']],
+    ['an unknown province', { province: 'المريخ' }, []],
+    ['gender', { gender: 'M' }, ['morning', 'afternoon']],
+    ['reciter by exact name', { reciter: 'حسن' }, ['afterMidnight', 'dawn', 'morning']],
+    ['a reciter name is not a fragment', { reciter: 'حس' }, []],
+    ['radood by exact name', { radood: 'جعفر' }, ['afterMidnight', 'dawn', 'morning', 'morningAlso']],
+    ['a reciter name is no radood', { radood: 'حسن' }, []],
+    ['criteria combine', { timeframe: 'evening', province: 'الجهراء' }, ['tenDays']],
+    ['a page', { perpage: '3', page: '2' }, ['morningAlso', 'afternoon', 'lateAfternoon']],
+    ['the last, short page', { perpage: '3', page: '3' }, ['evening', 'tenDays']],
+    ['a page past the end', { perpage: '3', page: '4' }, []],
+  ];
+
+  it.each(cases)('%s', async (_name, fields, expected) => {
+    const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === '__salmiya__' ? String(salmiya) : v]));
+    expect(await eventsFor(resolved)).toEqual(expected);
+  });
+
+  it('defaults to 30 a page and allows at most 100', async () => {
+    const extra = await addHussaniya(server.db.db, { name: 'حسينية كثيرة', areaId: salmiya });
+    for (let i = 0; i < 95; i++) {
+      await addEvent(server.db.db, { hussaniyaId: extra, start: '2027-01-05', from: '10:00:00', to: '11:00:00' });
+    }
+    expect(await eventsFor({ event_date: '2027-01-05' })).toHaveLength(30);
+    expect(await eventsFor({ event_date: '2027-01-05', perpage: '100' })).toHaveLength(95);
+  });
+});
+
+describe('event/get record', () => {
+  it('has the display forms of dates, times and people', async () => {
+    const res = await postForm<EventRecord[]>(server.app, 'event/get', { event_date: D, event_time: '09:30:00', hussaniya_name: 'الإمام' });
+    expect(res.body).toMatchObject({ code: 200, msg: '' });
+    const [e] = res.body.result!;
+    expect(e).toEqual({
+      event_id: ids.morning,
+      hussaniya_id: expect.any(Number),
+      hussaniya_name: 'حسينية الإمام علي',
+      hussaniya_address: 'شارع البحرين',
+      area_id: salmiya,
+      area_name: 'السالمية',
+      latitude: '29.3337',
+      longitude: '48.0761',
+      event_start_date: '22 Dec 2026',
+      event_end_date: '22 Dec 2026',
+      formatted_event_start_date: 'الثلاثاء، 22 ديسمبر 2026 (13 رجب 1448 هـ)',
+      formatted_event_end_date: 'الثلاثاء، 22 ديسمبر 2026 (13 رجب 1448 هـ)',
+      event_start_time: '09:00 AM',
+      event_end_time: '10:00 AM',
+      allowed_gender: 'M',
+      is_10days: '0',
+      note: 'ملاحظة',
+      url: 'https://live.example.com/1',
+      reciters: {
+        reciter: { reciter_id: expect.any(Number), name: 'حسن', type: 'Sayyed' },
+        // In the order they were given, not by name or id.
+        radoods: [
+          { reciter_id: expect.any(Number), name: 'جعفر' },
+          { reciter_id: expect.any(Number), name: 'باسم' },
+        ],
+      },
+    });
+  });
+
+  it('gives a ten-day gathering its own first and last day, and empty coordinates as empty text', async () => {
+    const res = await postForm<EventRecord[]>(server.app, 'event/get', { timeframe: 'evening' });
+    const byId = new Map(res.body.result!.map((e) => [e.event_id, e]));
+    expect(byId.get(ids.tenDays)).toMatchObject({
+      event_start_date: '17 Dec 2026',
+      event_end_date: '26 Dec 2026',
+      event_start_time: '07:00 PM',
+      event_end_time: '09:00 PM',
+      is_10days: '1',
+    });
+    expect(byId.get(ids.afterMidnight)).toMatchObject({ latitude: '', longitude: '', event_start_time: '01:00 AM' });
+    expect(byId.get(ids.evening)!.reciters.reciter).toBeNull();
+  });
+});
