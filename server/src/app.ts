@@ -4,6 +4,9 @@ import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { apiRoutes, type OwnerResolver } from './http/routes.js';
+import { ownerRoutes, sessionOwnerResolver } from './http/owner.routes.js';
+import type { PasswordCost } from './domain/accounts.js';
+import { createSmsSender, type SmsSender } from './sms/index.js';
 import { corsPlugin } from './plugins/cors.js';
 import { helmetPlugin } from './plugins/helmet.js';
 import { multipartPlugin } from './plugins/multipart.js';
@@ -21,6 +24,10 @@ export interface AppDeps {
   resolveOwner?: OwnerResolver;
   /** Log output; defaults to stdout at the config's level. */
   logger?: boolean | object;
+  /** Delivery of one-time codes; defaults to the sender the config names. */
+  sms?: SmsSender;
+  /** scrypt cost of new password hashes; only tests lower it. */
+  passwordCost?: PasswordCost;
 }
 
 export type App = FastifyInstance;
@@ -56,12 +63,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await multipartPlugin(app);
   await staticPlugin(app, config);
 
+  // Made before any route, so that a server that may not send codes the way
+  // it is configured refuses to start.
+  const sms =
+    deps.sms ??
+    createSmsSender({
+      kind: config.smsSender,
+      production: config.production,
+      dataDir: config.dataDir,
+      gatewayUrl: config.smsGatewayUrl,
+      gatewayToken: config.smsGatewayToken,
+    });
+  const now = deps.now ?? (() => new Date());
   await app.register(apiRoutes, {
     prefix: '/api',
     config,
     db,
-    now: deps.now ?? (() => new Date()),
-    resolveOwner: deps.resolveOwner,
+    now,
+    resolveOwner: deps.resolveOwner ?? sessionOwnerResolver({ db, now }),
+  });
+  await app.register(ownerRoutes, {
+    prefix: '/api',
+    config,
+    db,
+    now,
+    accounts: { db: db.db, sms, passwordCost: deps.passwordCost, now: () => now().getTime() },
   });
 
   await app.ready();

@@ -28,6 +28,8 @@ export interface TestServerOptions {
   resolveOwner?: AppDeps['resolveOwner'];
   /** Build the app without the routes' seed data or demo; for custom fixtures. */
   logger?: AppDeps['logger'];
+  /** scrypt cost of new password hashes, lowered to keep account tests quick. */
+  passwordCost?: AppDeps['passwordCost'];
 }
 
 /** An app over a fresh database: a new SQLite file in a temporary folder, or,
@@ -57,7 +59,13 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   await migrate(db);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false) await runSeed(db.db, config, now());
-  const app = await buildApp(config, { db, now, resolveOwner: options.resolveOwner, logger: options.logger ?? false });
+  const app = await buildApp(config, {
+    db,
+    now,
+    resolveOwner: options.resolveOwner,
+    logger: options.logger ?? false,
+    passwordCost: options.passwordCost,
+  });
 
   return {
     app,
