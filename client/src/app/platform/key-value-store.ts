@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
 
 // Loaded on first use: the first screen can paint before the plugin arrives.
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+// The module is what the promise resolves to, never the plugin itself: a
+// Capacitor plugin is a proxy that answers every property, `then` included,
+// so resolving a promise with it makes the promise call `then()` on the web
+// implementation, which fails.
+const preferences = () => import('@capacitor/preferences');
 
 /**
  * The phone's key-value store (text keys, text values). In a browser the
@@ -10,15 +14,15 @@ const preferences = () => import('@capacitor/preferences').then((m) => m.Prefere
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   async get(key: string): Promise<string | null> {
-    const { value } = await (await preferences()).get({ key });
+    const { value } = await (await preferences()).Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await preferences()).set({ key, value });
+    await (await preferences()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await preferences()).remove({ key });
+    await (await preferences()).Preferences.remove({ key });
   }
 }
