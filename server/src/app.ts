@@ -28,6 +28,8 @@ export interface AppDeps {
   sms?: SmsSender;
   /** scrypt cost of new password hashes; only tests lower it. */
   passwordCost?: PasswordCost;
+  /** Adds routes of the caller's own before the app is sealed (benchmarks). */
+  extend?: (app: App) => void | Promise<void>;
 }
 
 export type App = FastifyInstance;
@@ -89,6 +91,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     now,
     accounts: { db: db.db, sms, passwordCost: deps.passwordCost, now: () => now().getTime() },
   });
+
+  if (deps.extend) await deps.extend(app);
 
   await app.ready();
   return app;
