@@ -163,3 +163,46 @@ describe('event/get record', () => {
     expect(byId.get(ids.evening)!.reciters.reciter).toBeNull();
   });
 });
+
+describe('event/get refuses bad input with api.required and the field', () => {
+  const cases: [string, FormInput, string][] = [
+    ['page 0', { page: '0' }, 'page'],
+    ['a negative page', { page: '-1' }, 'page'],
+    ['a fractional page', { page: '1.5' }, 'page'],
+    ['a page in exponent form', { page: '1e2' }, 'page'],
+    ['a page with a space', { page: ' 1' }, 'page'],
+    ['a page in Arabic-Indic digits', { page: '١' }, 'page'],
+    ['perpage 0', { perpage: '0' }, 'perpage'],
+    ['perpage 101', { perpage: '101' }, 'perpage'],
+    ['perpage as text', { perpage: 'all' }, 'perpage'],
+    ['an unknown view type', { viewType: 'grid' }, 'viewType'],
+    ['an unknown timeframe', { timeframe: 'night' }, 'timeframe'],
+    ['a month 13', { event_date: '2026-13-01' }, 'event_date'],
+    ['no such day', { event_date: '2026-02-30' }, 'event_date'],
+    ['a day-first date', { event_date: '22-12-2026' }, 'event_date'],
+    ['SQL after a date', { event_date: "2026-12-22' OR '1'='1" }, 'event_date'],
+    ['hour 24', { event_time: '24:00:00' }, 'event_time'],
+    ['a time without seconds', { event_time: '09:00' }, 'event_time'],
+    ['a 12-hour time', { event_time: '07:30 PM' }, 'event_time'],
+    ['an unknown gender', { gender: 'W' }, 'gender'],
+    ['an area id as text', { area_id: 'abc' }, 'area_id'],
+    ['an area id 0', { area_id: '0' }, 'area_id'],
+    ['an unknown area', { area_id: '999999' }, 'area_id'],
+    ['a name over 200 characters', { hussaniya_name: 'ن'.repeat(201) }, 'hussaniya_name'],
+    ['the first failing field in form order', [['perpage', '500'], ['page', 'x']], 'page'],
+  ];
+
+  it.each(cases)('%s', async (_name, fields, field) => {
+    const res = await postForm(server.app, 'event/get', fields);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 400, result: null, msg: 'api.required', field });
+  });
+
+  it('takes any Unicode in the text criteria without failing', async () => {
+    for (const text of ['😀', '\u202Eمرحبا', '中文', '\\', '"; DROP TABLE events; --']) {
+      const res = await postForm(server.app, 'event/get', { hussaniya_name: text, reciter: text, radood: text, province: text });
+      expect(res.status, text).toBe(200);
+      expect(res.body.result).toEqual([]);
+    }
+  });
+});

@@ -58,6 +58,8 @@ export async function readFormFields(request: FastifyRequest): Promise<FormField
         throw new ApiError(part.valueTruncated ? 413 : 400, part.valueTruncated ? MESSAGES.fieldTooLong : MESSAGES.badForm, part.fieldname);
       }
       if ([...part.value].length > FORM_LIMITS.fieldChars) throw new ApiError(413, MESSAGES.fieldTooLong, part.fieldname);
+      // No text of the app holds a NUL, and PostgreSQL cannot store one.
+      if (part.value.includes('\u0000')) throw new ApiError(400, 'api.required', part.fieldname);
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   } catch (err) {

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HussaniyaListRecord, HussaniyaSearchRecord } from '../db/hussaniyas.js';
+import { addHussaniya, areaIdOf } from '../testing/fixture.js';
+import { postForm, type FormInput } from '../testing/form.js';
+import { createTestServer, type TestServer } from '../testing/test-server.js';
+
+let server: TestServer;
+let bayan: number;
+
+// Names sort by their letters: the "ا" of "الـ" comes before the other letters.
+const NAMES = ['حسينية الرسول الأعظم', 'حسينية بيت الأحزان', 'حسينية زين العابدين', 'حسينية 50% خير', 'حسينية العباس', 'مضيف الكرم'];
+
+beforeAll(async () => {
+  server = await createTestServer();
+  bayan = await areaIdOf(server.db.db, 'بيان');
+  for (const [i, name] of NAMES.entries()) {
+    await addHussaniya(server.db.db, { name, areaId: bayan, address: `قطعة ${i + 1}`, finder: `2000${i}`, lat: i === 0 ? '' : '29.30', lng: i === 0 ? '' : '48.05' });
+  }
+});
+afterAll(() => server.close());
+
+const names = (records: { hussaniya_name?: string; name?: string }[]) => records.map((r) => r.hussaniya_name ?? r.name);
+
+describe('hussaniya/list', () => {
+  it('pages through all hussainiyas by name', async () => {
+    const sorted = [...NAMES].sort();
+    const first = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { page: '1', perpage: '4', viewType: 'map' });
+    const second = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { page: '2', perpage: '4', viewType: 'map' });
+    const past = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { page: '3', perpage: '4' });
+    expect(names(first.body.result!)).toEqual(sorted.slice(0, 4));
+    expect(names(second.body.result!)).toEqual(sorted.slice(4));
+    expect(past.body).toEqual({ code: 200, result: [], msg: '' });
+  });
+
+  it('narrows by name and gives the whole record', async () => {
+    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { page: '1', perpage: '10', viewType: 'list', hussaniya_name: 'الاعظم' });
+    expect(res.body.result).toEqual([
+      {
+        hussaniya_id: expect.any(Number),
+        hussaniya_name: 'حسينية الرسول الأعظم',
+        hussaniya_address: 'قطعة 1',
+        kuwait_finder: '20000',
+        area_id: bayan,
+        area_name: 'بيان',
+        latitude: '',
+        longitude: '',
+      },
+    ]);
+  });
+
+  it('without page fields gives the first page of the public list', async () => {
+    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map' });
+    expect(res.status).toBe(200);
+    expect(res.body.result!.length).toBe(NAMES.length);
+  });
+
+  const bad: [string, FormInput, string][] = [
+    ['page 0', { page: '0' }, 'page'],
+    ['perpage 101', { perpage: '101' }, 'perpage'],
+    ['perpage -5', { perpage: '-5' }, 'perpage'],
+    ['an unknown view type', { viewType: 'table' }, 'viewType'],
+    ['a user id as text', { user_id: 'me' }, 'user_id'],
+  ];
+  it.each(bad)('refuses %s', async (_name, fields, field) => {
+    const res = await postForm(server.app, 'hussaniya/list', fields);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 400, result: null, msg: 'api.required', field });
+  });
+});
+
+describe('hussaniya/search', () => {
+  const cases: [string, string, string[]][] = [
+    ['a fragment with a folded hamza', 'الاحزان', ['حسينية بيت الأحزان']],
+    ['% is literal', '%', ['حسينية 50% خير']],
+    ['_ matches nothing here', '_', []],
+    ['Arabic-Indic digits', '٥٠', ['حسينية 50% خير']],
+    ['SQL is text', "x' OR '1'='1", []],
+    ['an empty query', '', []],
+    ['only spaces', '   ', []],
+  ];
+  it.each(cases)('%s', async (_name, query, expected) => {
+    const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: query });
+    expect(res.status).toBe(200);
+    expect(names(res.body.result!)).toEqual(expected);
+  });
+
+  it('gives the search record form', async () => {
+    const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: 'زين' });
+    expect(res.body.result).toEqual([
+      { hussaniya_id: expect.any(Number), name: 'حسينية زين العابدين', address: 'قطعة 3', area_id: bayan, latitude: '29.30', longitude: '48.05' },
+    ]);
+  });
+
+  it('gives at most 20, by name', async () => {
+    for (let i = 0; i < 25; i++) {
+      await addHussaniya(server.db.db, { name: `ديوان رقم ${String(i).padStart(2, '0')}`, areaId: bayan });
+    }
+    const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: 'ديوان رقم' });
+    expect(names(res.body.result!)).toEqual(Array.from({ length: 20 }, (_, i) => `ديوان رقم ${String(i).padStart(2, '0')}`));
+  });
+
+  it('refuses a missing or oversized name', async () => {
+    for (const [fields, status] of [[{}, 400], [{ hussaniya_name: 'ب'.repeat(201) }, 400], [{ hussaniya_name: 'ب'.repeat(2001) }, 413]] as const) {
+      const res = await postForm(server.app, 'hussaniya/search', fields);
+      expect(res.status).toBe(status);
+      expect(res.body.result).toBeNull();
+      if (status === 400) expect(res.body).toMatchObject({ msg: 'api.required', field: 'hussaniya_name' });
+    }
+  });
+});
