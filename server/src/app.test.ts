@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_CLIENT_BUILD_TEXT } from './plugins/static.js';
+import { createTestServer, type TestServer } from './testing/test-server.js';
+
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
+const INDEX = '<!doctype html><html lang="ar" dir="rtl"><head><script src="main-5HKQZJ3E.js"></script></head><body><app-root></app-root></body></html>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+
+let server: TestServer;
+beforeAll(async () => {
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js'), SCRIPT);
+  fs.mkdirSync(path.join(clientDir, 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(clientDir, 'assets', 'images', 'header.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  server = await createTestServer({ env: { CLIENT_DIR: clientDir, RATE_LIMIT_PER_MIN: '5' } });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+// Each request comes from its own address, so the low limit of this file's
+// server only bites where a test means it to.
+let address = 1;
+const from = () => `10.0.${Math.floor(address / 250)}.${(address++ % 250) + 1}`;
+
+describe('the web app', () => {
+  const pages: [string, string, string][] = [
+    ['the root', '/', 'no-cache'],
+    ['an app route', '/events', 'no-cache'],
+    ['a deep app route with a query', '/add-event?edit=true', 'no-cache'],
+  ];
+  it.each(pages)('%s gets index.html, never cached', async (_name, url, cache) => {
+    const res = await server.app.inject({ method: 'GET', url, remoteAddress: from() });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('keeps hashed files a year and revalidates the others', async () => {
+    const hashed = await server.app.inject({ method: 'GET', url: '/main-5HKQZJ3E.js', remoteAddress: from() });
+    expect(hashed.statusCode).toBe(200);
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await server.app.inject({ method: 'GET', url: '/assets/images/header.png', remoteAddress: from() });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses what it serves when the browser accepts it', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/main-5HKQZJ3E.js', headers: { 'accept-encoding': 'gzip' }, remoteAddress: from() });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 10);
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('answers a missing file with 404, not the app page', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('sets a content security policy that lets the app and the maps SDK run', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/', remoteAddress: from() });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self' https://maps.googleapis.com");
+    expect(csp).toMatch(/style-src 'self' 'unsafe-inline'/);
+    expect(csp).toMatch(/img-src 'self' data: blob: https:/);
+    expect(csp).toContain("frame-src 'none'");
+  });
+
+  it('says how to build the client when there is no build', async () => {
+    const bare = await createTestServer();
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/events' });
+      expect(res.headers['content-type']).toMatch(/text\/plain/);
+      expect(res.body).toBe(NO_CLIENT_BUILD_TEXT);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the phone app', () => {
+  it.each(['capacitor://localhost', 'https://localhost'])('may call the API from %s', async (origin) => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/event/get',
+      headers: { origin, 'access-control-request-method': 'POST' },
+      remoteAddress: from(),
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    const get = await server.app.inject({ method: 'GET', url: '/api/area/get', headers: { origin }, remoteAddress: from() });
+    expect(get.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('gives other origins no CORS grant', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/area/get', headers: { origin: 'https://evil.example' }, remoteAddress: from() });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('rate limit', () => {
+  it('answers 429 in the envelope once an address passes its budget, and counts addresses apart', async () => {
+    const one = from();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await server.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress: one })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const limited = await server.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress: one });
+    expect(limited.json()).toMatchObject({ code: 429, result: null });
+    expect(limited.json().msg).toMatch(/[\u0600-\u06FF]/);
+    expect((await server.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress: from() })).statusCode).toBe(200);
+  });
+});
