@@ -51,7 +51,7 @@ async function hussaniyaOf(user: UserRecord): Promise<number> {
 
 /** A valid event/add form, in the app's field order, with the owner fields last. */
 function eventForm(user: UserRecord, hussaniyaId: number, change: Record<string, string> = {}): Record<string, string> {
-  const { ring, user_id, ...fields } = {
+  const fields: Record<string, string> = {
     hussaniya_id: String(hussaniyaId),
     allowed_gender: 'MW',
     is_10days: '0',
@@ -67,7 +67,8 @@ function eventForm(user: UserRecord, hussaniyaId: number, change: Record<string,
     ...ownerFields(user),
     ...change,
   };
-  return { ...fields, ring, user_id };
+  const { ring, user_id, ...rest } = fields;
+  return { ...rest, ring: ring!, user_id: user_id! };
 }
 
 async function ownEvents(user: UserRecord, date: string): Promise<EventRecord[]> {
