@@ -1,0 +1,221 @@
+// event/get on a large database against the same server answering the same
+// bytes from memory: how much of the request's cost the query adds.
+//
+//   npm run bench:event-get -w server [-- --seconds 10 --connections 64]
+//
+// Builds a SQLite database of 20,000 gatherings at 2,000 hussainiyas in a
+// temporary folder (or uses BENCH_DATABASE_URL, a postgres:// address of an
+// empty database), starts the server over it on a loopback port, and loads
+// page 1 of one day from several processes, first from the database, then
+// from memory. Every request loop is bounded in time.
+import { fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
+import { migrate, openDatabase } from '../src/db/connection.js';
+import type { Database } from '../src/db/schema.js';
+import { normalizeName } from '../src/domain/search.js';
+import { multipartBody } from '../src/testing/form.js';
+import { seedAreas } from '../seed/index.js';
+import type { Insertable, Kysely } from 'kysely';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '8' },
+    connections: { type: 'string', default: '64' },
+    workers: { type: 'string', default: '4' },
+    events: { type: 'string', default: '20000' },
+    hussaniyas: { type: 'string', default: '2000' },
+  },
+});
+const SECONDS = Number(args.seconds);
+const CONNECTIONS = Number(args.connections);
+const WORKERS = Number(args.workers);
+const EVENTS = Number(args.events);
+const HUSSANIYAS = Number(args.hussaniyas);
+const DAY = '2027-03-05';
+const DAYS = 60; // gatherings are spread over two months around DAY
+
+function shiftDay(day: string, by: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + by);
+  return d.toISOString().slice(0, 10);
+}
+
+/** A deterministic pseudo-random sequence, so every run builds the same data. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+async function insertChunked<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
+  for (let i = 0; i < rows.length; i += 500) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await db.insertInto(table).values(rows.slice(i, i + 500) as any).execute();
+  }
+}
+
+async function buildData(db: Kysely<Database>): Promise<void> {
+  const rnd = random(42);
+  await seedAreas(db);
+  const areas = await db.selectFrom('areas').select('area_id').execute();
+  await insertChunked(
+    db,
+    'hussaniyas',
+    Array.from({ length: HUSSANIYAS }, (_, i) => {
+      const name = `حسينية الاختبار ${i + 1}`;
+      return {
+        owner_id: null,
+        hussaniya_name: name,
+        name_norm: normalizeName(name),
+        hussaniya_address: `قطعة ${1 + (i % 12)} شارع ${1 + (i % 40)}`,
+        kuwait_finder: '',
+        area_id: areas[i % areas.length].area_id,
+        latitude: (29.0 + rnd() * 0.6).toFixed(6),
+        longitude: (47.7 + rnd() * 0.5).toFixed(6),
+        created_at: 0,
+      };
+    }),
+  );
+  const reciterTypes = ['Sayyed', 'Shaikh', 'Radood'] as const;
+  await insertChunked(
+    db,
+    'reciters',
+    Array.from({ length: 300 }, (_, i) => {
+      const name = `قارئ ${i + 1}`;
+      return { name, name_norm: normalizeName(name), type: reciterTypes[i % 3] };
+    }),
+  );
+  const hussaniyaIds = (await db.selectFrom('hussaniyas').select('hussaniya_id').execute()).map((r) => r.hussaniya_id);
+  const reciters = await db.selectFrom('reciters').select(['reciter_id', 'type']).execute();
+  const speakers = reciters.filter((r) => r.type !== 'Radood').map((r) => r.reciter_id);
+  const radoods = reciters.filter((r) => r.type === 'Radood').map((r) => r.reciter_id);
+  const events = Array.from({ length: EVENTS }, (_, i) => {
+    const start = shiftDay(DAY, Math.floor(rnd() * DAYS) - DAYS / 2);
+    const tenDays = i % 10 === 0;
+    const hour = 4 + Math.floor(rnd() * 19);
+    const minute = rnd() < 0.5 ? '00' : '30';
+    const from = `${String(hour).padStart(2, '0')}:${minute}:00`;
+    const to = `${String(Math.min(hour + 2, 23)).padStart(2, '0')}:${minute}:00`;
+    return {
+      hussaniya_id: hussaniyaIds[i % hussaniyaIds.length],
+      reciter_id: speakers[Math.floor(rnd() * speakers.length)],
+      allowed_gender: rnd() < 0.5 ? 'M' : 'MW',
+      is_10days: tenDays ? '1' : '0',
+      url: rnd() < 0.3 ? 'https://video.example/live' : '',
+      note: rnd() < 0.3 ? 'ملاحظة قصيرة عن المجلس' : '',
+      start_date: start,
+      end_date: tenDays ? shiftDay(start, 9) : start,
+      start_time: from,
+      end_time: to,
+      created_at: 0,
+      updated_at: 0,
+    } as const;
+  });
+  await insertChunked(db, 'events', events);
+  const eventIds = (await db.selectFrom('events').select('event_id').execute()).map((r) => r.event_id);
+  const links = eventIds.flatMap((event_id) => {
+    const first = Math.floor(rnd() * radoods.length);
+    const count = 1 + Math.floor(rnd() * 2);
+    return Array.from({ length: count }, (_, position) => ({
+      event_id,
+      reciter_id: radoods[(first + position) % radoods.length],
+      position,
+    }));
+  });
+  await insertChunked(db, 'event_radoods', links);
+}
+
+interface Phase {
+  requests: number;
+  errors: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(url: string, body: Buffer, contentType: string): Promise<Phase> {
+  const perWorker = Math.max(1, Math.round(CONNECTIONS / WORKERS));
+  const results = await Promise.all(
+    Array.from(
+      { length: WORKERS },
+      () =>
+        new Promise<{ latencies: number[]; errors: number }>((ok, fail) => {
+          const worker = fork(
+            path.join(here, 'load-worker.ts'),
+            [url, body.toString('base64'), contentType, String(perWorker), String(SECONDS)],
+            { execArgv: ['--import', 'tsx'] },
+          );
+          worker.once('message', (m) => ok(m as { latencies: number[]; errors: number }));
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return {
+    requests: latencies.length,
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    perSecond: latencies.length / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+async function main(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-bench-'));
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(folder, 'bench.sqlite')}`;
+  try {
+    const db = openDatabase({ databaseUrl });
+    await migrate(db);
+    const existing = await db.db.selectFrom('events').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    if (Number(existing.n) === 0) {
+      const started = performance.now();
+      await buildData(db.db);
+      console.log(`built ${EVENTS} gatherings at ${HUSSANIYAS} hussainiyas in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    }
+    await db.close();
+
+    const fields = { page: '1', perpage: '30', viewType: 'list', event_date: DAY };
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'bench-server.ts'), databaseUrl, JSON.stringify(fields), DAY],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const ready = await new Promise<string>((ok, fail) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        const line = out.split('\n').find((l) => l.startsWith('READY '));
+        if (line) ok(line);
+      });
+      child.once('exit', (code) => fail(new Error(`the server exited with ${code}`)));
+    });
+    const [, address, replyBytes, records] = ready.split(' ');
+    console.log(`page 1 of ${DAY}: ${records} gatherings, ${replyBytes} bytes a reply`);
+
+    const { payload, headers } = multipartBody(fields);
+    const contentType = headers['content-type'];
+    const fromDb = await load(`${address}/api/event/get`, payload, contentType);
+    const fromMemory = await load(`${address}/api/bench/memory`, payload, contentType);
+    child.kill('SIGTERM');
+
+    const row = (name: string, p: Phase) =>
+      `${name.padEnd(12)} ${p.perSecond.toFixed(0).padStart(8)} req/s   p50 ${p.p50.toFixed(2).padStart(7)} ms   p99 ${p.p99.toFixed(2).padStart(7)} ms   errors ${p.errors}`;
+    console.log(`${CONNECTIONS} connections from ${WORKERS} processes, ${SECONDS} s each:`);
+    console.log(row('database', fromDb));
+    console.log(row('memory', fromMemory));
+    console.log(`event/get throughput ratio (database / memory): ${(fromDb.perSecond / fromMemory.perSecond).toFixed(2)} (goal: at least 0.5)`);
+  } finally {
+    if (!process.env.BENCH_KEEP) fs.rmSync(folder, { recursive: true, force: true }); else console.log(folder);
+  }
+}
+
+await main();
