@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../testing/fakes';
+import { TranslationService } from '../translation.service';
+import { SideMenu } from './side-menu.component';
+
+const PUBLIC = ['/events', '/hussaniya'];
+const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/request'];
+
+describe('SideMenu', () => {
+  let store: MemoryStore;
+  let overlays: FakeOverlays;
+  let routerEvents: Subject<unknown>;
+  const calls: string[] = [];
+  const nav = {
+    navigateForward: vi.fn(async (url: string) => void calls.push(`forward ${url}`)),
+    navigateRoot: vi.fn(async (url: string, options: unknown) => void calls.push(`root ${url} ${JSON.stringify(options)}`)),
+  };
+  const menu = { close: vi.fn(async (id: string) => void calls.push(`close ${id}`)) };
+
+  async function create(): Promise<SideMenu> {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeEdges(store, overlays),
+        { provide: TranslationService, useValue: { instant: (key: string) => `«${key}»` } },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: Router, useValue: { url: '/events', events: routerEvents } },
+      ],
+    });
+    // The class is under test here; the browser journeys look at the drawn menu.
+    TestBed.overrideComponent(SideMenu, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(SideMenu);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function loaded(record?: unknown): Promise<SideMenu> {
+    if (record !== undefined) {
+      store.entries.set('userData', typeof record === 'string' ? record : JSON.stringify(record));
+    }
+    const sideMenu = await create();
+    await sideMenu.pullProfile();
+    return sideMenu;
+  }
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    overlays = new FakeOverlays();
+    routerEvents = new Subject();
+    calls.length = 0;
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    ['nothing stored', undefined, PUBLIC, false],
+    ['an owner with a session', { ring: 'r1ng', user_id: 7, role: 'USER' }, OWNER, true],
+    ['an owner without a ring', { user_id: 7, role: 'USER' }, OWNER, false],
+    ['an owner with an empty ring', { ring: '', user_id: 7, role: 'USER' }, OWNER, false],
+    ['a session of another role', { ring: 'r1ng', user_id: 7, role: 'KHATIB' }, PUBLIC, false],
+    ['a damaged record', '{"ring":', PUBLIC, false],
+  ])('with %s shows its entries and the power button only when logged in', async (_case, record, urls, loggedIn) => {
+    const sideMenu = await loaded(record);
+    expect(sideMenu.entries().map((entry) => entry.url)).toEqual(urls);
+    expect(sideMenu.isLoggedIn()).toBe(loggedIn);
+  });
+
+  it('loads the stored profile when created', async () => {
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    const sideMenu = await create();
+    await vi.waitFor(() => expect(sideMenu.isLoggedIn()).toBe(true));
+    expect(sideMenu.profile()).toEqual({ ring: 'r1ng', user_id: 7, role: 'USER' });
+  });
+
+  it('sees a login made after start at the next opening, and reads a loaded profile only once', async () => {
+    const sideMenu = await loaded();
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    sideMenu.onMenuOpen();
+    await vi.waitFor(() => expect(sideMenu.isLoggedIn()).toBe(true));
+    expect(sideMenu.entries().map((entry) => entry.url)).toEqual(OWNER);
+
+    store.entries.set('userData', JSON.stringify({ ring: 'other', role: 'KHATIB' }));
+    sideMenu.onMenuOpen();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(sideMenu.profile()).toMatchObject({ ring: 'r1ng' });
+  });
+
+  it('never signs out on a later read', async () => {
+    const sideMenu = await loaded({ ring: 'r1ng', role: 'USER' });
+    store.entries.clear();
+    await sideMenu.pullProfile();
+    expect(sideMenu.profile()).toBeNull();
+    expect(sideMenu.isLoggedIn()).toBe(true);
+  });
+
+  it('logs out: forgets the session, shows the toast and opens /events as the new root', async () => {
+    const sideMenu = await loaded({ ring: 'r1ng', user_id: 7, role: 'USER' });
+    await sideMenu.logoutTapped();
+    expect(store.entries.has('userData')).toBe(false);
+    expect(sideMenu.profile()).toBeNull();
+    expect(sideMenu.isLoggedIn()).toBe(false);
+    expect(sideMenu.entries().map((entry) => entry.url)).toEqual(PUBLIC);
+    expect(overlays.toasts).toEqual([
+      { message: '«common.logout_success»', color: 'success', duration: 2500, position: 'top', animated: true },
+    ]);
+    expect(calls).toEqual(['close main-menu', 'root /events {"replaceUrl":true}']);
+  });
+
+  it('closes the menu before opening an entry as a forward navigation', async () => {
+    const sideMenu = await loaded();
+    await sideMenu.openPage(sideMenu.entries()[1]);
+    expect(calls).toEqual(['close main-menu', 'forward /hussaniya']);
+  });
+
+  it('marks the entry of the address showing', async () => {
+    const sideMenu = await loaded({ ring: 'r1ng', role: 'USER' });
+    const selected = () => sideMenu.entries().filter((entry) => sideMenu.isSelected(entry)).map((entry) => entry.url);
+    expect(selected()).toEqual(['/events']);
+    routerEvents.next(new NavigationEnd(2, '/add-event?edit=true', '/add-event?edit=true'));
+    expect(selected()).toEqual(['/add-event']);
+    routerEvents.next(new NavigationEnd(3, '/login', '/login'));
+    expect(selected()).toEqual([]);
+  });
+});

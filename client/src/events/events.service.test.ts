@@ -1,0 +1,189 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../app/environment';
+import { ExternalOpener } from '../app/platform/external-opener';
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { buildForm } from '../app/api';
+import { EventRecord } from './event-record';
+import { EventsService, directionsAddress } from './events.service';
+
+const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER', name: 'مالك' });
+
+const fields = (body: unknown) => [...(body as FormData).entries()];
+
+describe('EventsService', () => {
+  let service: EventsService;
+  let http: HttpTestingController;
+  let store: MemoryStore;
+  let overlays: FakeOverlays;
+  let ios: boolean;
+  const open = vi.fn();
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    overlays = new FakeOverlays();
+    ios = false;
+    open.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        EventsService,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideFakeEdges(store, overlays),
+        { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
+        { provide: ExternalOpener, useValue: { open } },
+      ],
+    });
+    service = TestBed.inject(EventsService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  /** Lets the store reads before a request settle. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    ['getArea', 'area/get', { areas: [{ area_id: 1, area_name: 'الشامية', province: 'العاصمة' }], province: ['العاصمة'] }],
+    ['getRecitor', 'reciter/list', { reciter: [{ name: 'باقر', type: 'Sayyed' }], radood: [{ name: 'علي' }] }],
+  ] as const)('%s sends a GET to %s and passes the reply on', async (operation, path, result) => {
+    const reply = service[operation]();
+    const request = http.expectOne(environment.apiEndPoint + path);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    request.flush({ code: 200, result, msg: '' });
+    await expect(reply).resolves.toEqual({ code: 200, result, msg: '' });
+  });
+
+  describe('pullEvents', () => {
+    const callerForm = () =>
+      buildForm([
+        ['page', 1],
+        ['per_page', 30],
+        ['date', '2026-12-23'],
+        ['hussaniya_name', ''],
+      ]);
+
+    it('sends exactly the caller fields without the owner flag, even with a session stored', async () => {
+      store.entries.set('userData', owner);
+      const reply = service.pullEvents(callerForm(), false);
+      await settle();
+      const request = http.expectOne(environment.apiEndPoint + 'event/get');
+      expect(request.request.method).toBe('POST');
+      expect(fields(request.request.body)).toEqual([
+        ['page', '1'],
+        ['per_page', '30'],
+        ['date', '2026-12-23'],
+        ['hussaniya_name', ''],
+      ]);
+      request.flush({ code: 200, result: [], msg: '' });
+      await expect(reply).resolves.toMatchObject({ code: 200, result: [] });
+    });
+
+    it('puts ring and then user_id after every caller field with the owner flag', async () => {
+      store.entries.set('userData', owner);
+      void service.pullEvents(callerForm(), true);
+      await settle();
+      const request = http.expectOne(environment.apiEndPoint + 'event/get');
+      expect(fields(request.request.body).map(([name]) => name)).toEqual(['page', 'per_page', 'date', 'hussaniya_name', 'ring', 'user_id']);
+      expect(fields(request.request.body).slice(-2)).toEqual([
+        ['ring', 'r1ng'],
+        ['user_id', '7'],
+      ]);
+    });
+
+    it('fails with the HTTP failure, status and body included', async () => {
+      const reply = service.pullEvents(callerForm(), false);
+      await settle();
+      http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 401, result: null, msg: 'api.session_expired' }, { status: 401, statusText: 'Unauthorized' });
+      await expect(reply).rejects.toMatchObject({ status: 401, error: { msg: 'api.session_expired' } });
+    });
+  });
+
+  it.each([
+    ['a stored owner', owner, [['event_id', '42'], ['ring', 'r1ng'], ['user_id', '7']]],
+    ['no session', null, [['event_id', '42'], ['ring', ''], ['user_id', '']]],
+    ['a damaged record', '{not json', [['event_id', '42'], ['ring', ''], ['user_id', '']]],
+  ])('deleteEvents sends event_id, ring, user_id in that order with %s', async (_case, stored, expected) => {
+    if (stored) {
+      store.entries.set('userData', stored);
+    }
+    void service.deleteEvents(42);
+    await settle();
+    const request = http.expectOne(environment.apiEndPoint + 'event/delete');
+    expect(request.request.method).toBe('POST');
+    expect(fields(request.request.body)).toEqual(expected);
+  });
+
+  it('reads the session anew for every owner request', async () => {
+    store.entries.set('userData', owner);
+    void service.deleteEvents(1);
+    await settle();
+    http.expectOne(environment.apiEndPoint + 'event/delete');
+    store.entries.set('userData', JSON.stringify({ ring: 'next', user_id: 8, role: 'USER' }));
+    void service.deleteEvents(2);
+    await settle();
+    expect(fields(http.expectOne(environment.apiEndPoint + 'event/delete').request.body)).toEqual([
+      ['event_id', '2'],
+      ['ring', 'next'],
+      ['user_id', '8'],
+    ]);
+  });
+
+  it('hands the whole event to the edit screen and reads the session', async () => {
+    const event = { event_id: 5, hussaniya_name: 'حسينية الرسول', is_10days: '1', open: true } as unknown as EventRecord;
+    await service.setEventEdit(event);
+    expect(JSON.parse(store.entries.get('editData') ?? 'null')).toEqual(event);
+    store.entries.set('userData', owner);
+    await expect(service.getUserData()).resolves.toBe(owner);
+  });
+
+  describe('openMaps', () => {
+    const place = { latitude: '29.3759', longitude: '47.9774', hussaniya_name: 'Hussainiya Al Rasool' } as EventRecord;
+
+    it.each([
+      ['iOS', true, place, 'https://maps.google.com/maps?q=29.3759,47.9774'],
+      ['another platform', false, place, 'geo:0,0?q=29.3759,47.9774(Hussainiya%20Al%20Rasool)'],
+      [
+        'another platform, an Arabic name',
+        false,
+        { ...place, hussaniya_name: 'حسينية' },
+        'geo:0,0?q=29.3759,47.9774(%D8%AD%D8%B3%D9%8A%D9%86%D9%8A%D8%A9)',
+      ],
+    ])('on %s opens the position outside the app', (_case, onIos, event, address) => {
+      ios = onIos;
+      service.openMaps(event as EventRecord);
+      expect(open).toHaveBeenCalledExactlyOnceWith(address, '_system');
+    });
+
+    it.each([
+      ['an empty longitude', { ...place, longitude: '' }],
+      ['no latitude', { ...place, latitude: undefined }],
+      ['a blank latitude', { ...place, latitude: '  ' }],
+    ])('opens nothing with %s', (_case, event) => {
+      service.openMaps(event as EventRecord);
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+
+  it('shows a toast at the top for 2500 ms in the given colour', async () => {
+    await service.presentToast('تم حذف الأحداث بنجاح.', 'success');
+    expect(overlays.toasts).toEqual([{ message: 'تم حذف الأحداث بنجاح.', color: 'success', duration: 2500, position: 'top', animated: true }]);
+    expect(overlays.presented).toEqual(['toast']);
+  });
+});
+
+describe('directionsAddress', () => {
+  it("keeps letters, digits and the address punctuation of the name, and escapes the rest", () => {
+    const name = "A-z_0.9!~*'();/?:@&=+$,# %\"<>[]^`{|}";
+    const address = directionsAddress({ latitude: '-1.5', longitude: '2', hussaniya_name: name }, false);
+    expect(address).toBe("geo:0,0?q=-1.5,2(A-z_0.9!~*'();/?:@&=+$,#%20%25%22%3C%3E%5B%5D%5E%60%7B%7C%7D)");
+  });
+
+  it('survives a name with a broken character', () => {
+    const address = directionsAddress({ latitude: '1', longitude: '2', hussaniya_name: 'a\uD800b' }, false);
+    expect(address).toBe('geo:0,0?q=1,2(a%EF%BF%BDb)');
+  });
+});
