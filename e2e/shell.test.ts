@@ -77,7 +77,7 @@ describe('the app shell in a browser', () => {
     const power = page.locator('ion-menu#main-menu ion-footer ion-button');
     await power.click();
     await page.waitForURL('**/events');
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message))).toContain(text('common.logout_success'));
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(text('common.logout_success'));
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('userData'))).toBeNull();
     await openMenu(page);
     await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya')]);
