@@ -1,0 +1,27 @@
+// Runs `ng build` or `ng serve` with the app's build-time settings taken from
+// the environment, so that no address or key is ever written into the code:
+//   FELTORA_API_END_POINT    base address of the server API (default: "/api/" on the
+//                            server that serves the app)
+//   FELTORA_GOOGLE_MAPS_KEY  key for the maps SDK (default: none, no maps)
+// Usage: node scripts/ng-with-settings.mjs build|serve [more ng options]
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const settings = {
+  FELTORA_API_END_POINT: process.env.FELTORA_API_END_POINT,
+  FELTORA_GOOGLE_MAPS_KEY: process.env.FELTORA_GOOGLE_MAPS_KEY,
+};
+
+const [command = 'build', ...rest] = process.argv.slice(2);
+const defines = Object.entries(settings)
+  .filter(([, value]) => value !== undefined && value.trim() !== '')
+  .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);
+
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+const child = spawn(process.execPath, [ng, command, ...defines, ...rest], { stdio: 'inherit' });
+child.on('exit', (code, signal) => {
+  process.exitCode = code ?? (signal ? 1 : 0);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
