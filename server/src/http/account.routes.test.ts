@@ -277,6 +277,30 @@ describe('limits and start-up', () => {
     }
   });
 
+  it('answers 500 without detail when a code cannot be delivered, and lets the user ask again at once', async () => {
+    let down = true;
+    const sent: string[] = [];
+    const flaky = await createTestServer({
+      passwordCost: TEST_PASSWORD_COST,
+      sms: {
+        send: async (mobile) => {
+          if (down) throw new Error('gateway answered 502');
+          sent.push(mobile);
+        },
+      },
+    });
+    try {
+      const form = { name: 'س', mobile: '54000002', address: 'null', city: 'null' };
+      const failed = await postForm(flaky.app, 'register/step1', form);
+      expect([failed.status, failed.body]).toEqual([500, { code: 500, result: null, msg: 'api.technical_error' }]);
+      down = false;
+      expect((await postForm(flaky.app, 'register/step1', form)).status).toBe(200);
+      expect(sent).toEqual(['54000002']);
+    } finally {
+      await flaky.close();
+    }
+  });
+
   it('refuses to start in production with the outbox sender', async () => {
     const config = loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'outbox', DATABASE_URL: 'sqlite::memory:' });
     await expect(buildApp(config, { db: server.db, logger: false })).rejects.toThrow(/outbox/);

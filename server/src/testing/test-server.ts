@@ -30,6 +30,8 @@ export interface TestServerOptions {
   logger?: AppDeps['logger'];
   /** scrypt cost of new password hashes, lowered to keep account tests quick. */
   passwordCost?: AppDeps['passwordCost'];
+  /** Delivery of one-time codes in place of the outbox. */
+  sms?: AppDeps['sms'];
 }
 
 /** An app over a fresh database: a new SQLite file in a temporary folder, or,
@@ -65,6 +67,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     resolveOwner: options.resolveOwner,
     logger: options.logger ?? false,
     passwordCost: options.passwordCost,
+    sms: options.sms,
   });
 
   return {
