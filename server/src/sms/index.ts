@@ -1,3 +1,4 @@
+import { ConfigError } from '../config.js';
 import { HttpSmsSender } from './http-sender.js';
 import { OutboxSmsSender } from './outbox-sender.js';
 import type { SmsSender } from './sms-sender.js';
@@ -22,21 +23,21 @@ export interface SmsSettings {
 export function createSmsSender(settings: SmsSettings): SmsSender {
   if (settings.kind === 'outbox') {
     if (settings.production) {
-      throw new Error('SMS_SENDER=outbox is not allowed with NODE_ENV=production; set SMS_SENDER=http');
+      throw new ConfigError('SMS_SENDER=outbox is not allowed with NODE_ENV=production; set SMS_SENDER=http');
     }
     return new OutboxSmsSender(settings.dataDir);
   }
   if (!settings.gatewayUrl || !settings.gatewayToken) {
-    throw new Error('SMS_SENDER=http needs SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN');
+    throw new ConfigError('SMS_SENDER=http needs SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN');
   }
   let url: URL;
   try {
     url = new URL(settings.gatewayUrl);
   } catch {
-    throw new Error('SMS_GATEWAY_URL is not a valid address');
+    throw new ConfigError('SMS_GATEWAY_URL is not a valid address');
   }
   if (settings.production && url.protocol !== 'https:') {
-    throw new Error('SMS_GATEWAY_URL must be an https address in production');
+    throw new ConfigError('SMS_GATEWAY_URL must be an https address in production');
   }
   return new HttpSmsSender({ url: url.toString(), token: settings.gatewayToken });
 }
