@@ -13,6 +13,10 @@ import { multipartPlugin } from './plugins/multipart.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { staticPlugin } from './plugins/static.js';
 import { underPressurePlugin } from './plugins/under-pressure.js';
+import { ReplyCache } from './domain/reply-cache.js';
+
+/** POST paths that only read; every other POST may change what they show. */
+const READ_ONLY_POSTS = new Set(['/api/event/get', '/api/hussaniya/list', '/api/hussaniya/search', '/api/reciter/list']);
 
 export interface AppDeps {
   /** An open, migrated database. Without it the app opens the one of the
@@ -28,6 +32,9 @@ export interface AppDeps {
   sms?: SmsSender;
   /** scrypt cost of new password hashes; only tests lower it. */
   passwordCost?: PasswordCost;
+  /** How long a public event page may be answered from memory; 0 turns
+   * that off. */
+  replyCacheMs?: number;
   /** Adds routes of the caller's own before the app is sealed (benchmarks). */
   extend?: (app: App) => void | Promise<void>;
 }
@@ -77,12 +84,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       gatewayToken: config.smsGatewayToken,
     });
   const now = deps.now ?? (() => new Date());
+  const replyCache = new ReplyCache(deps.replyCacheMs ?? 1000);
+  app.addHook('onRequest', async (request) => {
+    // Cleared before the write runs as well as after it, so no read that
+    // started in between can put the old page back.
+    if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+  });
+  app.addHook('onResponse', async (request) => {
+    if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+  });
   await app.register(apiRoutes, {
     prefix: '/api',
     config,
     db,
     now,
     resolveOwner: deps.resolveOwner ?? sessionOwnerResolver({ db, now }),
+    replyCache,
   });
   await app.register(ownerRoutes, {
     prefix: '/api',

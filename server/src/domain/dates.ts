@@ -58,6 +58,20 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
  * day in Arabic, then the Umm al-Qura date, with Latin digits. Built from
  * the parts so the punctuation does not depend on the ICU version. */
 export function arabicDisplayDate(date: string): string {
+  let text = arabicDates.get(date);
+  if (text === undefined) {
+    text = formatArabicDate(date);
+    // Replies show a few hundred distinct days at most; the bound only
+    // guards against a flood of odd dates.
+    if (arabicDates.size >= 5000) arabicDates.clear();
+    arabicDates.set(date, text);
+  }
+  return text;
+}
+
+const arabicDates = new Map<string, string>();
+
+function formatArabicDate(date: string): string {
   // Noon keeps the day the same in every calendar conversion.
   const instant = new Date(`${date}T12:00:00Z`);
   const g = gregorian.formatToParts(instant);

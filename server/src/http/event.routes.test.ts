@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../domain/event-record.js';
+import { getEventsPage } from '../domain/events.js';
 import { addEvent, addHussaniya, addReciter, areaIdOf } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
@@ -14,7 +15,8 @@ const ids: Record<string, number> = {};
 let salmiya: number;
 
 beforeAll(async () => {
-  server = await createTestServer({ now: () => NOW });
+  // A long memory of pages, so the test of it does not depend on speed.
+  server = await createTestServer({ now: () => NOW, replyCacheMs: 600_000 });
   const db = server.db.db;
   salmiya = await areaIdOf(db, 'السالمية');
   const jahra = await areaIdOf(db, 'الجهراء');
@@ -102,6 +104,33 @@ describe('event/get criteria', () => {
   it.each(cases)('%s', async (_name, fields, expected) => {
     const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === '__salmiya__' ? String(salmiya) : v]));
     expect(await eventsFor(resolved)).toEqual(expected);
+  });
+
+  it('answers a public page again from memory until a write comes through the server', async () => {
+    const day = '2027-02-10';
+    const h = await addHussaniya(server.db.db, { name: 'حسينية الذاكرة', areaId: salmiya });
+    await addEvent(server.db.db, { hussaniyaId: h, start: day, from: '10:00:00', to: '11:00:00' });
+    expect(await eventsFor({ event_date: day })).toHaveLength(1);
+    // Written behind the server's back: the page stays as it was for now.
+    await addEvent(server.db.db, { hussaniyaId: h, start: day, from: '12:00:00', to: '13:00:00' });
+    expect(await eventsFor({ event_date: day })).toHaveLength(1);
+    // Any other POST may be a write, even one that is refused.
+    await postForm(server.app, 'event/delete', { event_id: '1' });
+    expect(await eventsFor({ event_date: day })).toHaveLength(2);
+  });
+
+  it('reads a page in two queries whatever its size', async () => {
+    let queries = 0;
+    const counted = server.db.db.withPlugin({
+      transformQuery: (args) => {
+        queries++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    const records = await getEventsPage(counted, { event_date: D, perpage: '100' }, NOW);
+    expect(records.length).toBe(TODAY.length);
+    expect(queries).toBe(2);
   });
 
   it('defaults to 30 a page and allows at most 100', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { getEventsPage } from '../domain/events.js';
-import { ok } from './envelope.js';
+import { eventsReplyText } from '../domain/events.js';
 import {
   Form,
   OptionalChoice,
@@ -32,11 +31,12 @@ export const EventGetForm = Form({
   ...OwnerFields,
 });
 
-export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOwner }: Required<RouteDeps>): Promise<void> {
+export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOwner, replyCache }: Required<RouteDeps>): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/event/get', { schema: { body: EventGetForm } }, async (request) => {
+  app.post('/event/get', { schema: { body: EventGetForm } }, async (request, reply) => {
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
-    return ok(await getEventsPage(db.db, request.body, now(), ownerId));
+    const text = await eventsReplyText(db.db, replyCache, request.body, now(), ownerId);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
+import { ReplyCache } from '../domain/reply-cache.js';
 import { areaRoutes } from './area.routes.js';
 import { eventRoutes } from './event.routes.js';
 import { hussaniyaRoutes } from './hussaniya.routes.js';
@@ -22,6 +23,8 @@ export interface RouteDeps {
   db: Db;
   now: () => Date;
   resolveOwner?: OwnerResolver;
+  /** Public event pages kept for a moment; cleared by every write. */
+  replyCache?: ReplyCache;
 }
 
 /** Without a session store every request is served as the public view. */
@@ -35,6 +38,7 @@ export async function apiRoutes(app: FastifyInstance, deps: RouteDeps): Promise<
     db: deps.db,
     now: deps.now,
     resolveOwner: deps.resolveOwner ?? publicOnly,
+    replyCache: deps.replyCache ?? new ReplyCache(0),
   };
   await app.register(areaRoutes, full);
   await app.register(reciterRoutes, full);

@@ -26,6 +26,8 @@ export interface TestServerOptions {
   seed?: boolean;
   now?: () => Date;
   resolveOwner?: AppDeps['resolveOwner'];
+  /** Lifetime of remembered public event pages (the app's default when unset). */
+  replyCacheMs?: AppDeps['replyCacheMs'];
   /** Build the app without the routes' seed data or demo; for custom fixtures. */
   logger?: AppDeps['logger'];
   /** scrypt cost of new password hashes, lowered to keep account tests quick. */
@@ -65,6 +67,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     db,
     now,
     resolveOwner: options.resolveOwner,
+    replyCacheMs: options.replyCacheMs,
     logger: options.logger ?? false,
     passwordCost: options.passwordCost,
     sms: options.sms,
