@@ -14,6 +14,7 @@ let server: TestServer;
 beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js'), SCRIPT);
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.br'), zlib.brotliCompressSync(SCRIPT));
   fs.mkdirSync(path.join(clientDir, 'assets', 'images'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'assets', 'images', 'header.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = await createTestServer({ env: { CLIENT_DIR: clientDir, RATE_LIMIT_PER_MIN: '5' } });
@@ -58,6 +59,14 @@ describe('the web app', () => {
     expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
+  it('sends the precompressed copy of a file when there is one', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/main-5HKQZJ3E.js', headers: { 'accept-encoding': 'br, gzip' }, remoteAddress: from() });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
   it('answers a missing file with 404, not the app page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });
     expect(res.statusCode).toBe(404);
@@ -80,6 +89,21 @@ describe('the web app', () => {
       expect(res.body).toBe(NO_CLIENT_BUILD_TEXT);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('a fault of the server', () => {
+  it('answers 500 api.technical_error and shows nothing of the cause', async () => {
+    const broken = await createTestServer();
+    try {
+      await broken.db.db.schema.dropTable('event_radoods').execute();
+      await broken.db.db.schema.dropTable('events').execute();
+      const res = await broken.app.inject({ method: 'POST', url: '/api/event/get' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });
+    } finally {
+      await broken.close();
     }
   });
 });

@@ -14,7 +14,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 export function cacheControlFor(filePath: string): string {
-  return HASHED_FILE.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+  // A precompressed copy (main-5HKQZJ3E.js.br) is cached like its original.
+  return HASHED_FILE.test(path.basename(filePath).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
 export const NO_CLIENT_BUILD_TEXT =
@@ -35,6 +36,9 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       prefix: '/',
       wildcard: true,
       index: false,
+      // The client build writes .br and .gz copies beside its text files;
+      // sending those spares compressing the same file on every request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', cacheControlFor(filePath));
