@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
+import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 
@@ -57,7 +58,10 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
 class CodeMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: SqlDialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001-initial': initialMigration(this.dialect) };
+    return {
+      '001-initial': initialMigration(this.dialect),
+      '002-event-day-index': eventDayIndexMigration,
+    };
   }
 }
 
