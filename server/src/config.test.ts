@@ -73,6 +73,11 @@ describe('loadConfig', () => {
     expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ demoData: false, smsSender: 'http' });
   });
 
+  it('refuses demo data in production with the published demo password', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', DEMO_DATA: '1' })).toThrow(ConfigError);
+    expect(loadConfig({ NODE_ENV: 'production', DEMO_DATA: '1', DEMO_OWNER_PASSWORD: 'own-secret-1' }).demoData).toBe(true);
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],

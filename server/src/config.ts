@@ -102,6 +102,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (demoOwnerPassword.length < 6 || demoOwnerPassword.length > 128) {
     throw new ConfigError('DEMO_OWNER_PASSWORD must be 6 to 128 characters');
   }
+  // Demo content with the published password must not reach a public server.
+  const demoData = flag(env, 'DEMO_DATA', !production);
+  if (production && demoData && text(env, 'DEMO_OWNER_PASSWORD', '') === '') {
+    throw new ConfigError('DEMO_DATA=1 with NODE_ENV=production needs a DEMO_OWNER_PASSWORD of your own');
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -109,7 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env, dataDir),
     // Demo content is for trying the app out; a production server starts
     // empty unless the operator asks for it.
-    demoData: flag(env, 'DEMO_DATA', !production),
+    demoData,
     demoOwnerMobile,
     demoOwnerPassword,
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost')
