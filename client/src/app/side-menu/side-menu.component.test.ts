@@ -112,6 +112,16 @@ describe('SideMenu', () => {
     expect(calls).toEqual(['close main-menu', 'root /events {"replaceUrl":true}']);
   });
 
+  it('keeps a logout that comes while the profile is being read', async () => {
+    const sideMenu = await loaded();
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    const reading = sideMenu.pullProfile();
+    await sideMenu.onLogout();
+    await reading;
+    expect(sideMenu.profile()).toBeNull();
+    expect(sideMenu.isLoggedIn()).toBe(false);
+  });
+
   it('closes the menu before opening an entry as a forward navigation', async () => {
     const sideMenu = await loaded();
     await sideMenu.openPage(sideMenu.entries()[1]);

@@ -42,6 +42,7 @@ export class SideMenu implements OnInit {
 
   readonly entries = computed(() => visibleEntries(this.profile()));
   private readonly currentUrl = signal(this.router.url);
+  private logouts = 0;
 
   constructor() {
     const navigations = this.router.events
@@ -66,7 +67,12 @@ export class SideMenu implements OnInit {
   }
 
   async pullProfile(): Promise<void> {
+    const logouts = this.logouts;
     const profile = parseUserRecord(await this.menuService.getUserData());
+    if (logouts !== this.logouts) {
+      // A logout came while the store was being read: the record read is gone.
+      return;
+    }
     this.profile.set(profile);
     // Only a logout signs the menu out; a later read never does.
     if (hasSession(profile) && isOwner(profile)) {
@@ -85,6 +91,7 @@ export class SideMenu implements OnInit {
   }
 
   async onLogout(): Promise<void> {
+    this.logouts++;
     void this.menuService.logout().catch(() => undefined);
     this.profile.set(null);
     this.isLoggedIn.set(false);
