@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_CLIENT_BUILD_TEXT } from './plugins/static.js';
+import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './plugins/static.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
@@ -50,6 +50,21 @@ describe('the web app', () => {
     const plain = await server.app.inject({ method: 'GET', url: '/assets/images/header.png', remoteAddress: from() });
     expect(plain.statusCode).toBe(200);
     expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['main-5HKQZJ3E.js', true],
+    ['chunk-B3wH_jrG.js', true],
+    ['chunk-BYk7ykO_.js.br', true],
+    ['styles-Y55LZ4RX.css.gz', true],
+    ['media/font-AB12cd34.woff2', true],
+    ['index.html', false],
+    ['favicon.png', false],
+    ['assets/images/header.png', false],
+    ['assets/icon/side-menu-icons.svg', false],
+    ['assets/i18n/ar.json', false],
+  ])('caches %s for a year: %s', (file, forever) => {
+    expect(cacheControlFor(file)).toBe(forever ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
 
   it('compresses what it serves when the browser accepts it', async () => {

@@ -6,16 +6,19 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from '../config.js';
 import { MESSAGES, sendRefusal } from '../http/envelope.js';
 
-// The build tool puts a content hash in the names of the files it emits
-// (main-5HKQZJ3E.js, chunk-ABCD1234.js, styles-XYZ98765.css); such a file
-// never changes, so browsers may keep it for a year.
-const HASHED_FILE = /[-.][A-Za-z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
+// The build tool puts a content hash in the names of the files it emits at
+// the top of the build and in media/ (main-5HKQZJ3E.js, chunk-B3wH_jrG.js,
+// styles-XYZ98765.css); such a file never changes, so browsers may keep it
+// for a year. Files under assets/ keep their own names and are revalidated.
+const HASHED_FILE = /^(?:media\/)?[A-Za-z0-9]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export function cacheControlFor(filePath: string): string {
+/** The caching of a file of the build, by its path inside the build. */
+export function cacheControlFor(relativePath: string): string {
   // A precompressed copy (main-5HKQZJ3E.js.br) is cached like its original.
-  return HASHED_FILE.test(path.basename(filePath).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
+  const name = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+  return HASHED_FILE.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 export const NO_CLIENT_BUILD_TEXT =
@@ -41,7 +44,7 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        res.setHeader('Cache-Control', cacheControlFor(filePath));
+        res.setHeader('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
       },
     });
   }
