@@ -2,12 +2,13 @@
 // extra route that answers the bytes of a reply captured at start from
 // memory: the same process, plugins, form reading and connection handling,
 // without the query. Started by event-get.ts; prints READY when listening.
+// The fourth argument is the reply cache's lifetime in ms (0 turns it off).
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { multipartBody } from '../src/testing/form.js';
 
-const [databaseUrl, formJson, day] = process.argv.slice(2);
+const [databaseUrl, formJson, day, replyCacheMs] = process.argv.slice(2);
 const fields = JSON.parse(formJson) as Record<string, string>;
 
 const config = loadConfig({
@@ -24,6 +25,7 @@ let captured: Buffer = Buffer.alloc(0);
 const app = await buildApp(config, {
   db,
   logger: false,
+  replyCacheMs: Number(replyCacheMs ?? 1000),
   // The clock is fixed at the benchmark's day so that the default day and
   // the data agree whatever the date the benchmark runs on.
   now: () => new Date(`${day}T12:00:00+03:00`),

@@ -6,8 +6,9 @@
 // Builds a SQLite database of 20,000 gatherings at 2,000 hussainiyas in a
 // temporary folder (or uses BENCH_DATABASE_URL, a postgres:// address of an
 // empty database), starts the server over it on a loopback port, and loads
-// page 1 of one day from several processes, first from the database, then
-// from memory. Every request loop is bounded in time.
+// page 1 of one day from several processes: from the database without the
+// reply cache, from memory, then from the database with the reply cache.
+// Every request loop is bounded in time.
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { migrate, openDatabase } from '../src/db/connection.js';
+import { rebuildEventListing } from '../src/db/event-listing.js';
 import type { Database } from '../src/db/schema.js';
 import { normalizeName } from '../src/domain/search.js';
 import { multipartBody } from '../src/testing/form.js';
@@ -131,6 +133,7 @@ async function buildData(db: Kysely<Database>): Promise<void> {
     }));
   });
   await insertChunked(db, 'event_radoods', links);
+  await rebuildEventListing(db);
 }
 
 interface Phase {
@@ -169,6 +172,42 @@ async function load(url: string, body: Buffer, contentType: string): Promise<Pha
   };
 }
 
+interface BenchServer {
+  address: string;
+  replyBytes: string;
+  records: string;
+  stop(): Promise<void>;
+}
+
+/** Starts bench-server.ts over the database and waits until it listens. */
+async function startServer(databaseUrl: string, fields: Record<string, string>, replyCacheMs: number): Promise<BenchServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'bench-server.ts'), databaseUrl, JSON.stringify(fields), DAY, String(replyCacheMs)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const ready = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const line = out.split('\n').find((l) => l.startsWith('READY '));
+      if (line) ok(line);
+    });
+    child.once('exit', (code) => fail(new Error(`the server exited with ${code}`)));
+  });
+  const [, address, replyBytes, records] = ready.split(' ');
+  return {
+    address,
+    replyBytes,
+    records,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-bench-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(folder, 'bench.sqlite')}`;
@@ -184,35 +223,29 @@ async function main(): Promise<void> {
     await db.close();
 
     const fields = { page: '1', perpage: '30', viewType: 'list', event_date: DAY };
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, 'bench-server.ts'), databaseUrl, JSON.stringify(fields), DAY],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const ready = await new Promise<string>((ok, fail) => {
-      let out = '';
-      child.stdout.on('data', (chunk) => {
-        out += String(chunk);
-        const line = out.split('\n').find((l) => l.startsWith('READY '));
-        if (line) ok(line);
-      });
-      child.once('exit', (code) => fail(new Error(`the server exited with ${code}`)));
-    });
-    const [, address, replyBytes, records] = ready.split(' ');
-    console.log(`page 1 of ${DAY}: ${records} gatherings, ${replyBytes} bytes a reply`);
-
     const { payload, headers } = multipartBody(fields);
     const contentType = headers['content-type'];
-    const fromDb = await load(`${address}/api/event/get`, payload, contentType);
-    const fromMemory = await load(`${address}/api/bench/memory`, payload, contentType);
-    child.kill('SIGTERM');
+
+    // Without the reply cache first: the figure that tells how fast the
+    // query is. The cached figure follows, so that neither is taken for the other.
+    const plain = await startServer(databaseUrl, fields, 0);
+    console.log(`page 1 of ${DAY}: ${plain.records} gatherings, ${plain.replyBytes} bytes a reply`);
+    const fromDb = await load(`${plain.address}/api/event/get`, payload, contentType);
+    const fromMemory = await load(`${plain.address}/api/bench/memory`, payload, contentType);
+    await plain.stop();
+    const cached = await startServer(databaseUrl, fields, 1000);
+    const fromCache = await load(`${cached.address}/api/event/get`, payload, contentType);
+    await cached.stop();
 
     const row = (name: string, p: Phase) =>
-      `${name.padEnd(12)} ${p.perSecond.toFixed(0).padStart(8)} req/s   p50 ${p.p50.toFixed(2).padStart(7)} ms   p99 ${p.p99.toFixed(2).padStart(7)} ms   errors ${p.errors}`;
+      `${name.padEnd(22)} ${p.perSecond.toFixed(0).padStart(8)} req/s   p50 ${p.p50.toFixed(2).padStart(7)} ms   p99 ${p.p99.toFixed(2).padStart(7)} ms   errors ${p.errors}`;
     console.log(`${CONNECTIONS} connections from ${WORKERS} processes, ${SECONDS} s each:`);
-    console.log(row('database', fromDb));
+    console.log(row('database, no cache', fromDb));
+    console.log(row('database, 1 s cache', fromCache));
     console.log(row('memory', fromMemory));
-    console.log(`event/get throughput ratio (database / memory): ${(fromDb.perSecond / fromMemory.perSecond).toFixed(2)} (goal: at least 0.5)`);
+    const ratio = (p: Phase) => (p.perSecond / fromMemory.perSecond).toFixed(2);
+    console.log(`event/get throughput ratio without the reply cache (database / memory): ${ratio(fromDb)} (goal: at least 0.5)`);
+    console.log(`event/get throughput ratio with the 1 s reply cache (database / memory): ${ratio(fromCache)}`);
   } finally {
     if (!process.env.BENCH_KEEP) fs.rmSync(folder, { recursive: true, force: true }); else console.log(folder);
   }

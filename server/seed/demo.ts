@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../src/config.js';
+import { refreshEventListing } from '../src/db/event-listing.js';
 import type { Database, ReciterType } from '../src/db/schema.js';
 import { addDays, daysBetween, kuwaitDate } from '../src/domain/dates.js';
 import { hashPassword } from '../src/domain/passwords.js';
@@ -178,6 +179,7 @@ export async function seedDemo(db: Kysely<Database>, config: SeedConfig, now: Da
 
     // Gatherings only for hussainiyas made just now, so a restart never
     // doubles them; they are laid out around today.
+    const added: number[] = [];
     for (const e of demoEvents()) {
       const hussaniyaId = created.get(e.hussaniya);
       if (hussaniyaId === undefined) continue;
@@ -201,11 +203,13 @@ export async function seedDemo(db: Kysely<Database>, config: SeedConfig, now: Da
         })
         .returning('event_id')
         .executeTakeFirstOrThrow();
+      added.push(event.event_id);
       await trx
         .insertInto('event_radoods')
         .values(e.radoods.map((r, position) => ({ event_id: event.event_id, reciter_id: reciterIds[r], position })))
         .execute();
     }
+    await refreshEventListing(trx, added);
 
     await redateDemoEvents(trx, today);
   });
@@ -233,4 +237,5 @@ export async function redateDemoEvents(db: Kysely<Database>, today: string): Pro
       .where('event_id', '=', r.event_id)
       .execute();
   }
+  await refreshEventListing(db, rows.map((r) => r.event_id));
 }

@@ -112,8 +112,7 @@ describe('a fault of the server', () => {
   it('answers 500 api.technical_error and shows nothing of the cause', async () => {
     const broken = await createTestServer();
     try {
-      await broken.db.db.schema.dropTable('event_radoods').execute();
-      await broken.db.db.schema.dropTable('events').execute();
+      await broken.db.db.schema.dropTable('event_days').execute();
       const res = await broken.app.inject({ method: 'POST', url: '/api/event/get' });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });

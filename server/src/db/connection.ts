@@ -2,11 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
+import { eventListingMigration } from './migrations/003-event-listing.js';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 
@@ -21,6 +30,34 @@ export interface Db {
 // int8 (counts, bigint timestamps) would otherwise come back from pg as
 // strings; every value we store fits in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** Compiled statements kept at most; the server runs a few dozen texts. */
+const STATEMENTS_KEPT = 256;
+
+/** better-sqlite3 compiles the SQL text anew on every prepare, which costs
+ * about as much as running a small query; the server asks the same texts
+ * again and again, so the compiled statements are kept, the least recently
+ * used given up first. */
+function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
 
 export function dialectOf(databaseUrl: string): SqlDialect {
   return databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres';
@@ -40,7 +77,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
     return { db, dialect, close: () => db.destroy() };
   }
   if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
@@ -61,6 +98,7 @@ class CodeMigrationProvider implements MigrationProvider {
     return {
       '001-initial': initialMigration(this.dialect),
       '002-event-day-index': eventDayIndexMigration,
+      '003-event-listing': eventListingMigration(this.dialect),
     };
   }
 }

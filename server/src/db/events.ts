@@ -26,25 +26,40 @@ export interface EventListRow {
   radoods: { reciter_id: number; name: string }[];
 }
 
-type Eb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
+type DayEb = ExpressionBuilder<Database & { d: Database['event_days'] }, 'd'>;
+type GatheringEb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
 
 /** `column LIKE '%query%'` with `%` and `_` in the query taken literally. */
 export function containsLike(column: string, normalizedQuery: string) {
   return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(normalizedQuery)} escape ${sql.lit(LIKE_ESCAPE)}`;
 }
 
-function criteriaFilter(c: EventCriteria) {
-  return (eb: Eb) => {
-    const and: Expression<SqlBool>[] = [eb('events.start_date', '<=', c.date), eb('events.end_date', '>=', c.date)];
+/** What the day rows themselves decide, inside the key being walked. */
+function dayFilter(c: EventCriteria) {
+  return (eb: DayEb) => {
+    const and: Expression<SqlBool>[] = [eb('d.day', '=', c.date)];
     if (c.timeframe) {
       const w = TIMEFRAMES[c.timeframe];
       and.push(
         w.wraps
-          ? eb.or([eb('events.start_time', '>=', w.from), eb('events.start_time', '<', w.to)])
-          : eb.and([eb('events.start_time', '>=', w.from), eb('events.start_time', '<', w.to)]),
+          ? eb.or([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)])
+          : eb.and([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)]),
       );
     }
-    if (c.time) and.push(eb('events.start_time', '<=', c.time), eb('events.end_time', '>=', c.time));
+    if (c.time) and.push(eb('d.start_time', '<=', c.time));
+    return eb.and(and);
+  };
+}
+
+/** The rest of the criteria, on the gathering a day row leads to; undefined
+ * when there is none, so a plain day's page reads nothing but its rows. */
+function gatheringFilter(c: EventCriteria) {
+  if (!c.time && !c.nameQuery && c.areaId === undefined && !c.province && !c.gender && !c.reciterName && !c.radoodName && c.ownerId === undefined) {
+    return undefined;
+  }
+  return (eb: GatheringEb) => {
+    const and: Expression<SqlBool>[] = [];
+    if (c.time) and.push(eb('events.end_time', '>=', c.time));
     if (c.nameQuery) and.push(containsLike('hussaniyas.name_norm', c.nameQuery));
     if (c.areaId !== undefined) and.push(eb('hussaniyas.area_id', '=', c.areaId));
     if (c.province) and.push(eb('areas.province', '=', c.province));
@@ -69,10 +84,10 @@ function criteriaFilter(c: EventCriteria) {
   };
 }
 
-/** One page of gatherings matching the criteria, ordered by start time, then
- * hussainiya name, then id. Two queries whatever the page size: the page,
- * then the radoods of its gatherings. */
-export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<EventListRow[]> {
+/** The gatherings with these ids as the lists show them, with their radoods
+ * in their order; in no particular order. Two queries whatever their number. */
+export async function readEventRows(db: Kysely<Database>, eventIds: readonly number[]): Promise<EventListRow[]> {
+  if (eventIds.length === 0) return [];
   const rows = await db
     .selectFrom('events')
     .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
@@ -99,12 +114,7 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
       'r.name as reciter_name',
       'r.type as reciter_type',
     ])
-    .where(criteriaFilter(criteria))
-    .orderBy('events.start_time')
-    .orderBy('hussaniyas.hussaniya_name')
-    .orderBy('events.event_id')
-    .limit(paging.perpage)
-    .offset((paging.page - 1) * paging.perpage)
+    .where('events.event_id', 'in', eventIds)
     .execute();
   if (rows.length === 0) return [];
 
@@ -127,4 +137,39 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
     byEvent.set(r.event_id, list);
   }
   return rows.map((row) => ({ ...row, radoods: byEvent.get(row.event_id) ?? [] }));
+}
+
+/** One page of gatherings matching the criteria, ordered by start time, then
+ * hussainiya name, then id, as the JSON texts of their records. One query:
+ * the walk along the day's rows, which stops once the page is full, and
+ * each gathering's record as it was stored when it was last written. */
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<string[]> {
+  let query = db
+    .selectFrom('event_days as d')
+    .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
+    .select('rec.record')
+    .where(dayFilter(criteria));
+  const rest = gatheringFilter(criteria);
+  if (rest) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('events')
+          .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+          .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+          .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('events.event_id', '=', 'd.event_id')
+          .where(rest),
+      ),
+    );
+  }
+  const rows = await query
+    .orderBy('d.start_time')
+    .orderBy('d.hussaniya_name')
+    .orderBy('d.event_id')
+    .limit(paging.perpage)
+    .offset((paging.page - 1) * paging.perpage)
+    .execute();
+  return rows.map((r) => r.record);
 }

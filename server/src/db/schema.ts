@@ -103,6 +103,20 @@ export interface EventsTable {
   updated_at: number;
 }
 
+/** One row for each day a gathering covers; see db/event-listing.ts. */
+export interface EventDaysTable {
+  day: string;
+  start_time: string;
+  hussaniya_name: string;
+  event_id: number;
+}
+
+/** A gathering's record as event/get sends it, as JSON text; see db/event-listing.ts. */
+export interface EventRecordsTable {
+  event_id: number;
+  record: string;
+}
+
 export interface EventRadoodsTable {
   event_id: number;
   reciter_id: number;
@@ -131,6 +145,8 @@ export interface Database {
   hussaniyas: HussaniyasTable;
   reciters: RecitersTable;
   events: EventsTable;
+  event_days: EventDaysTable;
+  event_records: EventRecordsTable;
   event_radoods: EventRadoodsTable;
   reciter_requests: ReciterRequestsTable;
 }

@@ -2,10 +2,20 @@ import type { Kysely } from 'kysely';
 import { areaExists } from '../db/areas.js';
 import { findEventsPage } from '../db/events.js';
 import type { Database } from '../db/schema.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, okListText } from '../http/envelope.js';
 import { buildEventCriteria, type EventQueryFields } from './event-criteria.js';
-import { toEventRecord, type EventRecord } from './event-record.js';
+import type { EventRecord } from './event-record.js';
 import type { ReplyCache } from './reply-cache.js';
+
+/** The page of event records that an event/get form asks for, as the JSON
+ * texts of the records. */
+async function eventsPageTexts(db: Kysely<Database>, fields: EventQueryFields, now: Date, ownerId?: number | null): Promise<string[]> {
+  const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
+  if (criteria.areaId !== undefined && !(await areaExists(db, criteria.areaId))) {
+    throw new ApiError(400, 'api.required', 'area_id');
+  }
+  return findEventsPage(db, criteria, paging);
+}
 
 /** The page of event records that an event/get form asks for. */
 export async function getEventsPage(
@@ -14,12 +24,7 @@ export async function getEventsPage(
   now: Date,
   ownerId?: number | null,
 ): Promise<EventRecord[]> {
-  const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
-  if (criteria.areaId !== undefined && !(await areaExists(db, criteria.areaId))) {
-    throw new ApiError(400, 'api.required', 'area_id');
-  }
-  const rows = await findEventsPage(db, criteria, paging);
-  return rows.map(toEventRecord);
+  return (await eventsPageTexts(db, fields, now, ownerId)).map((text) => JSON.parse(text) as EventRecord);
 }
 
 /** The whole event/get reply as JSON text. Public pages come from the cache
@@ -31,13 +36,13 @@ export async function eventsReplyText(
   now: Date,
   ownerId: number | null,
 ): Promise<string> {
-  if (ownerId !== null) return JSON.stringify(ok(await getEventsPage(db, fields, now, ownerId)));
+  if (ownerId !== null) return okListText(await eventsPageTexts(db, fields, now, ownerId));
   const { criteria, paging } = buildEventCriteria(fields, now, null);
   const key = JSON.stringify([criteria, paging]);
   const cached = cache.get(key);
   if (cached !== undefined) return cached;
   const mark = cache.mark();
-  const text = JSON.stringify(ok(await getEventsPage(db, fields, now, null)));
+  const text = okListText(await eventsPageTexts(db, fields, now, null));
   cache.set(key, text, mark);
   return text;
 }

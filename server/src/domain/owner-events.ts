@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { refreshEventListing } from '../db/event-listing.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { isRealDate } from '../http/form.js';
@@ -197,6 +198,7 @@ export async function saveOwnerEvent(
       .insertInto('event_radoods')
       .values(radoods.map((reciter_id, position) => ({ event_id: id, reciter_id, position })))
       .execute();
+    await refreshEventListing(trx, [id]);
     return id;
   });
   return { event_id: eventId };

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { refreshHussaniyaListing } from '../db/event-listing.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { checkKuwaitPosition } from './coordinates.js';
@@ -80,6 +81,7 @@ export async function saveOwnedHussaniya(
   if (Number(result.numUpdatedRows) !== 1) {
     throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
   }
+  await refreshHussaniyaListing(db, hussaniyaId);
   return hussaniyaId;
 }
 
@@ -91,5 +93,7 @@ export async function addOwnerHussaniya(
   hussaniyaId: number | undefined,
 ): Promise<{ hussaniya_id: number }> {
   const checked = await checkHussaniyaDetails(db, details);
-  return { hussaniya_id: await saveOwnedHussaniya(db, userId, checked, hussaniyaId) };
+  // A rename rewrites the day rows of its gatherings: both or neither.
+  const id = await db.transaction().execute((trx) => saveOwnedHussaniya(trx, userId, checked, hussaniyaId));
+  return { hussaniya_id: id };
 }

@@ -14,6 +14,14 @@ export function ok<T>(result: T, msg = ''): Envelope<T> {
   return { code: 200, result, msg };
 }
 
+const EMPTY_LIST_REPLY = JSON.stringify(ok([]));
+const LIST_AT = EMPTY_LIST_REPLY.indexOf('[]') + 1;
+
+/** The text of `ok(list)` from the JSON texts of the list's items. */
+export function okListText(items: readonly string[]): string {
+  return `${EMPTY_LIST_REPLY.slice(0, LIST_AT)}${items.join(',')}${EMPTY_LIST_REPLY.slice(LIST_AT)}`;
+}
+
 export function refusal(status: number, msg: string, field?: string): Envelope<null> {
   return field === undefined ? { code: status, result: null, msg } : { code: status, result: null, msg, field };
 }

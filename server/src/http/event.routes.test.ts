@@ -119,7 +119,7 @@ describe('event/get criteria', () => {
     expect(await eventsFor({ event_date: day })).toHaveLength(2);
   });
 
-  it('reads a page in two queries whatever its size', async () => {
+  it('reads a page in one query whatever its size', async () => {
     let queries = 0;
     const counted = server.db.db.withPlugin({
       transformQuery: (args) => {
@@ -130,7 +130,7 @@ describe('event/get criteria', () => {
     });
     const records = await getEventsPage(counted, { event_date: D, perpage: '100' }, NOW);
     expect(records.length).toBe(TODAY.length);
-    expect(queries).toBe(2);
+    expect(queries).toBe(1);
   });
 
   it('defaults to 30 a page and allows at most 100', async () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { refreshEventListing } from '../db/event-listing.js';
 import type { Database, ReciterType } from '../db/schema.js';
 import { normalizeName } from '../domain/search.js';
 
@@ -81,5 +82,6 @@ export async function addEvent(
       .values(radoods.map((reciter_id, position) => ({ event_id: row.event_id, reciter_id, position })))
       .execute();
   }
+  await refreshEventListing(db, [row.event_id]);
   return row.event_id;
 }
