@@ -1,22 +1,22 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { power } from 'ionicons/icons';
+
+import { Icon } from '../icon/icon.directive';
 
 /** The menu's footer for a signed-in owner: one power button that logs out. */
 @Component({
   selector: 'app-logout-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonFooter, IonToolbar, IonButton, IonIcon, TranslatePipe],
+  imports: [IonFooter, IonToolbar, IonButton, Icon, TranslatePipe],
   template: `
     <ion-footer>
       <ion-toolbar>
         <ion-button class="logout-button" fill="clear" expand="block" [attr.aria-label]="'common.logout' | translate" (click)="logout.emit()">
-          <ion-icon slot="icon-only" name="power" />
+          <ion-icon slot="icon-only" [icon]="power" />
         </ion-button>
       </ion-toolbar>
     </ion-footer>
@@ -30,8 +30,5 @@ import { power } from 'ionicons/icons';
 })
 export class LogoutFooter {
   readonly logout = output<void>();
-
-  constructor() {
-    addIcons({ power });
-  }
+  protected readonly power = power;
 }
