@@ -7,17 +7,15 @@
 //
 // A build also merges the many small chunks that code splitting leaves into
 // fewer files (each file costs a request and its headers on the first
-// screen), and writes each text file beside itself compressed with brotli at
-// its strongest and with gzip, for a server that sends precompressed files.
+// screen), then names every script after its final content and writes the
+// compressed copies (see finish-build.mjs).
 import { spawn } from 'node:child_process';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { finishBuild } from './finish-build.mjs';
 
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt)$/;
 
 const settings = {
   FELTORA_API_END_POINT: process.env.FELTORA_API_END_POINT,
@@ -35,25 +33,13 @@ const child = spawn(process.execPath, [ng, command, ...defines, ...rest], { stdi
 child.on('exit', (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);
   if (command === 'build' && code === 0) {
-    precompress(OUTPUT).catch((error) => {
+    finishBuild(OUTPUT).catch((error) => {
       console.error(error);
       process.exitCode = 1;
     });
   }
 });
 
-async function precompress(folder) {
-  for (const entry of await readdir(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) {
-      await precompress(path);
-    } else if (COMPRESSIBLE.test(entry.name)) {
-      const content = await readFile(path);
-      await writeFile(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      await writeFile(`${path}.gz`, gzipSync(content, { level: 9 }));
-    }
-  }
-}
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }

@@ -1,0 +1,176 @@
+// The steps after `ng build` that make the build fit to be served:
+//
+// 1. A module that is already part of the start-up file but is also loaded
+//    with `import()` somewhere gets a stub file that only re-exports it from
+//    the start-up file. Fetching such a stub costs a request and its headers
+//    for nothing, so each `import()` of a stub is turned into an `import()` of
+//    the start-up file itself, which the browser already holds.
+// 2. The server lets browsers keep a file with a hashed name for a year, so
+//    a name must change whenever the content does. Merging the chunks changes
+//    the start-up file after its name was chosen, and every rewrite here
+//    changes files too; so every script is named anew from its final content
+//    and from the names it refers to, and the references are rewritten.
+// 3. Each text file gets a brotli and a gzip copy beside it, for a server
+//    that sends precompressed files.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt)$/;
+const SCRIPT = /\.m?js$/;
+/** A quoted file name, with or without "./" in front, as imports and index.html write them. */
+const QUOTED_NAME = /(["'`])(\.\/)?([\w.-]+\.m?js)\1/g;
+/** A stub that re-exports names of the start-up file and does nothing else. */
+const STUB = /^import\{([^}]*)\}from(["'`])\.\/([\w.-]+\.m?js)\2;export\{([^}]*)\};?\s*$/;
+
+/** The pairs "a as b" (or "a") of an import or export list, as [before, after]. */
+function specifiers(list) {
+  return list
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [name, alias = name] = item.split(/\s+as\s+/);
+      return [name.trim(), alias.trim()];
+    });
+}
+
+/**
+ * Turns every `import()` of a stub of the start-up file into an `import()` of
+ * the start-up file that picks out the same names, and drops the stubs that
+ * nothing refers to any more. `files` maps a script's name to its text and is
+ * changed in place.
+ */
+export function inlineStubs(files, startName, index = '') {
+  const stubs = new Map();
+  for (const [name, text] of files) {
+    const match = STUB.exec(text);
+    if (!match || match[3] !== startName) continue;
+    const imported = new Map(specifiers(match[1]).map(([original, local]) => [local, original]));
+    const picks = [];
+    for (const [local, exported] of specifiers(match[4])) {
+      if (!imported.has(local)) {
+        picks.length = 0;
+        break;
+      }
+      picks.push(`${JSON.stringify(exported)}:m[${JSON.stringify(imported.get(local))}]`);
+    }
+    if (picks.length > 0) stubs.set(name, `{${picks.join(',')}}`);
+  }
+  if (stubs.size === 0) return;
+
+  const dynamicImport = /import\((["'`])\.\/([\w.-]+\.m?js)\1\)/g;
+  for (const [name, text] of files) {
+    const self = name === startName;
+    files.set(
+      name,
+      text.replace(dynamicImport, (call, _quote, target) => {
+        const pick = stubs.get(target);
+        if (pick === undefined) return call;
+        // The start-up file reaches itself through its own address, so its
+        // text need not hold its own (content-derived) name.
+        const source = self ? 'import.meta.url' : JSON.stringify(`./${startName}`);
+        return `import(${source}).then(m=>(${pick}))`;
+      }),
+    );
+  }
+  for (const stub of stubs.keys()) {
+    const stillUsed = [...files, ['index.html', index]].some(
+      ([name, text]) => name !== stub && referencedNames(text, files).includes(stub),
+    );
+    if (!stillUsed) files.delete(stub);
+  }
+}
+
+/** The names of `files` that a text refers to, in order of appearance. */
+function referencedNames(text, files) {
+  return [...text.matchAll(QUOTED_NAME)].map((match) => match[3]).filter((name) => files.has(name));
+}
+
+function sha256(text) {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/**
+ * New names for the scripts: "<kind>-<hash>.js", where the hash covers the
+ * script's own text and, through the names it refers to, the whole graph of
+ * scripts it reaches, cycles included. Two scripts get the same name only if
+ * everything they reach is the same, so a name never stands for two contents.
+ */
+export function contentNames(files) {
+  const shape = new Map();
+  const refs = new Map();
+  for (const [name, text] of files) {
+    shape.set(name, sha256(text.replace(QUOTED_NAME, (match, quote, dot, target) => (files.has(target) ? `${quote}${dot ?? ''}\0${quote}` : match))));
+    refs.set(name, referencedNames(text, files));
+  }
+  const names = new Map();
+  for (const start of files.keys()) {
+    // The reachable graph written out with the scripts numbered in the order
+    // they are met, which the texts themselves fix.
+    const order = [start];
+    const number = new Map([[start, 0]]);
+    const lines = [];
+    for (let i = 0; i < order.length; i++) {
+      const targets = refs.get(order[i]).map((target) => {
+        if (!number.has(target)) {
+          number.set(target, order.length);
+          order.push(target);
+        }
+        return number.get(target);
+      });
+      lines.push(`${shape.get(order[i])} ${targets.join(',')}`);
+    }
+    const kind = /^([A-Za-z0-9]+)-/.exec(start)?.[1] ?? start.replace(SCRIPT, '');
+    names.set(start, `${kind}-${sha256(lines.join('\n')).slice(0, 12).toUpperCase()}.js`);
+  }
+  return names;
+}
+
+/** Replaces the quoted script names in a text by their new names. */
+function rename(text, names) {
+  return text.replace(QUOTED_NAME, (match, quote, dot, target) =>
+    names.has(target) ? `${quote}${dot ?? ''}${names.get(target)}${quote}` : match,
+  );
+}
+
+/** Applies the steps above to the build folder of the browser. */
+export async function finishBuild(folder) {
+  const indexPath = join(folder, 'index.html');
+  const index = await readFile(indexPath, 'utf8');
+  const files = new Map();
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    if (entry.isFile() && SCRIPT.test(entry.name)) {
+      files.set(entry.name, await readFile(join(folder, entry.name), 'utf8'));
+    }
+  }
+  const startName = /<script src="([\w.-]+\.m?js)" type="module">/.exec(index)?.[1];
+  if (!startName || !files.has(startName)) {
+    throw new Error('index.html loads no script of the build');
+  }
+  const original = new Set(files.keys());
+  inlineStubs(files, startName, index);
+  const names = contentNames(files);
+  for (const name of original) {
+    await rm(join(folder, name));
+  }
+  for (const [name, text] of files) {
+    await writeFile(join(folder, names.get(name)), rename(text, names));
+  }
+  await writeFile(indexPath, rename(index, names));
+  await precompress(folder);
+}
+
+async function precompress(folder) {
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      await precompress(path);
+    } else if (COMPRESSIBLE.test(entry.name)) {
+      const content = await readFile(path);
+      await writeFile(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      await writeFile(`${path}.gz`, gzipSync(content, { level: 9 }));
+    }
+  }
+}

@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { contentNames, finishBuild, inlineStubs } from './finish-build.mjs';
+
+// A start-up file that loads a screen, which imports the start-up file back
+// (a cycle, as every build has) and a shared piece; plus an unrelated screen.
+const build = (overrides = {}) =>
+  new Map(
+    Object.entries({
+      'main-AAAAAAAA.js': 'export const x=1;const screen=()=>import("./chunk-Screen01.js");const other=()=>import(`./chunk-Other001.js`);',
+      'chunk-Screen01.js': 'import{x}from"./main-AAAAAAAA.js";import{y}from"./chunk-Shared01.js";export const page=x+y;',
+      'chunk-Shared01.js': 'export const y=2;',
+      'chunk-Other001.js': 'export const z=3;',
+      ...overrides,
+    }),
+  );
+
+describe('contentNames', () => {
+  it('renames a script and everything that reaches it when it changes, and nothing else', () => {
+    const before = contentNames(build());
+    const after = contentNames(build({ 'chunk-Shared01.js': 'export const y=20;' }));
+    const changed = [...before.keys()].filter((name) => before.get(name) !== after.get(name));
+    expect(changed.sort()).toEqual(['chunk-Screen01.js', 'chunk-Shared01.js', 'main-AAAAAAAA.js']);
+    expect(contentNames(build())).toEqual(before);
+    expect([...before.values()].every((name) => /^(main|chunk)-[0-9A-F]{12}\.js$/.test(name))).toBe(true);
+    expect(new Set(before.values()).size).toBe(before.size);
+  });
+
+  it('tells apart two builds whose texts are the same but wired the other way round', () => {
+    const wired = (rightImports) =>
+      new Map([
+        ['main-AAAAAAAA.js', 'import"./chunk-Left0001.js";import"./chunk-Right001.js";'],
+        ['chunk-Left0001.js', 'import"./chunk-Red00001.js";'],
+        ['chunk-Right001.js', `import"./${rightImports}";`],
+        ['chunk-Red00001.js', 'export const red=1;'],
+      ]);
+    const one = contentNames(wired('chunk-Red00001.js'));
+    const two = contentNames(wired('chunk-Left0001.js'));
+    expect(one.get('main-AAAAAAAA.js')).not.toBe(two.get('main-AAAAAAAA.js'));
+    expect(one.get('chunk-Right001.js')).not.toBe(two.get('chunk-Right001.js'));
+    expect(one.get('chunk-Left0001.js')).toBe(two.get('chunk-Left0001.js'));
+  });
+});
+
+describe('inlineStubs', () => {
+  it('loads what a stub re-exports from the start-up file, and drops the stubs no longer used', () => {
+    const files = build({
+      'main-AAAAAAAA.js': 'export{q as K,w as W};const back=()=>import("./chunk-Stub0001.js");',
+      'chunk-Screen01.js': 'const back=()=>import(`./chunk-Stub0001.js`);const keep=()=>import("./chunk-Stub0002.js");',
+      'chunk-Stub0001.js': 'import{K as m,W as b,q as p}from"./main-AAAAAAAA.js";export{b as blockBack,m as startBack};',
+      'chunk-Stub0002.js': 'import{K as m}from"./main-AAAAAAAA.js";export{m as start};',
+      'chunk-Shared01.js': 'import{start}from"./chunk-Stub0002.js";',
+      'chunk-Other001.js': 'import{x as m}from"./main-AAAAAAAA.js";var t=()=>m;export{t};',
+    });
+    inlineStubs(files, 'main-AAAAAAAA.js');
+    const pick = '.then(m=>({"blockBack":m["W"],"startBack":m["K"]}))';
+    expect(files.get('main-AAAAAAAA.js')).toBe(`export{q as K,w as W};const back=()=>import(import.meta.url)${pick};`);
+    expect(files.get('chunk-Screen01.js')).toBe(
+      `const back=()=>import("./main-AAAAAAAA.js")${pick};const keep=()=>import("./main-AAAAAAAA.js").then(m=>({"start":m["K"]}));`,
+    );
+    expect(files.has('chunk-Stub0001.js')).toBe(false);
+    // Still imported by name, so it stays; a chunk with code of its own is no stub.
+    expect(files.has('chunk-Stub0002.js')).toBe(true);
+    expect(files.get('chunk-Other001.js')).toBe('import{x as m}from"./main-AAAAAAAA.js";var t=()=>m;export{t};');
+  });
+});
+
+describe('finishBuild', () => {
+  let folder;
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  it('serves every script under its new name, referred to by the new names, with compressed copies', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'finish-build-'));
+    for (const [name, text] of build()) await writeFile(join(folder, name), text);
+    await writeFile(join(folder, 'styles-ABCDEFGH.css'), 'body{margin:0}');
+    await writeFile(
+      join(folder, 'index.html'),
+      '<link rel="stylesheet" href="styles-ABCDEFGH.css"><script src="main-AAAAAAAA.js" type="module"></script>',
+    );
+    await finishBuild(folder);
+
+    const names = contentNames(build());
+    const served = (await readdir(folder)).filter((name) => /\.(js|css|html)$/.test(name)).sort();
+    expect(served).toEqual([...names.values(), 'index.html', 'styles-ABCDEFGH.css'].sort());
+    const index = await readFile(join(folder, 'index.html'), 'utf8');
+    expect(index).toContain(`<script src="${names.get('main-AAAAAAAA.js')}" type="module">`);
+    expect(index).toContain('href="styles-ABCDEFGH.css"');
+    const screen = await readFile(join(folder, names.get('chunk-Screen01.js')), 'utf8');
+    expect(screen).toBe(
+      `import{x}from"./${names.get('main-AAAAAAAA.js')}";import{y}from"./${names.get('chunk-Shared01.js')}";export const page=x+y;`,
+    );
+    const main = join(folder, names.get('main-AAAAAAAA.js'));
+    expect(brotliDecompressSync(await readFile(`${main}.br`)).toString()).toBe(await readFile(main, 'utf8'));
+    expect(existsSync(`${main}.gz`)).toBe(true);
+  });
+});
