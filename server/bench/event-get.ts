@@ -67,7 +67,8 @@ async function insertChunked<T extends keyof Database>(db: Kysely<Database>, tab
 async function buildData(db: Kysely<Database>): Promise<void> {
   const rnd = random(42);
   await seedAreas(db);
-  const areas = await db.selectFrom('areas').select('area_id').execute();
+  // Every list is read in id order, so both databases get the same data.
+  const areas = await db.selectFrom('areas').select('area_id').orderBy('area_id').execute();
   await insertChunked(
     db,
     'hussaniyas',
@@ -95,8 +96,8 @@ async function buildData(db: Kysely<Database>): Promise<void> {
       return { name, name_norm: normalizeName(name), type: reciterTypes[i % 3] };
     }),
   );
-  const hussaniyaIds = (await db.selectFrom('hussaniyas').select('hussaniya_id').execute()).map((r) => r.hussaniya_id);
-  const reciters = await db.selectFrom('reciters').select(['reciter_id', 'type']).execute();
+  const hussaniyaIds = (await db.selectFrom('hussaniyas').select('hussaniya_id').orderBy('hussaniya_id').execute()).map((r) => r.hussaniya_id);
+  const reciters = await db.selectFrom('reciters').select(['reciter_id', 'type']).orderBy('reciter_id').execute();
   const speakers = reciters.filter((r) => r.type !== 'Radood').map((r) => r.reciter_id);
   const radoods = reciters.filter((r) => r.type === 'Radood').map((r) => r.reciter_id);
   const events = Array.from({ length: EVENTS }, (_, i) => {
@@ -122,7 +123,7 @@ async function buildData(db: Kysely<Database>): Promise<void> {
     } as const;
   });
   await insertChunked(db, 'events', events);
-  const eventIds = (await db.selectFrom('events').select('event_id').execute()).map((r) => r.event_id);
+  const eventIds = (await db.selectFrom('events').select('event_id').orderBy('event_id').execute()).map((r) => r.event_id);
   const links = eventIds.flatMap((event_id) => {
     const first = Math.floor(rnd() * radoods.length);
     const count = 1 + Math.floor(rnd() * 2);

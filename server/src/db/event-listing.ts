@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { addDays } from '../domain/dates.js';
 import { toEventRecord } from '../domain/event-record.js';
 import { readEventRows } from './events.js';
 import type { Database } from './schema.js';
@@ -20,14 +21,10 @@ import type { Database } from './schema.js';
 const CHUNK = 500;
 
 /** Every day from `start` to `end`, both included, as 'YYYY-MM-DD'. */
-export function daysBetweenInclusive(start: string, end: string): string[] {
-  const [y, m, d] = start.split('-').map(Number);
+function daysCovered(start: string, end: string): string[] {
   const days: string[] = [];
-  for (let i = 0; ; i++) {
-    const day = new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10);
-    if (day > end) return days;
-    days.push(day);
-  }
+  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
+  return days;
 }
 
 function chunks<T>(items: readonly T[]): T[][] {
@@ -41,7 +38,7 @@ async function writeListing(db: Kysely<Database>, eventIds: readonly number[]): 
   const rows = await readEventRows(db, eventIds);
   const records = rows.map((row) => ({ event_id: row.event_id, record: JSON.stringify(toEventRecord(row)) }));
   const days = rows.flatMap((row) =>
-    daysBetweenInclusive(row.start_date, row.end_date).map((day) => ({
+    daysCovered(row.start_date, row.end_date).map((day) => ({
       day,
       start_time: row.start_time,
       hussaniya_name: row.hussaniya_name,

@@ -3,6 +3,7 @@ import { refreshEventListing } from '../db/event-listing.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { isRealDate } from '../http/form.js';
+import { addDays } from './dates.js';
 import type { SessionOwner } from './sessions.js';
 
 export const NOTE_MAX_CHARS = 500;
@@ -10,9 +11,14 @@ export const NOTE_MAX_CHARS = 500;
 const MAX_DURATION_S = 2 * 60 * 60;
 /** A ten-day gathering covers its first day and the nine after it. */
 const TEN_DAYS_LAST_DAY_OFFSET = 9;
+/** The longest own range, in days with both ends counted: the two months
+ * of the mourning season with room to spare. A gathering is listed on every
+ * day it covers, so a range of years would be refused rather than stored. */
+export const CUSTOM_RANGE_MAX_DAYS = 60;
 
 export const EVENT_MESSAGES = {
   endBeforeStart: 'تاريخ النهاية يجب ألا يكون قبل تاريخ البداية.',
+  rangeTooLong: 'المدة المخصصة يجب ألا تزيد على 60 يوماً.',
   duration: 'وقت النهاية يجب ألا يكون قبل وقت البداية ولا بعده بأكثر من ساعتين.',
   url: 'الرابط يجب أن يكون عنوان http أو https.',
   note: 'الملاحظة يجب ألا تزيد على 500 حرف.',
@@ -41,11 +47,6 @@ export interface EventForm {
 function seconds(time: string): number {
   const [h, m, s] = time.split(':').map(Number);
   return h * 3600 + m * 60 + s;
-}
-
-function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 /** The id of an "id||name" text; the name part is the app's display copy and is not trusted. */
@@ -94,6 +95,7 @@ export function eventDates(form: Pick<EventForm, 'is_10days' | 'event_start_date
   const end = form.event_end_date;
   if (!isRealDate(end)) throw new ApiError(400, 'api.required', 'event_end_date');
   if (end < start) throw new ApiError(400, EVENT_MESSAGES.endBeforeStart, 'event_end_date');
+  if (end > addDays(start, CUSTOM_RANGE_MAX_DAYS - 1)) throw new ApiError(400, EVENT_MESSAGES.rangeTooLong, 'event_end_date');
   return { start_date: start, end_date: end };
 }
 

@@ -292,6 +292,7 @@ describe('bad input', () => {
     ['radood without id', () => ({ radood: '["||x"]' }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['a sayyed as radood', () => ({ radood: JSON.stringify([`${r()[0]}||x`]) }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['custom end before start', () => ({ is_10days: 'custom', event_end_date: '2027-03-04' }), 400, EVENT_MESSAGES.endBeforeStart, 'event_end_date'],
+    ['custom range of 61 days', () => ({ is_10days: 'custom', event_end_date: '2027-05-04' }), 400, EVENT_MESSAGES.rangeTooLong, 'event_end_date'],
     ['end before start time', () => ({ event_end_time: '18:59:59' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
     ['two hours and a second', () => ({ event_end_time: '21:00:01' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
     ['past midnight', () => ({ event_start_time: '23:00:00', event_end_time: '00:30:00' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
