@@ -84,7 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       gatewayToken: config.smsGatewayToken,
     });
   const now = deps.now ?? (() => new Date());
-  const replyCache = new ReplyCache(deps.replyCacheMs ?? 1000);
+  const replyCache = new ReplyCache<Buffer>(deps.replyCacheMs ?? 1000);
   app.addHook('onRequest', async (request) => {
     // Cleared before the write runs as well as after it, so no read that
     // started in between can put the old page back.

@@ -77,6 +77,9 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // The default page cache is 2 MiB; a day's page reads its records from
+    // all over the file, and every page missed is a read from the system.
+    sqlite.pragma('cache_size = -65536');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
     return { db, dialect, close: () => db.destroy() };
   }

@@ -10,8 +10,8 @@ import type { Database } from './schema.js';
 //   order a day's list is read (day, start time, hussainiya name, id), so a
 //   page is a walk along that key that stops once the page is full;
 // - `event_records`: each gathering's record exactly as event/get sends it,
-//   so a page is its records joined, without reading and reshaping a dozen
-//   columns per gathering on every request.
+//   in UTF-8 bytes, so a page is its records joined, without reading,
+//   reshaping and encoding a dozen columns per gathering on every request.
 // Every write that changes a gathering, or a hussainiya it is held at,
 // brings both in line through the functions below, in the transaction of
 // the write. Deletes follow through the foreign keys. Areas and reciters are
@@ -36,7 +36,7 @@ function chunks<T>(items: readonly T[]): T[][] {
 /** Writes the listing of these gatherings, which have none at the moment. */
 async function writeListing(db: Kysely<Database>, eventIds: readonly number[]): Promise<void> {
   const rows = await readEventRows(db, eventIds);
-  const records = rows.map((row) => ({ event_id: row.event_id, record: JSON.stringify(toEventRecord(row)) }));
+  const records = rows.map((row) => ({ event_id: row.event_id, record: Buffer.from(JSON.stringify(toEventRecord(row))) }));
   const days = rows.flatMap((row) =>
     daysCovered(row.start_date, row.end_date).map((day) => ({
       day,

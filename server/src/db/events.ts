@@ -140,10 +140,10 @@ export async function readEventRows(db: Kysely<Database>, eventIds: readonly num
 }
 
 /** One page of gatherings matching the criteria, ordered by start time, then
- * hussainiya name, then id, as the JSON texts of their records. One query:
+ * hussainiya name, then id, as the UTF-8 JSON of their records. One query:
  * the walk along the day's rows, which stops once the page is full, and
  * each gathering's record as it was stored when it was last written. */
-export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<string[]> {
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')

@@ -111,10 +111,11 @@ export interface EventDaysTable {
   event_id: number;
 }
 
-/** A gathering's record as event/get sends it, as JSON text; see db/event-listing.ts. */
+/** A gathering's record as event/get sends it, as the UTF-8 bytes of its
+ * JSON; see db/event-listing.ts. */
 export interface EventRecordsTable {
   event_id: number;
-  record: string;
+  record: Buffer;
 }
 
 export interface EventRadoodsTable {

@@ -3,8 +3,8 @@
  * the same query again and again. Writes made through this server clear it at
  * once; the lifetime bounds how long a write made elsewhere (another server
  * over the same PostgreSQL database) takes to show. */
-export class ReplyCache {
-  private readonly entries = new Map<string, { text: string; expires: number }>();
+export class ReplyCache<T> {
+  private readonly entries = new Map<string, { reply: T; expires: number }>();
   /** Counts the clears: a reply read before a clear must not be kept after it. */
   private generation = 0;
 
@@ -14,14 +14,14 @@ export class ReplyCache {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  get(key: string): string | undefined {
+  get(key: string): T | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.expires <= this.clock()) {
       this.entries.delete(key);
       return undefined;
     }
-    return entry.text;
+    return entry.reply;
   }
 
   /** The mark to hand to `set` for a reply about to be read. */
@@ -30,7 +30,7 @@ export class ReplyCache {
   }
 
   /** Keeps the reply unless the cache was cleared since `mark` was taken. */
-  set(key: string, text: string, mark: number): void {
+  set(key: string, reply: T, mark: number): void {
     if (this.ttlMs <= 0 || mark !== this.generation) return;
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) {
@@ -38,7 +38,7 @@ export class ReplyCache {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(key, { text, expires: this.clock() + this.ttlMs });
+    this.entries.set(key, { reply, expires: this.clock() + this.ttlMs });
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { eventsReplyText } from '../domain/events.js';
+import { eventsReply } from '../domain/events.js';
 import {
   Form,
   OptionalChoice,
@@ -36,7 +36,7 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
 
   app.post('/event/get', { schema: { body: EventGetForm } }, async (request, reply) => {
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
-    const text = await eventsReplyText(db.db, replyCache, request.body, now(), ownerId);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const bytes = await eventsReply(db.db, replyCache, request.body, now(), ownerId);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 }

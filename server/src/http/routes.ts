@@ -24,7 +24,7 @@ export interface RouteDeps {
   now: () => Date;
   resolveOwner?: OwnerResolver;
   /** Public event pages kept for a moment; cleared by every write. */
-  replyCache?: ReplyCache;
+  replyCache?: ReplyCache<Buffer>;
 }
 
 /** Without a session store every request is served as the public view. */
@@ -38,7 +38,7 @@ export async function apiRoutes(app: FastifyInstance, deps: RouteDeps): Promise<
     db: deps.db,
     now: deps.now,
     resolveOwner: deps.resolveOwner ?? publicOnly,
-    replyCache: deps.replyCache ?? new ReplyCache(0),
+    replyCache: deps.replyCache ?? new ReplyCache<Buffer>(0),
   };
   await app.register(areaRoutes, full);
   await app.register(reciterRoutes, full);

@@ -29,7 +29,8 @@ export function eventListingMigration(dialect: SqlDialect): Migration {
       await db.schema
         .createTable('event_records')
         .addColumn('event_id', 'integer', (c) => c.primaryKey().references('events.event_id').onDelete('cascade'))
-        .addColumn('record', 'text', (c) => c.notNull())
+        // Bytes, not text: they are sent as they are, never decoded.
+        .addColumn('record', pg ? 'bytea' : 'blob', (c) => c.notNull())
         .execute();
 
       await rebuildEventListing(db as Kysely<Database>);
