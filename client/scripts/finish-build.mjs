@@ -5,17 +5,24 @@
 //    the start-up file. Fetching such a stub costs a request and its headers
 //    for nothing, so each `import()` of a stub is turned into an `import()` of
 //    the start-up file itself, which the browser already holds.
-// 2. The server lets browsers keep a file with a hashed name for a year, so
+// 2. A chunk that only the start-up file loads, with `import()`, that
+//    imports nothing but the start-up file and is smaller once compressed
+//    than the headers of the request that fetches it, costs more to fetch
+//    than to carry: its code moves into the start-up file, wrapped so that it
+//    still runs only when it was loaded before, once.
+// 3. The server lets browsers keep a file with a hashed name for a year, so
 //    a name must change whenever the content does. Merging the chunks changes
 //    the start-up file after its name was chosen, and every rewrite here
 //    changes files too; so every script is named anew from its final content
 //    and from the names it refers to, and the references are rewritten.
-// 3. Each text file gets a brotli and a gzip copy beside it, for a server
+// 4. Each text file gets a brotli and a gzip copy beside it, for a server
 //    that sends precompressed files.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { transformSync } from 'esbuild';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt)$/;
 const SCRIPT = /\.m?js$/;
@@ -81,6 +88,55 @@ export function inlineStubs(files, startName, index = '') {
     );
     if (!stillUsed) files.delete(stub);
   }
+}
+
+/** Below this many compressed bytes, a chunk costs less than its request's headers. */
+export const CARRY_BELOW = 1024;
+
+const brotli = (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+
+/** Escapes a text for use inside a regular expression. */
+const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Moves the small chunks that only the start-up file loads, and that import
+ * nothing but it, into the start-up file. Each becomes a function that runs
+ * the chunk's code once, on the first call, with its imports read from the
+ * start-up file's own module (live, as imports are) and returns its exports;
+ * the `import()` of the chunk calls it instead.
+ */
+export function inlineLeaves(files, startName, index = '', carryBelow = CARRY_BELOW) {
+  let start = files.get(startName);
+  for (const [name, text] of [...files]) {
+    if (name === startName || text.includes('import.meta')) continue;
+    if (referencedNames(text, files).some((target) => target !== startName)) continue;
+    const call = new RegExp(`import\\((["'\`])\\./${literal(name)}\\1\\)`, 'g');
+    const loads = start.match(call)?.length ?? 0;
+    const mentions = referencedNames(start, files).filter((target) => target === name).length;
+    const elsewhere = [...files, ['index.html', index]].some(
+      ([other, otherText]) => other !== name && other !== startName && referencedNames(otherText, files).includes(name),
+    );
+    // Loaded by the start-up file with import(), and in no other way.
+    if (loads === 0 || mentions !== loads || elsewhere || brotli(text).length >= carryBelow) continue;
+    let body;
+    try {
+      body = transformSync(text, { format: 'cjs', minify: true, target: 'es2022' }).code.trim();
+    } catch {
+      continue;
+    }
+    const carried = `__carried_${sha256(text).slice(0, 10)}`;
+    if (start.includes(carried)) continue;
+    start = start.replace(call, `import(import.meta.url).then(${carried})`);
+    // The chunk's code runs in a function of its own, so its names cannot
+    // meet those of the start-up file; `require` hands it the start-up
+    // module, whose exports it reads at each use.
+    start +=
+      `\nfunction ${carried}(m){if(!${carried}.e){const module={exports:{}};` +
+      `(function(module,exports,require){${body}\n})(module,module.exports,()=>m);${carried}.e=module.exports}` +
+      `return ${carried}.e}`;
+    files.delete(name);
+  }
+  files.set(startName, start);
 }
 
 /** The names of `files` that a text refers to, in order of appearance. */
@@ -151,6 +207,7 @@ export async function finishBuild(folder) {
   }
   const original = new Set(files.keys());
   inlineStubs(files, startName, index);
+  inlineLeaves(files, startName, index);
   const names = contentNames(files);
   for (const name of original) {
     await rm(join(folder, name));

@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { contentNames, finishBuild, inlineStubs } from './finish-build.mjs';
+import { contentNames, finishBuild, inlineLeaves, inlineStubs } from './finish-build.mjs';
 
 // A start-up file that loads a screen, which imports the start-up file back
 // (a cycle, as every build has) and a shared piece; plus an unrelated screen.
@@ -70,13 +72,37 @@ describe('inlineStubs', () => {
   });
 });
 
+// Text that does not compress: a chunk of it is too big to carry.
+const noise = randomBytes(1500).toString('hex');
+
+describe('inlineLeaves', () => {
+  const leaves = () =>
+    new Map([
+      ['main-AAAAAAAA.js', 'const a=()=>import("./chunk-Small001.js"),b=()=>import("./chunk-Big00001.js"),c=()=>import("./chunk-Shared01.js");'],
+      ['chunk-Small001.js', 'import{x as m}from"./main-AAAAAAAA.js";var t=()=>m;export{t as read};'],
+      ['chunk-Big00001.js', `var t=${JSON.stringify(noise)};export{t};`],
+      ['chunk-Shared01.js', 'export var s=1;'],
+      ['chunk-Screen01.js', 'import{s}from"./chunk-Shared01.js";'],
+    ]);
+
+  it('carries only the small chunks that nothing but an import() of the start-up file loads', () => {
+    const files = leaves();
+    inlineLeaves(files, 'main-AAAAAAAA.js', '', 600);
+    expect([...files.keys()]).toEqual(['main-AAAAAAAA.js', 'chunk-Big00001.js', 'chunk-Shared01.js', 'chunk-Screen01.js']);
+    const main = files.get('main-AAAAAAAA.js');
+    expect(main).toMatch(/^const a=\(\)=>import\(import\.meta\.url\)\.then\(__carried_\w+\),b=\(\)=>import\("\.\/chunk-Big00001\.js"\)/);
+  });
+});
+
 describe('finishBuild', () => {
   let folder;
   afterEach(() => rm(folder, { recursive: true, force: true }));
 
   it('serves every script under its new name, referred to by the new names, with compressed copies', async () => {
     folder = await mkdtemp(join(tmpdir(), 'finish-build-'));
-    for (const [name, text] of build()) await writeFile(join(folder, name), text);
+    // Every chunk too big to be carried into the start-up file.
+    const big = build({ 'chunk-Other001.js': `export const z=${JSON.stringify(noise)};` });
+    for (const [name, text] of big) await writeFile(join(folder, name), text);
     await writeFile(join(folder, 'styles-ABCDEFGH.css'), 'body{margin:0}');
     await writeFile(
       join(folder, 'index.html'),
@@ -84,7 +110,7 @@ describe('finishBuild', () => {
     );
     await finishBuild(folder);
 
-    const names = contentNames(build());
+    const names = contentNames(big);
     const served = (await readdir(folder)).filter((name) => /\.(js|css|html)$/.test(name)).sort();
     expect(served).toEqual([...names.values(), 'index.html', 'styles-ABCDEFGH.css'].sort());
     const index = await readFile(join(folder, 'index.html'), 'utf8');
@@ -97,5 +123,31 @@ describe('finishBuild', () => {
     const main = join(folder, names.get('main-AAAAAAAA.js'));
     expect(brotliDecompressSync(await readFile(`${main}.br`)).toString()).toBe(await readFile(main, 'utf8'));
     expect(existsSync(`${main}.gz`)).toBe(true);
+  });
+
+  it('leaves a carried chunk working: run once, when first loaded, reading the live exports of the start-up file', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'finish-build-'));
+    await writeFile(join(folder, 'package.json'), '{"type":"module"}');
+    await writeFile(
+      join(folder, 'main-AAAAAAAA.js'),
+      'let n=0;const bump=()=>{n++},load=()=>import("./chunk-Leaf0001.js");export{n as N,bump as B,load as L};',
+    );
+    // `m` is the name a minifier gives; it must not hide the start-up module from the chunk.
+    await writeFile(
+      join(folder, 'chunk-Leaf0001.js'),
+      'import{N as t}from"./main-AAAAAAAA.js";globalThis.leafRuns=(globalThis.leafRuns??0)+1;var m=()=>t;export{m as read};',
+    );
+    await writeFile(join(folder, 'index.html'), '<script src="main-AAAAAAAA.js" type="module"></script>');
+    await finishBuild(folder);
+
+    const scripts = (await readdir(folder)).filter((name) => name.endsWith('.js'));
+    expect(scripts).toHaveLength(1);
+    const app = await import(pathToFileURL(join(folder, scripts[0])).href);
+    expect(globalThis.leafRuns).toBeUndefined();
+    const leaf = await app.L();
+    app.B();
+    expect(leaf.read()).toBe(1);
+    expect(await app.L()).toBe(leaf);
+    expect(globalThis.leafRuns).toBe(1);
   });
 });
