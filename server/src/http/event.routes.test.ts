@@ -119,6 +119,24 @@ describe('event/get criteria', () => {
     expect(await eventsFor({ event_date: day })).toHaveLength(2);
   });
 
+  it('does not answer the default day from memory once midnight has passed in Kuwait', async () => {
+    // 23:59:59 on 2027-04-01 in Kuwait (UTC+3), then one second later.
+    let clock = Date.parse('2027-04-01T20:59:59Z');
+    const other = await createTestServer({ now: () => new Date(clock), replyCacheMs: 600_000 });
+    try {
+      const db = other.db.db;
+      const h = await addHussaniya(db, { name: 'حسينية منتصف الليل', areaId: await areaIdOf(db, 'السالمية') });
+      const before = await addEvent(db, { hussaniyaId: h, start: '2027-04-01', from: '10:00:00', to: '11:00:00' });
+      const after = await addEvent(db, { hussaniyaId: h, start: '2027-04-02', from: '10:00:00', to: '11:00:00' });
+      const page = async () => (await postForm<EventRecord[]>(other.app, 'event/get', {})).body.result!.map((e) => e.event_id);
+      expect(await page()).toEqual([before]);
+      clock += 1000;
+      expect(await page()).toEqual([after]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('reads a page in one query whatever its size', async () => {
     let queries = 0;
     const counted = server.db.db.withPlugin({
