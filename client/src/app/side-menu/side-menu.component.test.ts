@@ -1,7 +1,8 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -16,6 +17,7 @@ describe('SideMenu', () => {
   let store: MemoryStore;
   let overlays: FakeOverlays;
   let routerEvents: Subject<unknown>;
+  let fixture: ComponentFixture<SideMenu>;
   const calls: string[] = [];
   const nav = {
     navigateForward: vi.fn(async (url: string) => void calls.push(`forward ${url}`)),
@@ -23,7 +25,7 @@ describe('SideMenu', () => {
   };
   const menu = { close: vi.fn(async (id: string) => void calls.push(`close ${id}`)) };
 
-  async function create(): Promise<SideMenu> {
+  async function create(template = ''): Promise<SideMenu> {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeEdges(store, overlays),
@@ -31,12 +33,13 @@ describe('SideMenu', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: Router, useValue: { url: '/events', events: routerEvents } },
+        provideTranslateService(),
       ],
     });
     // The class is under test here; the browser journeys look at the drawn menu.
-    TestBed.overrideComponent(SideMenu, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(SideMenu, { set: { imports: [], template, styleUrl: undefined, styles: [] } });
     await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(SideMenu);
+    fixture = TestBed.createComponent(SideMenu);
     fixture.detectChanges();
     return fixture.componentInstance;
   }
@@ -136,5 +139,37 @@ describe('SideMenu', () => {
     expect(selected()).toEqual(['/add-event']);
     routerEvents.next(new NavigationEnd(3, '/login', '/login'));
     expect(selected()).toEqual([]);
+  });
+
+  it('adds the power button once an owner is signed in, logs out from it, and drops it at logout', async () => {
+    const sideMenu = await create('<ng-container #logoutFooter />');
+    const button = () => fixture.nativeElement.querySelector('app-logout-footer ion-button') as HTMLElement | null;
+    expect(button()).toBeNull();
+
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    await sideMenu.pullProfile();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(button()).not.toBeNull();
+    });
+    button()!.click();
+    await vi.waitFor(() => expect(calls).toEqual(['close main-menu', 'root /events {"replaceUrl":true}']));
+    expect(sideMenu.isLoggedIn()).toBe(false);
+    fixture.detectChanges();
+    expect(button()).toBeNull();
+  });
+
+  it('shows no power button for a logout that comes while its code loads', async () => {
+    const sideMenu = await create('<ng-container #logoutFooter />');
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    await sideMenu.pullProfile();
+    fixture.detectChanges();
+    const loggingOut = sideMenu.onLogout();
+    fixture.detectChanges();
+    await loggingOut;
+    await import('./logout-footer.component');
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('app-logout-footer')).toBeNull();
   });
 });

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,7 +27,6 @@ import { Overlays } from '../overlays';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
-import { LogoutFooter } from './logout-footer.component';
 import { MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
 export const MAIN_MENU_ID = 'main-menu';
@@ -23,7 +34,7 @@ export const MAIN_MENU_ID = 'main-menu';
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonContent, IonList, IonItem, Icon, LogoutFooter, TranslatePipe],
+  imports: [IonMenu, IonContent, IonList, IonItem, Icon, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
@@ -42,9 +53,11 @@ export class SideMenu implements OnInit {
 
   readonly entries = computed(() => visibleEntries(this.profile()));
   private readonly currentUrl = signal(this.router.url);
+  private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
 
   constructor() {
+    effect(() => void this.placeLogoutFooter(this.footerSlot(), this.isLoggedIn()));
     const navigations = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
@@ -99,6 +112,27 @@ export class SideMenu implements OnInit {
     // A root navigation also empties the page stack, so the back key cannot
     // return to an owner screen after the logout.
     await this.nav.navigateRoot('/events', { replaceUrl: true });
+  }
+
+  /**
+   * The power button, loaded the first time an owner is signed in and
+   * removed at logout. Loaded by hand rather than through a deferred block:
+   * the framework's deferred-block machinery would weigh more in the first
+   * download than the footer itself.
+   */
+  private async placeLogoutFooter(slot: ViewContainerRef | undefined, loggedIn: boolean): Promise<void> {
+    if (!slot) {
+      return;
+    }
+    if (!loggedIn) {
+      slot.clear();
+      return;
+    }
+    const { LogoutFooter } = await import('./logout-footer.component');
+    // A logout may have come while the code was loading, or another call placed it first.
+    if (this.isLoggedIn() && slot.length === 0) {
+      slot.createComponent(LogoutFooter, { bindings: [outputBinding('logout', () => void this.logoutTapped())] });
+    }
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
