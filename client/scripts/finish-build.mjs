@@ -5,24 +5,29 @@
 //    the start-up file. Fetching such a stub costs a request and its headers
 //    for nothing, so each `import()` of a stub is turned into an `import()` of
 //    the start-up file itself, which the browser already holds.
-// 2. A chunk that only the start-up file loads, with `import()`, that
+// 2. A tiny chunk that several chunks import, that imports nothing but the
+//    start-up file and that does nothing when it runs (it only defines
+//    things) moves into the start-up file, which exports what it defined to
+//    the chunks that imported it. Running it earlier changes nothing, and
+//    each screen that needed it saves a request.
+// 3. A chunk that only the start-up file loads, with `import()`, that
 //    imports nothing but the start-up file and is smaller once compressed
 //    than the headers of the request that fetches it, costs more to fetch
 //    than to carry: its code moves into the start-up file, wrapped so that it
 //    still runs only when it was loaded before, once.
-// 3. The server lets browsers keep a file with a hashed name for a year, so
+// 4. The server lets browsers keep a file with a hashed name for a year, so
 //    a name must change whenever the content does. Merging the chunks changes
 //    the start-up file after its name was chosen, and every rewrite here
 //    changes files too; so every script is named anew from its final content
 //    and from the names it refers to, and the references are rewritten.
-// 4. Each text file gets a brotli and a gzip copy beside it, for a server
+// 5. Each text file gets a brotli and a gzip copy beside it, for a server
 //    that sends precompressed files.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { transformSync } from 'esbuild';
+import { build, transformSync } from 'esbuild';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt)$/;
 const SCRIPT = /\.m?js$/;
@@ -139,6 +144,136 @@ export function inlineLeaves(files, startName, index = '', carryBelow = CARRY_BE
   files.set(startName, start);
 }
 
+/** The path of a script of the build as the bundler sees it. */
+const MEMORY = 'build-memory';
+
+/** Builds one module from scripts held in `files`; every script not in `inside` stays outside. */
+async function bundle(entry, files, inside) {
+  const result = await build({
+    stdin: { contents: entry, loader: 'js', resolveDir: '/' },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'build-memory',
+        setup(builder) {
+          builder.onResolve({ filter: /.*/ }, ({ path }) => {
+            const name = path.replace(/^\.\//, '');
+            return inside.has(name) ? { path: name, namespace: MEMORY } : { path, external: true };
+          });
+          builder.onLoad({ filter: /.*/, namespace: MEMORY }, ({ path }) => ({ contents: files.get(path), loader: 'js' }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A run of declarations whose values are names, literals and templates of them. */
+const ONLY_DECLARATIONS = /^(?:(?:var|let|const) [\w$]+(?:=[\w$`{}"' ]*)?(?:,[\w$]+(?:=[\w$`{}"' ]*)?)*;?)*$/;
+
+/** The code with the text of every string and the fixed parts of every template emptied. */
+function blankTexts(code) {
+  let out = '';
+  // For each template expression open, the braces opened inside it.
+  const braces = [];
+  const templatePart = (from) => {
+    for (let j = from; j < code.length; j += code[j] === '\\' ? 2 : 1) {
+      if (code[j] === '`') return [j + 1, '`'];
+      if (code[j] === '$' && code[j + 1] === '{') return [j + 2, '${'];
+    }
+    return [code.length, '`'];
+  };
+  for (let i = 0; i < code.length; ) {
+    const c = code[i];
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < code.length && code[j] !== c) j += code[j] === '\\' ? 2 : 1;
+      out += '""';
+      i = j + 1;
+    } else if (c === '`' || (c === '}' && braces.at(-1) === 0)) {
+      if (c === '}') braces.pop();
+      const [next, end] = templatePart(i + 1);
+      out += c + end;
+      if (end === '${') braces.push(0);
+      i = next;
+    } else {
+      if (braces.length > 0 && (c === '{' || c === '}')) braces[braces.length - 1] += c === '{' ? 1 : -1;
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether running a script may do anything beyond defining things. What the
+ * bundler cannot drop as unused must be plain declarations of names, literals
+ * and templates of them; anything else (a call, an assignment, a division or
+ * a regular expression, which this reading does not tell apart) counts.
+ */
+async function doesSomething(name, files) {
+  const kept = await bundle(`import ${JSON.stringify(`./${name}`)};`, files, new Set([name]));
+  const code = blankTexts(kept.replace(/^import\s*(?:\{[^}]*\}\s*from\s*)?"[^"]*";/gm, ''))
+    .replace(/\s+/g, ' ')
+    .trim();
+  return code.includes('/') || !ONLY_DECLARATIONS.test(code);
+}
+
+/**
+ * Moves the tiny chunks that only define things, that import nothing but the
+ * start-up file and that are loaded only through static imports, into the
+ * start-up file, and points their importers at it.
+ */
+export async function mergeSharedPieces(files, startName, index = '', carryBelow = CARRY_BELOW) {
+  for (let merged = true; merged; ) {
+    merged = false;
+    for (const [name, text] of files) {
+      if (name === startName || text.includes('import.meta') || brotli(text).length >= carryBelow) continue;
+      if (referencedNames(text, files).some((target) => target !== startName)) continue;
+      if (referencedNames(index, files).includes(name)) continue;
+      const quoted = `(["'\`])\\./${literal(name)}\\`;
+      const dynamic = new RegExp(`import\\(${quoted}1\\)`);
+      const named = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*${quoted}2;?`, 'g');
+      const bare = new RegExp(`import\\s*${quoted}1;?`, 'g');
+      const importers = [...files].filter(([other, otherText]) => other !== name && referencedNames(otherText, files).includes(name));
+      if (importers.length === 0 || importers.some(([, otherText]) => dynamic.test(otherText))) continue;
+      if (await doesSomething(name, files)) continue;
+
+      const prefix = `__shared_${sha256(text).slice(0, 10)}_`;
+      const used = new Set();
+      const rewritten = new Map();
+      for (const [other, otherText] of importers) {
+        const fromStart = JSON.stringify(`./${startName}`);
+        const next = otherText
+          .replace(named, (_statement, list) => {
+            const picks = specifiers(list).map(([exported, local]) => {
+              used.add(exported);
+              return `${prefix}${exported} as ${local}`;
+            });
+            return `import{${picks.join(',')}}from${fromStart};`;
+          })
+          .replace(bare, '');
+        rewritten.set(other, next);
+      }
+      if ([...rewritten.values()].some((next) => referencedNames(next, files).includes(name))) continue;
+
+      const exports = [...used].map((exported) => `${exported} as ${prefix}${exported}`).join(',');
+      const entry = `export * from ${JSON.stringify(`./${startName}`)};export{${exports}}from${JSON.stringify(`./${name}`)};`;
+      const start = await bundle(entry, files, new Set([startName, name]));
+      for (const [other, next] of rewritten) files.set(other, next);
+      files.set(startName, start);
+      files.delete(name);
+      merged = true;
+      break;
+    }
+  }
+}
+
 /** The names of `files` that a text refers to, in order of appearance. */
 function referencedNames(text, files) {
   return [...text.matchAll(QUOTED_NAME)].map((match) => match[3]).filter((name) => files.has(name));
@@ -207,6 +342,7 @@ export async function finishBuild(folder) {
   }
   const original = new Set(files.keys());
   inlineStubs(files, startName, index);
+  await mergeSharedPieces(files, startName, index);
   inlineLeaves(files, startName, index);
   const names = contentNames(files);
   for (const name of original) {

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { contentNames, finishBuild, inlineLeaves, inlineStubs } from './finish-build.mjs';
+import { contentNames, finishBuild, inlineLeaves, inlineStubs, mergeSharedPieces } from './finish-build.mjs';
 
 // A start-up file that loads a screen, which imports the start-up file back
 // (a cycle, as every build has) and a shared piece; plus an unrelated screen.
@@ -94,6 +94,45 @@ describe('inlineLeaves', () => {
   });
 });
 
+describe('mergeSharedPieces', () => {
+  const shared = (piece) =>
+    new Map([
+      ['main-AAAAAAAA.js', 'export const x=1;const a=()=>import("./chunk-ScreenA1.js"),b=()=>import("./chunk-ScreenB1.js");'],
+      ['chunk-ScreenA1.js', 'import{x}from"./main-AAAAAAAA.js";import{p as q}from"./chunk-Piece001.js";import"./chunk-Piece001.js";export const a=q;'],
+      ['chunk-ScreenB1.js', 'import{p,r}from"./chunk-Piece001.js";export const b=p+r;'],
+      ['chunk-Piece001.js', piece],
+    ]);
+
+  it('moves a tiny piece that only defines things into the start-up file and points its importers there', async () => {
+    const files = shared('import{x as m}from"./main-AAAAAAAA.js";var p=`ion-${"content"}`,r=()=>m;export{p,r};');
+    await mergeSharedPieces(files, 'main-AAAAAAAA.js');
+    expect(files.has('chunk-Piece001.js')).toBe(false);
+    const [a, b] = [files.get('chunk-ScreenA1.js'), files.get('chunk-ScreenB1.js')];
+    expect(a).toMatch(/^import\{x\}from"\.\/main-AAAAAAAA\.js";import\{__shared_\w+_p as q\}from"\.\/main-AAAAAAAA\.js";export const a=q;$/);
+    expect(b).toMatch(/^import\{__shared_\w+_p as p,__shared_\w+_r as r\}from"\.\/main-AAAAAAAA\.js";/);
+    expect(files.get('main-AAAAAAAA.js')).toMatch(/export\{.*as __shared_\w+_p.*\}/);
+  });
+
+  it.each([
+    ['does something when it runs', 'var p=1,r=2;globalThis.loaded=!0;export{p,r};'],
+    ['assigns to something behind a literal', 'var o={};o.seen=1;var p=`a`,r=`b`;export{p,r};'],
+    ['hides a call in a template', 'var p=`${globalThis.alert(1)}`,r=1;export{p,r};'],
+    ['imports another chunk', 'import{a}from"./chunk-ScreenA1.js";var p=a,r=1;export{p,r};'],
+  ])('keeps a piece that %s', async (_case, piece) => {
+    const files = shared(piece);
+    await mergeSharedPieces(files, 'main-AAAAAAAA.js');
+    expect(files.get('chunk-Piece001.js')).toBe(piece);
+    expect(files.get('chunk-ScreenB1.js')).toBe('import{p,r}from"./chunk-Piece001.js";export const b=p+r;');
+  });
+
+  it('keeps a piece that something loads with import()', async () => {
+    const files = shared('var p=1,r=2;export{p,r};');
+    files.set('chunk-ScreenB1.js', 'import{p,r}from"./chunk-Piece001.js";export const b=()=>import("./chunk-Piece001.js");');
+    await mergeSharedPieces(files, 'main-AAAAAAAA.js');
+    expect(files.has('chunk-Piece001.js')).toBe(true);
+  });
+});
+
 describe('finishBuild', () => {
   let folder;
   afterEach(() => rm(folder, { recursive: true, force: true }));
@@ -101,7 +140,10 @@ describe('finishBuild', () => {
   it('serves every script under its new name, referred to by the new names, with compressed copies', async () => {
     folder = await mkdtemp(join(tmpdir(), 'finish-build-'));
     // Every chunk too big to be carried into the start-up file.
-    const big = build({ 'chunk-Other001.js': `export const z=${JSON.stringify(noise)};` });
+    const big = build({
+      'chunk-Other001.js': `export const z=${JSON.stringify(noise)};`,
+      'chunk-Shared01.js': `export const y=2,pad=${JSON.stringify(noise)};`,
+    });
     for (const [name, text] of big) await writeFile(join(folder, name), text);
     await writeFile(join(folder, 'styles-ABCDEFGH.css'), 'body{margin:0}');
     await writeFile(
@@ -123,6 +165,28 @@ describe('finishBuild', () => {
     const main = join(folder, names.get('main-AAAAAAAA.js'));
     expect(brotliDecompressSync(await readFile(`${main}.br`)).toString()).toBe(await readFile(main, 'utf8'));
     expect(existsSync(`${main}.gz`)).toBe(true);
+  });
+
+  it('leaves a merged piece working: one instance for all its importers, reading the start-up file', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'finish-build-'));
+    await writeFile(join(folder, 'package.json'), '{"type":"module"}');
+    const scripts = {
+      'main-AAAAAAAA.js': 'let n=0;const bump=()=>{n++};export{n as N,bump as B};export const screens=()=>Promise.all([import("./chunk-ScreenA1.js"),import("./chunk-ScreenB1.js")]);',
+      'chunk-ScreenA1.js': `import{o as t,r}from"./chunk-Piece001.js";export const a=t,ra=r,pad=${JSON.stringify(noise)};`,
+      'chunk-ScreenB1.js': `import{o}from"./chunk-Piece001.js";export const b=o,pad=${JSON.stringify(noise)};`,
+      'chunk-Piece001.js': 'import{N as m}from"./main-AAAAAAAA.js";var o={},r=()=>m;export{o,r};',
+    };
+    for (const [name, text] of Object.entries(scripts)) await writeFile(join(folder, name), text);
+    await writeFile(join(folder, 'index.html'), '<script src="main-AAAAAAAA.js" type="module"></script>');
+    await finishBuild(folder);
+
+    const index = await readFile(join(folder, 'index.html'), 'utf8');
+    const app = await import(pathToFileURL(join(folder, /src="([^"]+)"/.exec(index)[1])).href);
+    expect((await readdir(folder)).filter((name) => name.endsWith('.js'))).toHaveLength(3);
+    const [screenA, screenB] = await app.screens();
+    expect(screenA.a).toBe(screenB.b);
+    app.B();
+    expect(screenA.ra()).toBe(1);
   });
 
   it('leaves a carried chunk working: run once, when first loaded, reading the live exports of the start-up file', async () => {
