@@ -155,6 +155,8 @@ async function bundle(entry, files, inside) {
     write: false,
     format: 'esm',
     minify: true,
+    // Written for the same browsers as the rest of the build.
+    target: 'es2022',
     legalComments: 'none',
     logLevel: 'silent',
     plugins: [
