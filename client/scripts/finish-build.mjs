@@ -215,15 +215,18 @@ function blankTexts(code) {
 /**
  * Whether running a script may do anything beyond defining things. What the
  * bundler cannot drop as unused must be plain declarations of names, literals
- * and templates of them; anything else (a call, an assignment, a division or
- * a regular expression, which this reading does not tell apart) counts.
+ * and templates of them; anything else (a call, a construction, an assignment,
+ * a division or a regular expression, which this reading does not tell apart)
+ * counts.
  */
 async function doesSomething(name, files) {
   const kept = await bundle(`import ${JSON.stringify(`./${name}`)};`, files, new Set([name]));
   const code = blankTexts(kept.replace(/^import\s*(?:\{[^}]*\}\s*from\s*)?"[^"]*";/gm, ''))
     .replace(/\s+/g, ' ')
     .trim();
-  return code.includes('/') || !ONLY_DECLARATIONS.test(code);
+  // `new X` constructs and a name before a template calls it as a tag.
+  const acts = /\b(?:new|await|import|delete|class)\b|[\w$]\s*`/.test(code);
+  return acts || code.includes('/') || !ONLY_DECLARATIONS.test(code);
 }
 
 /**

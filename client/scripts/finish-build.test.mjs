@@ -117,6 +117,8 @@ describe('mergeSharedPieces', () => {
     ['does something when it runs', 'var p=1,r=2;globalThis.loaded=!0;export{p,r};'],
     ['assigns to something behind a literal', 'var o={};o.seen=1;var p=`a`,r=`b`;export{p,r};'],
     ['hides a call in a template', 'var p=`${globalThis.alert(1)}`,r=1;export{p,r};'],
+    ['constructs something', 'import{x as m}from"./main-AAAAAAAA.js";var p=new m,r=1;export{p,r};'],
+    ['tags a template', 'import{x as m}from"./main-AAAAAAAA.js";var p=m`a`,r=1;export{p,r};'],
     ['imports another chunk', 'import{a}from"./chunk-ScreenA1.js";var p=a,r=1;export{p,r};'],
   ])('keeps a piece that %s', async (_case, piece) => {
     const files = shared(piece);
