@@ -12,6 +12,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import type { Config } from '../config.js';
+import { LruMap } from './lru-map.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
@@ -39,7 +40,7 @@ const STATEMENTS_KEPT = 256;
  * again and again, so the compiled statements are kept, the least recently
  * used given up first. */
 function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new LruMap<string, BetterSqlite3.Statement>(STATEMENTS_KEPT);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -47,13 +48,10 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
     },
     prepare(text: string) {
       let statement = statements.get(text);
-      if (statement) {
-        statements.delete(text);
-      } else {
+      if (!statement) {
         statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
       }
-      statements.set(text, statement);
       return statement;
     },
   };

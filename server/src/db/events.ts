@@ -1,6 +1,7 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { TIMEFRAMES, type EventCriteria, type Paging } from '../domain/event-criteria.js';
 import { containsPattern, LIKE_ESCAPE } from '../domain/search.js';
+import { LruMap } from './lru-map.js';
 import type { Database } from './schema.js';
 
 export interface EventListRow {
@@ -139,11 +140,36 @@ export async function readEventRows(db: Kysely<Database>, eventIds: readonly num
   return rows.map((row) => ({ ...row, radoods: byEvent.get(row.event_id) ?? [] }));
 }
 
+/** Compiled page queries kept for each database handle. */
+const PAGE_QUERIES_KEPT = 500;
+const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ record: Buffer }>>>();
+
 /** One page of gatherings matching the criteria, ordered by start time, then
  * hussainiya name, then id, as the UTF-8 JSON of their records. One query:
  * the walk along the day's rows, which stops once the page is full, and
- * each gathering's record as it was stored when it was last written. */
+ * each gathering's record as it was stored when it was last written.
+ *
+ * Building and compiling the query costs about as much as running it, and
+ * the same few pages (page 1 of today above all) are asked for again and
+ * again, so the compiled query (its text and parameters, never its rows) is
+ * kept by criteria and page. */
 export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+  let kept = pageQueries.get(db);
+  if (!kept) {
+    kept = new LruMap(PAGE_QUERIES_KEPT);
+    pageQueries.set(db, kept);
+  }
+  const key = JSON.stringify([criteria, paging]);
+  let query = kept.get(key);
+  if (!query) {
+    query = pageQuery(db, criteria, paging).compile();
+    kept.set(key, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return rows.map((r) => r.record);
+}
+
+function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
@@ -164,12 +190,10 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
       ),
     );
   }
-  const rows = await query
+  return query
     .orderBy('d.start_time')
     .orderBy('d.hussaniya_name')
     .orderBy('d.event_id')
     .limit(paging.perpage)
-    .offset((paging.page - 1) * paging.perpage)
-    .execute();
-  return rows.map((r) => r.record);
+    .offset((paging.page - 1) * paging.perpage);
 }
