@@ -55,34 +55,30 @@ function dayFilter(c: EventCriteria) {
 /** The rest of the criteria, on the gathering a day row leads to; undefined
  * when there is none, so a plain day's page reads nothing but its rows. */
 function gatheringFilter(c: EventCriteria) {
-  if (!c.time && !c.nameQuery && c.areaId === undefined && !c.province && !c.gender && !c.reciterName && !c.radoodName && c.ownerId === undefined) {
-    return undefined;
+  const tests: ((eb: GatheringEb) => Expression<SqlBool>)[] = [];
+  const { time, nameQuery, areaId, province, gender, reciterName, radoodName, ownerId } = c;
+  if (time) tests.push((eb) => eb('events.end_time', '>=', time));
+  if (nameQuery) tests.push(() => containsLike('hussaniyas.name_norm', nameQuery));
+  if (areaId !== undefined) tests.push((eb) => eb('hussaniyas.area_id', '=', areaId));
+  if (province) tests.push((eb) => eb('areas.province', '=', province));
+  if (gender) tests.push((eb) => eb('events.allowed_gender', '=', gender));
+  if (reciterName) tests.push((eb) => eb('r.name', '=', reciterName));
+  if (radoodName) {
+    tests.push((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('event_radoods as er')
+          .innerJoin('reciters as rr', 'rr.reciter_id', 'er.reciter_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('er.event_id', '=', 'events.event_id')
+          .where('rr.type', '=', 'Radood')
+          .where('rr.name', '=', radoodName),
+      ),
+    );
   }
-  return (eb: GatheringEb) => {
-    const and: Expression<SqlBool>[] = [];
-    if (c.time) and.push(eb('events.end_time', '>=', c.time));
-    if (c.nameQuery) and.push(containsLike('hussaniyas.name_norm', c.nameQuery));
-    if (c.areaId !== undefined) and.push(eb('hussaniyas.area_id', '=', c.areaId));
-    if (c.province) and.push(eb('areas.province', '=', c.province));
-    if (c.gender) and.push(eb('events.allowed_gender', '=', c.gender));
-    if (c.reciterName) and.push(eb('r.name', '=', c.reciterName));
-    if (c.radoodName) {
-      const radood = c.radoodName;
-      and.push(
-        eb.exists(
-          eb
-            .selectFrom('event_radoods as er')
-            .innerJoin('reciters as rr', 'rr.reciter_id', 'er.reciter_id')
-            .select(sql.lit(1).as('one'))
-            .whereRef('er.event_id', '=', 'events.event_id')
-            .where('rr.type', '=', 'Radood')
-            .where('rr.name', '=', radood),
-        ),
-      );
-    }
-    if (c.ownerId !== undefined) and.push(eb('hussaniyas.owner_id', '=', c.ownerId));
-    return eb.and(and);
-  };
+  if (ownerId !== undefined) tests.push((eb) => eb('hussaniyas.owner_id', '=', ownerId));
+  if (tests.length === 0) return undefined;
+  return (eb: GatheringEb) => eb.and(tests.map((test) => test(eb)));
 }
 
 /** The gatherings with these ids as the lists show them, with their radoods
