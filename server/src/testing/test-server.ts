@@ -36,6 +36,25 @@ export interface TestServerOptions {
   sms?: AppDeps['sms'];
 }
 
+/** PostgreSQL's code for a schema that does not exist. */
+const MISSING_SCHEMA = '3F000';
+
+/** The migrator looks through every schema of the database for its own
+ * tables, and one that another test file (or another run over the same
+ * database) drops at that moment fails the look with "schema does not
+ * exist". That is only a race, and the failed migration was rolled back, so
+ * it is tried again. */
+async function migrateBesideOthers(db: Db): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrate(db);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string } }).cause;
+      if (attempt >= 5 || cause?.code !== MISSING_SCHEMA) throw error;
+    }
+  }
+}
+
 /** An app over a fresh database: a new SQLite file in a temporary folder, or,
  * when TEST_DATABASE_URL is set, a new schema in that PostgreSQL database,
  * dropped again on close. */
@@ -60,7 +79,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     ...options.env,
   });
   const db = openDatabase(config, { pgSchema: schema });
-  await migrate(db);
+  await migrateBesideOthers(db);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false) await runSeed(db.db, config, now());
   const app = await buildApp(config, {
