@@ -53,6 +53,15 @@ async function writeListing(db: Kysely<Database>, eventIds: readonly number[]): 
  * that no longer exists is left without any. */
 export async function refreshEventListing(db: Kysely<Database>, eventIds: readonly number[]): Promise<void> {
   for (const chunk of chunks([...new Set(eventIds)])) {
+    // Holds the gatherings' rows until the write's end, so that a rename of
+    // their hussainiya and an edit of one of them, made at the same moment
+    // in PostgreSQL, rewrite its listing one after the other instead of each
+    // leaving its own rows beside the other's. SQLite has one writer anyway.
+    await db
+      .updateTable('events')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('event_id', 'in', chunk)
+      .execute();
     await db.deleteFrom('event_days').where('event_id', 'in', chunk).execute();
     await db.deleteFrom('event_records').where('event_id', 'in', chunk).execute();
     await writeListing(db, chunk);
