@@ -6,6 +6,7 @@ import { KUWAIT_CITY, TEST_PASSWORD_COST, addReciters, addUnownedHussaniya, firs
 import { addEvent, addHussaniya } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
+import { saveOwnedHussaniya } from '../domain/owner-hussaniyas.js';
 import { rebuildEventListing } from './event-listing.js';
 
 // The day rows and stored records must follow every write of the gatherings
@@ -126,6 +127,30 @@ describe('the listing of a gathering', () => {
       [atHome, 'حسينية ث', 'قطعة 9'],
     ]);
     expect(await listed({ event_date: day, hussaniya_name: 'ث' })).toHaveLength(1);
+  });
+
+  it('is rewritten once when a rename of its hussainiya and an edit of it meet', async () => {
+    const id = await saveEvent({ event_start_date: '2027-11-01' });
+    let renamed!: () => void;
+    let release!: () => void;
+    const renamedNow = new Promise<void>((done) => (renamed = done));
+    const gate = new Promise<void>((done) => (release = done));
+    const rename = server.db.db.transaction().execute(async (trx) => {
+      const details = { hussaniya_name: 'حسينية ج', hussaniya_address: 'قطعة 2', kuwait_finder: '1', area_id: await firstAreaId(trx), ...KUWAIT_CITY };
+      await saveOwnedHussaniya(trx, owner.user_id, details, home);
+      renamed();
+      await gate;
+    });
+    await renamedNow;
+    const edit = saveEvent({ action: 'edit', event_id: String(id), event_start_date: '2027-11-02', event_end_date: '2027-11-02' });
+    // Long enough for the edit to reach the rename's rows and wait there.
+    await new Promise((done) => setTimeout(done, 100));
+    release();
+    await rename;
+    await edit;
+    const days = await server.db.db.selectFrom('event_days').select(['day', 'hussaniya_name']).where('event_id', '=', id).execute();
+    expect(days).toEqual([{ day: '2027-11-02', hussaniya_name: 'حسينية ج' }]);
+    expect(await listingRows(id)).toBe(2);
   });
 
   it('shows the name given when its hussainiya is claimed at registration', async () => {
