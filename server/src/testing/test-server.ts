@@ -36,13 +36,14 @@ export interface TestServerOptions {
   sms?: AppDeps['sms'];
 }
 
-/** PostgreSQL's code for a schema that does not exist. */
-const MISSING_SCHEMA = '3F000';
+/** PostgreSQL's codes for a schema, and for a table, that does not exist
+ * (any more) while the catalogue is being read. */
+const VANISHED = new Set(['3F000', '42P01']);
 
 /** The migrator looks through every schema of the database for its own
  * tables, and one that another test file (or another run over the same
  * database) drops at that moment fails the look with "schema does not
- * exist". That is only a race, and the failed migration was rolled back, so
+ * exist" or "relation does not exist" for one of its tables. That is only a race, and the failed migration was rolled back, so
  * it is tried again. */
 async function migrateBesideOthers(db: Db): Promise<void> {
   for (let attempt = 1; ; attempt++) {
@@ -50,7 +51,7 @@ async function migrateBesideOthers(db: Db): Promise<void> {
       return await migrate(db);
     } catch (error) {
       const cause = (error as { cause?: { code?: string } }).cause;
-      if (attempt >= 5 || cause?.code !== MISSING_SCHEMA) throw error;
+      if (attempt >= 5 || !VANISHED.has(cause?.code ?? '')) throw error;
     }
   }
 }
