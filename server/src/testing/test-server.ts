@@ -43,8 +43,9 @@ const VANISHED = new Set(['3F000', '42P01']);
 /** The migrator looks through every schema of the database for its own
  * tables, and one that another test file (or another run over the same
  * database) drops at that moment fails the look with "schema does not
- * exist" or "relation does not exist" for one of its tables. That is only a race, and the failed migration was rolled back, so
- * it is tried again. */
+ * exist" or "relation does not exist" for one of its tables. That is
+ * only a race, and the failed migration was rolled back, so it is tried
+ * again. */
 async function migrateBesideOthers(db: Db): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
