@@ -186,9 +186,13 @@ describe("an owner's life over HTTP", () => {
     }
     const log = logs.join('');
     expect(log).toContain('event/add');
+    // A code is six digits: inside a longer number (a timestamp in ms, say)
+    // it is that number's, not the code.
+    const holds = (text: string, secret: string) =>
+      /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret);
     for (const secret of secrets) {
-      expect(stored.includes(secret), `stored: ${secret}`).toBe(false);
-      expect(log.includes(secret), `logged: ${secret}`).toBe(false);
+      expect(holds(stored, secret), `stored: ${secret}`).toBe(false);
+      expect(holds(log, secret), `logged: ${secret}`).toBe(false);
     }
   });
 });
