@@ -6,8 +6,8 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 /**
  * The toolkit's set-up without its modal and pop-over controllers, which
  * the toolkit's own provider function always pulls into the first download.
- * A screen that opens a modal or a pop-over provides that controller itself
- * (`providers: [ModalController]`), so the code arrives with the screen.
+ * Modals and pop-overs come through `Overlays`, which loads their
+ * controllers on first use.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
