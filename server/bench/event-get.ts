@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { migrate, openDatabase } from '../src/db/connection.js';
-import { rebuildEventListing } from '../src/db/event-listing.js';
+import { rebuildEventListing } from '../src/domain/event-listing.js';
 import type { Database } from '../src/db/schema.js';
 import { normalizeName } from '../src/domain/search.js';
 import { multipartBody } from '../src/testing/form.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './plugins/static.js';
+import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './http/plugins/static.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));

@@ -20,12 +20,3 @@ export function normalizeName(name: string): string {
     .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(EASTERN_ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
-
-/** The escape character of LIKE patterns built by `containsPattern`. */
-export const LIKE_ESCAPE = '\\';
-
-/** A LIKE pattern matching any text that contains `query` literally: `%`, `_`
- * and the escape character in the query match themselves. */
-export function containsPattern(normalizedQuery: string): string {
-  return `%${normalizedQuery.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
-}

@@ -15,6 +15,7 @@ import {
 } from '../testing/accounts.js';
 import { postForm } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
+import { POSITION_MESSAGES } from '../domain/coordinates.js';
 import { MESSAGES } from './envelope.js';
 
 let server: TestServer;
@@ -237,10 +238,10 @@ describe('bad input', () => {
     [{ password: '12345' }, 'password', /كلمة المرور/],
     [{ password: 'x'.repeat(129) }, 'password', /كلمة المرور/],
     [{ area_id: '999999' }, 'area_id', /^api\.invalid_area$/],
-    [{ latitude: '29,37' }, 'latitude', MESSAGES.outsideKuwait],
-    [{ latitude: '31.5' }, 'latitude', MESSAGES.outsideKuwait],
-    [{ longitude: '-47.9' }, 'longitude', MESSAGES.outsideKuwait],
-    [{ longitude: '47.9.1' }, 'longitude', MESSAGES.outsideKuwait],
+    [{ latitude: '29,37' }, 'latitude', POSITION_MESSAGES.outsideKuwait],
+    [{ latitude: '31.5' }, 'latitude', POSITION_MESSAGES.outsideKuwait],
+    [{ longitude: '-47.9' }, 'longitude', POSITION_MESSAGES.outsideKuwait],
+    [{ longitude: '47.9.1' }, 'longitude', POSITION_MESSAGES.outsideKuwait],
     [{ hussaniya_id: '999999' }, 'hussaniya_id', /^api\.invalid_husaniya_access$/],
   ])('register/step2 with %j is refused at %s before the code is spent', async (extra, field, msg) => {
     const reply = await postForm(server.app, 'register/step2', step2Fields('53000009', '123456', extra));

@@ -47,20 +47,7 @@ export const MESSAGES = {
   notFound: 'العنوان المطلوب غير موجود.',
   tooManyRequests: 'طلبات كثيرة جداً، يرجى المحاولة مرة أخرى بعد قليل.',
   busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
-  outsideKuwait: 'الإحداثيات يجب أن تكون أرقاماً عشرية لموقع داخل الكويت.',
 } as const;
-
-/** A refusal thrown from any layer; the error handler turns it into its envelope. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly msgKey: string,
-    readonly field?: string,
-  ) {
-    super(msgKey);
-    this.name = 'ApiError';
-  }
-}
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(refusal(status, msg, field));

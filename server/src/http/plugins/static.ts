@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { Config } from '../config.js';
-import { MESSAGES, sendRefusal } from '../http/envelope.js';
+import type { Config } from '../../config.js';
+import { MESSAGES, sendRefusal } from '../envelope.js';
 
 // The build tool puts a content hash in the names of the files it emits at
 // the top of the build and in media/ (main-5HKQZJ3E.js, chunk-B3wH_jrG.js,

@@ -15,7 +15,7 @@ import {
 } from '../testing/accounts.js';
 import { postForm } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
-import { MESSAGES } from './envelope.js';
+import { POSITION_MESSAGES } from '../domain/coordinates.js';
 import { EVENT_MESSAGES } from '../domain/owner-events.js';
 
 interface EventRecord {
@@ -334,8 +334,8 @@ describe('bad input', () => {
     ['hussaniya/add', { kuwait_finder: '' }, {}, 400, 'api.required'],
     ['hussaniya/add', { hussaniya_name: ' ' }, {}, 400, 'api.required'],
     ['hussaniya/add', { area_id: '999999' }, {}, 400, 'api.invalid_area'],
-    ['hussaniya/add', { latitude: '25.0' }, {}, 400, MESSAGES.outsideKuwait],
-    ['hussaniya/add', { longitude: 'abc' }, {}, 400, MESSAGES.outsideKuwait],
+    ['hussaniya/add', { latitude: '25.0' }, {}, 400, POSITION_MESSAGES.outsideKuwait],
+    ['hussaniya/add', { longitude: 'abc' }, {}, 400, POSITION_MESSAGES.outsideKuwait],
     ['hussaniya/add', { hussaniya_id: '999999' }, {}, 403, 'api.invalid_husaniya_access'],
     ['reciter/request', { name: '' }, { request_type: 'add_radood' }, 400, 'api.required'],
     ['reciter/request', { name: ' ـ ' }, { request_type: 'add_radood' }, 400, 'api.required'],
