@@ -104,8 +104,9 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate({ db, dialect, pgSchema }: Db): Promise<void> {
+/** Brings the schema up to date, or up to the migration named by `upTo`;
+ * throws when a migration fails. */
+export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Promise<void> {
   // The migration tables must live in the connection's own schema, or a
   // sibling schema's tables would be taken for them.
   const migrator = new Migrator({
@@ -113,7 +114,7 @@ export async function migrate({ db, dialect, pgSchema }: Db): Promise<void> {
     provider: new CodeMigrationProvider(dialect),
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

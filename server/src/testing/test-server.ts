@@ -46,10 +46,10 @@ const VANISHED = new Set(['3F000', '42P01']);
  * exist" or "relation does not exist" for one of its tables. That is
  * only a race, and the failed migration was rolled back, so it is tried
  * again. */
-async function migrateBesideOthers(db: Db): Promise<void> {
+export async function migrateBesideOthers(db: Db, upTo?: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await migrate(db);
+      return await migrate(db, upTo);
     } catch (error) {
       const cause = (error as { cause?: { code?: string } }).cause;
       if (attempt >= 5 || !VANISHED.has(cause?.code ?? '')) throw error;
@@ -57,12 +57,21 @@ async function migrateBesideOthers(db: Db): Promise<void> {
   }
 }
 
-/** An app over a fresh database: a new SQLite file in a temporary folder, or,
- * when TEST_DATABASE_URL is set, a new schema in that PostgreSQL database,
- * dropped again on close. */
-export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export interface TestDatabase {
+  db: Db;
+  databaseUrl: string;
+  /** The temporary data folder (outbox, SQLite file). */
+  dataDir: string;
+  /** Closes the database and removes it. */
+  close(): Promise<void>;
+}
+
+/** A fresh, empty database, not migrated: a new SQLite file in a temporary
+ * folder, or, when TEST_DATABASE_URL is set, a new schema in that
+ * PostgreSQL database, dropped again on close. */
+export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl = process.env.TEST_DATABASE_URL || undefined;
   const schema = pgUrl ? `test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}` : undefined;
   if (pgUrl && schema) {
     const client = new pg.Client({ connectionString: pgUrl });
@@ -70,9 +79,32 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     await client.query(`create schema "${schema}"`);
     await client.end();
   }
+  const databaseUrl = pgUrl ?? `sqlite:${path.join(dataDir, 'feltora.sqlite')}`;
+  const db = openDatabase({ databaseUrl }, { pgSchema: schema });
+  return {
+    db,
+    databaseUrl,
+    dataDir,
+    async close() {
+      await db.close();
+      if (pgUrl && schema) {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        await client.query(`drop schema "${schema}" cascade`);
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An app over a fresh, migrated database (see createTestDatabase). */
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const { db, dataDir } = database;
   const config = loadConfig({
     DATA_DIR: dataDir,
-    DATABASE_URL: pgUrl ?? `sqlite:${path.join(dataDir, 'feltora.sqlite')}`,
+    DATABASE_URL: database.databaseUrl,
     DEMO_DATA: options.demoData ? '1' : '0',
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MIN: '100000',
@@ -80,7 +112,6 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const db = openDatabase(config, { pgSchema: schema });
   await migrateBesideOthers(db);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false) await runSeed(db.db, config, now());
@@ -101,14 +132,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     dataDir,
     async close() {
       await app.close();
-      await db.close();
-      if (pgUrl && schema) {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`drop schema "${schema}" cascade`);
-        await client.end();
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
     },
   };
 }

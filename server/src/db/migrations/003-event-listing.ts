@@ -31,7 +31,7 @@ export function eventListingMigration(dialect: SqlDialect): Migration {
         .addColumn('record', pg ? 'bytea' : 'blob', (c) => c.notNull())
         .execute();
 
-      await fillListing(db);
+      await fillListing(db as Kysely<Tables>);
       await db.schema.dropIndex('events_dates_idx').execute();
       await db.schema.dropIndex('events_end_start_idx').execute();
     },
@@ -74,31 +74,32 @@ function arabicDate(date: string): string {
   return `${part(g, 'weekday')}، ${part(g, 'day')} ${part(g, 'month')} ${part(g, 'year')} (${part(h, 'day')} ${part(h, 'month')} ${part(h, 'year')} هـ)`;
 }
 
-interface Row {
-  event_id: number;
-  hussaniya_id: number;
-  hussaniya_name: string;
-  hussaniya_address: string;
-  area_id: number;
-  area_name: string;
-  latitude: string;
-  longitude: string;
-  start_date: string;
-  end_date: string;
-  start_time: string;
-  end_time: string;
-  allowed_gender: string;
-  is_10days: string;
-  note: string;
-  url: string;
-  reciter_id: number | null;
-  reciter_name: string | null;
-  reciter_type: string | null;
+/** The tables as they stood when the listing was made, as far as it reads and writes them. */
+interface Tables {
+  events: {
+    event_id: number;
+    hussaniya_id: number;
+    reciter_id: number | null;
+    allowed_gender: string;
+    is_10days: string;
+    url: string;
+    note: string;
+    start_date: string;
+    end_date: string;
+    start_time: string;
+    end_time: string;
+  };
+  hussaniyas: { hussaniya_id: number; hussaniya_name: string; hussaniya_address: string; area_id: number; latitude: string; longitude: string };
+  areas: { area_id: number; area_name: string };
+  reciters: { reciter_id: number; name: string; type: string };
+  event_radoods: { event_id: number; reciter_id: number; position: number };
+  event_days: { day: string; start_time: string; hussaniya_name: string; event_id: number };
+  event_records: { event_id: number; record: Buffer };
 }
 
-async function fillListing(db: Kysely<any>): Promise<void> {
+async function fillListing(db: Kysely<Tables>): Promise<void> {
   for (let after = 0; ; ) {
-    const rows: Row[] = await db
+    const rows = await db
       .selectFrom('events')
       .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
       .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
@@ -129,7 +130,7 @@ async function fillListing(db: Kysely<any>): Promise<void> {
       .limit(CHUNK)
       .execute();
     if (rows.length === 0) return;
-    const radoods: { event_id: number; reciter_id: number; name: string }[] = await db
+    const radoods = await db
       .selectFrom('event_radoods')
       .innerJoin('reciters', 'reciters.reciter_id', 'event_radoods.reciter_id')
       .select(['event_radoods.event_id', 'reciters.reciter_id', 'reciters.name'])
