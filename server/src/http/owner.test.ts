@@ -305,14 +305,19 @@ describe('bad input', () => {
     ['note of 501', () => ({ note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
     ['edit without id', () => ({ action: 'edit' }), 400, 'api.required', 'event_id'],
     ['edit of no gathering', () => ({ action: 'edit', event_id: '999999' }), 403, 'api.invalid_husaniya_access', 'event_id'],
+    ['edit with a note of 501', () => ({ action: 'edit', event_id: String(existing), note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
+    ['edit with no radood', () => ({ action: 'edit', event_id: String(existing), radood: '[]' }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['unknown hussainiya', () => ({ hussaniya_id: '999999' }), 403, 'api.invalid_husaniya_access', 'hussaniya_id'],
   ])('event/add with %s → %i', async (_label, change, status, msg, field) => {
     const before = await server.db.db.selectFrom('events').select(['event_id', 'updated_at']).execute();
+    const links = await server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', existing).execute();
+    expect(before.map((e) => e.event_id)).toContain(existing);
     const reply = await postForm(server.app, 'event/add', eventForm(owner, home, change()));
     expect(reply.status).toBe(status);
     expect(reply.body.msg).toMatch(msg);
     expect(reply.body.field).toBe(field);
     expect(await server.db.db.selectFrom('events').select(['event_id', 'updated_at']).execute()).toEqual(before);
+    expect(await server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', existing).execute()).toEqual(links);
   });
 
   it('takes the edges of the rules: exactly two hours, the same start and end, a 500-character note, the same radood twice', async () => {
@@ -326,7 +331,6 @@ describe('bad input', () => {
     await add(owner, home, { action: 'edit', event_id: String(id), event_end_time: '19:00:00' });
     const links = await server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', id).execute();
     expect(links).toEqual([{ event_id: id, reciter_id: rd()[0], position: 0 }]);
-    expect(existing).toBeGreaterThan(0);
   });
 
   const hussaniya = () => ({ hussaniya_name: 'ح', hussaniya_address: 'ع', kuwait_finder: '1', area_id: areaId, ...KUWAIT_CITY });
