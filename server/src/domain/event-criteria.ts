@@ -4,7 +4,7 @@ import { ApiError } from './api-error.js';
 import { isRealDate, kuwaitDate } from './dates.js';
 import { given } from './fields.js';
 import { pagingOf } from './paging.js';
-import { normalizeName } from './search.js';
+import { nameQueryOf } from './search.js';
 
 export type Timeframe = 'morning' | 'afternoon' | 'evening';
 
@@ -37,10 +37,8 @@ export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?
   const criteria: EventCriteria = { date: given(fields.event_date) ? fields.event_date : kuwaitDate(now) };
   if (given(fields.timeframe)) criteria.startWindow = TIMEFRAMES[fields.timeframe as Timeframe];
   if (given(fields.event_time)) criteria.time = fields.event_time;
-  if (given(fields.hussaniya_name)) {
-    const q = normalizeName(fields.hussaniya_name);
-    if (q !== '') criteria.nameQuery = q;
-  }
+  const nameQuery = nameQueryOf(fields.hussaniya_name);
+  if (nameQuery !== undefined) criteria.nameQuery = nameQuery;
   if (given(fields.area_id)) criteria.areaId = Number(fields.area_id);
   if (given(fields.province)) criteria.province = fields.province.trim();
   if (given(fields.gender)) criteria.gender = fields.gender as 'M' | 'MW';

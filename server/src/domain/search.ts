@@ -20,3 +20,10 @@ export function normalizeName(name: string): string {
     .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(EASTERN_ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
+
+/** The search form of a name typed as a query, undefined when nothing is
+ * left of it to search for (not given, or only spaces and marks). */
+export function nameQueryOf(text: string | undefined): string | undefined {
+  const query = normalizeName(text ?? '');
+  return query === '' ? undefined : query;
+}

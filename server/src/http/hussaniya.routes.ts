@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listHussaniyasPage, listOwnerHussaniyas, searchHussaniyas } from '../db/hussaniyas.js';
-import { given, optionalId } from '../domain/fields.js';
+import { optionalId } from '../domain/fields.js';
 import { addOwnerHussaniya } from '../domain/owner-hussaniyas.js';
 import { pagingOf } from '../domain/paging.js';
-import { normalizeName } from '../domain/search.js';
+import { nameQueryOf } from '../domain/search.js';
 import { ok } from './envelope.js';
 import {
   Form,
@@ -51,13 +51,12 @@ export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwn
     const body = request.body;
     const ownerId = await resolveOwner({ ring: body.ring, user_id: body.user_id });
     if (ownerId !== null) return ok(await listOwnerHussaniyas(db.db, ownerId));
-    const nameQuery = given(body.hussaniya_name) ? normalizeName(body.hussaniya_name) : undefined;
-    return ok(await listHussaniyasPage(db.db, nameQuery, pagingOf(body)));
+    return ok(await listHussaniyasPage(db.db, nameQueryOf(body.hussaniya_name), pagingOf(body)));
   });
 
   app.post('/hussaniya/search', { schema: { body: HussaniyaSearchForm } }, async (request) => {
-    const query = normalizeName(request.body.hussaniya_name);
-    return ok(query === '' ? [] : await searchHussaniyas(db.db, query));
+    const query = nameQueryOf(request.body.hussaniya_name);
+    return ok(query === undefined ? [] : await searchHussaniyas(db.db, query));
   });
 
   app.post('/hussaniya/add', { schema: { body: HussaniyaAddForm }, preHandler: signedIn }, async (request) => {
