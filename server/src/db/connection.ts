@@ -12,13 +12,12 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import type { Config } from '../config.js';
+import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
-
-export type SqlDialect = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<Database>;
@@ -55,10 +54,6 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       return statement;
     },
   };
-}
-
-export function dialectOf(databaseUrl: string): SqlDialect {
-  return databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres';
 }
 
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { SqlDialect } from '../connection.js';
+import type { SqlDialect } from '../dialect.js';
 
 // A day's list read as a walk along one key in the list's own order, instead
 // of every gathering that started by that day gathered and sorted, and each
