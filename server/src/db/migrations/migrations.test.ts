@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rebuildEventListing } from '../../domain/event-listing.js';
-import { createTestDatabase, migrateBesideOthers, type TestDatabase } from '../../testing/test-server.js';
+import { createTestDatabase, migrateBesideOthers, type TestDatabase } from '../../testing/test-database.js';
 import type { Database } from '../schema.js';
 
 let database: TestDatabase | undefined;
