@@ -52,8 +52,8 @@ describe('hussaniya/list', () => {
     ]);
   });
 
-  it('without page fields gives the first page of the public list', async () => {
-    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map' });
+  it.each<Record<string, string>>([{}, { hussaniya_name: ' ـَ ' }])('with %j gives the first page of the whole public list', async (fields) => {
+    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map', ...fields });
     expect(res.status).toBe(200);
     expect(res.body.result!.length).toBe(NAMES.length);
   });
@@ -81,6 +81,7 @@ describe('hussaniya/search', () => {
     ['SQL is text', "x' OR '1'='1", []],
     ['an empty query', '', []],
     ['only spaces', '   ', []],
+    ['only a tatweel and a mark', ' ـَ ', []],
   ];
   it.each(cases)('%s', async (_name, query, expected) => {
     const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: query });
