@@ -80,7 +80,8 @@ export function installFakeGoogleMaps(target?: unknown, options: FakeGoogleMapsO
       'position:absolute;inset:0;overflow:hidden;background-color:#e9e5dc;' +
       'background-image:linear-gradient(#d8d2c4 1px,transparent 1px),linear-gradient(90deg,#d8d2c4 1px,transparent 1px);' +
       'background-size:48px 48px;';
-    if (!host.style.position) {
+    // The surface covers the element; a static element would let it spill out.
+    if (host.ownerDocument.defaultView?.getComputedStyle(host).position === 'static') {
       host.style.position = 'relative';
     }
     host.appendChild(surface);
