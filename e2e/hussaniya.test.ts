@@ -120,7 +120,7 @@ describe('the hussainiya directory in a browser', () => {
     await page.context().close();
   });
 
-  it('reloads the markers for a search, keeping the open card', async () => {
+  it('reloads the markers for a search, keeping the open card, and brings them all back when cleared', async () => {
     const [first] = await listed();
     const found = await listed('نور');
     expect(found.length).toBeGreaterThan(0);
@@ -132,6 +132,10 @@ describe('the hussainiya directory in a browser', () => {
     await expect.poll(() => titles(page)).toEqual(found.map((h) => h.hussaniya_name));
     expect(requests.at(-1)).toEqual({ page: '1', perpage: '10', viewType: 'map', hussaniya_name: 'نور' });
     expect(await card(page).innerText()).toContain(first!.hussaniya_name);
+
+    await page.locator('app-hussaniya ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => titles(page)).toEqual((await listed()).map((h) => h.hussaniya_name));
+    expect(requests.at(-1)).toEqual({ page: '1', perpage: '10', viewType: 'map' });
     await page.context().close();
   });
 

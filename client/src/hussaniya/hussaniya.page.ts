@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
@@ -21,6 +20,7 @@ import { MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { hussaniyaDirections } from './hussaniya-directions';
 import { HussaniyaRecord, HussaniyaViewType } from './hussaniya-record';
 import { HussaniyaService } from './hussaniya.service';
+import { Searchbar } from './searchbar.directive';
 
 /** The directory asks for one page of this many hussainiyas; it offers no further pages. */
 export const HUSSANIYA_PER_PAGE = 10;
@@ -39,7 +39,7 @@ export const HUSSANIYA_PER_PAGE = 10;
     IonCard,
     IonButton,
     IonFooter,
-    IonSearchbar,
+    Searchbar,
     Icon,
     TranslatePipe,
   ],
