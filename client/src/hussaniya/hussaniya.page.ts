@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,6 +10,7 @@ import { businessOutline, closeOutline, locationOutline, mapOutline } from 'ioni
 
 import { ApiResponse, FieldValue, buildForm } from '../app/api';
 import { Icon } from '../app/icon/icon.directive';
+import { ScreenHeader } from '../app/screen-header.component';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { GMap } from '../maps/google-maps.types';
 import { MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
@@ -30,11 +27,8 @@ export const HUSSANIYA_PER_PAGE = 10;
   selector: 'app-hussaniya',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonButton,
