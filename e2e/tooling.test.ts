@@ -1,0 +1,57 @@
+import { spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(args: string[], env: Record<string, string>) {
+  const started = Date.now();
+  const result = spawnSync(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
+  return { code: result.status, output: `${result.stdout}${result.stderr}`, ms: Date.now() - started };
+}
+
+describe('starting the app on a port that is taken', () => {
+  let taken: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    port = (taken.address() as { port: number }).port;
+  });
+
+  afterAll(() => new Promise<void>((done) => taken.close(() => done())));
+
+  it.each([
+    ['npm start', 'scripts/start.mjs'],
+    ['npm run dev', 'scripts/dev.mjs'],
+  ])('%s stops at once, before building, and names a free port', (command, script) => {
+    const { code, output, ms } = run([script], { PORT: String(port), HOST: '127.0.0.1' });
+    expect(code).toBe(1);
+    expect(output).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    const suggested = /PORT=(\d+) (.+)/.exec(output);
+    expect(suggested?.[2]).toBe(command);
+    expect(Number(suggested?.[1])).not.toBe(port);
+    expect(output).not.toContain('Building the app');
+    expect(ms).toBeLessThan(10_000);
+  });
+});
+
+describe('the early browser check', () => {
+  const check = join('node_modules', 'tsx', 'dist', 'cli.mjs');
+
+  it.each([
+    ['a path to nothing', '/nonexistent'],
+    ['a program that is no browser', '/bin/false'],
+  ])('stops the run for %s in CHROMIUM_PATH', (_case, path) => {
+    const { code, output } = run([check, 'e2e/support/check-browser.ts'], { CHROMIUM_PATH: path });
+    expect(code).toBe(1);
+    expect(output).toContain(`CHROMIUM_PATH=${path}, does not run`);
+  });
+
+  it('lets the run go on with the browser found', () => {
+    expect(run([check, 'e2e/support/check-browser.ts'], {}).code).toBe(0);
+  });
+});
