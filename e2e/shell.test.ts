@@ -105,3 +105,27 @@ describe('the app shell in a browser', () => {
     await page.context().close();
   });
 });
+
+describe('the first download', () => {
+  // Each overlay's own style sheet names its wrapper: finding one of these in
+  // a script of the first screen means that overlay's code came along.
+  const overlayMarks = ['alert-wrapper', 'toast-wrapper', 'modal-wrapper', 'popover-arrow'];
+
+  it('holds the code of no alert, toast, modal or pop-over', async () => {
+    const { page } = await newPhonePage(browser);
+    const scripts: Array<Promise<{ url: string; text: string }>> = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.push(response.text().then((text) => ({ url: response.url(), text })));
+      }
+    });
+    await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    const found = loaded.flatMap(({ url, text }) =>
+      overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${new URL(url).pathname}`),
+    );
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+});
