@@ -4,6 +4,33 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// Imports that a new screen gets wrong without noticing: each still builds
+// and runs, and only the size of the first download or a second runtime
+// gives it away.
+const toolkitTraps = [
+  {
+    name: '@ionic/angular/ion-icon',
+    message: 'Its copy of the icon element brings a second component runtime: use the Icon directive (src/app/icon/icon.directive.ts).',
+  },
+  {
+    name: '@ionic/angular/lazy',
+    message: "The toolkit's global module registers every component: import the pieces one by one (@ionic/angular/ion-button, ...).",
+  },
+  {
+    name: '@ionic/angular',
+    allowTypeImports: true,
+    message: "The toolkit's main entry drags every component into the first download: import the pieces one by one (@ionic/angular/ion-button, ...). Types may come from it.",
+  },
+];
+
+/** The maps SDK is touched only inside src/maps/: screens use MapView and the components beside it. */
+const mapsInternals = (allowed) => ({
+  regex: `(^|/)maps/(?!(${['map-view', '[\\w.-]+\\.component', ...allowed].join('|')})$)[\\w.-]+$`,
+  message: 'Outside src/maps/, use MapView (src/maps/map-view.ts); what a screen needs of the map belongs in MapView.',
+});
+
+const restrictImports = (...patterns) => ['error', { paths: toolkitTraps, patterns }];
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,7 +59,18 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@typescript-eslint/no-restricted-imports': restrictImports(mapsInternals([])),
     },
+  },
+  {
+    // The maps' own files, and the page start, which loads the SDK before the app.
+    files: ['client/src/maps/**/*.ts', 'client/src/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports() },
+  },
+  {
+    files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
+    ignores: ['client/src/maps/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(mapsInternals(['fake-google-maps'])) },
   },
   {
     files: ['client/src/**/*.html'],

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { ESLint } from 'eslint';
 import { createServer, type Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,5 +54,31 @@ describe('the early browser check', () => {
 
   it('lets the run go on with the browser found', () => {
     expect(run([check, 'e2e/support/check-browser.ts'], {}).code).toBe(0);
+  });
+});
+
+describe('the lint guards of the app', () => {
+  const eslint = new ESLint({ cwd: root });
+  const refusals = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
+    return result.messages.filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports').length;
+  };
+
+  it.each([
+    ["the toolkit's own icon", 1, 'client/src/events/x.ts', "import { IonIcon } from '@ionic/angular/ion-icon';"],
+    ["the toolkit's global module", 1, 'client/src/events/x.ts', "import { IonicModule } from '@ionic/angular/lazy';"],
+    ["a value from the toolkit's main entry", 1, 'client/src/events/x.ts', "import { IonButton } from '@ionic/angular';"],
+    ["a type from the toolkit's main entry", 0, 'client/src/events/x.ts', "import type { ModalController } from '@ionic/angular';"],
+    ['a piece of the toolkit', 0, 'client/src/events/x.ts', "import { IonButton } from '@ionic/angular/ion-button';"],
+    ['MapView', 0, 'client/src/account/login/x.ts', "import { MapView } from '../../maps/map-view';"],
+    ["the maps SDK's types in a screen", 1, 'client/src/hussaniya/x.ts', "import { GMap } from '../maps/google-maps.types';"],
+    ["the maps SDK's loader in a screen", 1, 'client/src/events/x.ts', "import { loadMapsSdk } from '../maps/maps-sdk-loader';"],
+    ["the maps SDK's loader at the page start", 0, 'client/src/main.ts', "import { loadMapsSdk } from './maps/maps-sdk-loader';"],
+    ["the maps' own files", 0, 'client/src/maps/x.ts', "import { GMap } from './google-maps.types';"],
+    ['the fake maps in a test', 0, 'client/src/events/x.test.ts', "import { installFakeGoogleMaps } from '../maps/fake-google-maps';"],
+    ['the fake maps in a screen', 1, 'client/src/events/x.ts', "import { installFakeGoogleMaps } from '../maps/fake-google-maps';"],
+    ["the toolkit's own icon in a test", 1, 'client/src/events/x.test.ts', "import { IonIcon } from '@ionic/angular/ion-icon';"],
+  ])('%s: %i refusals', async (_case, expected, filePath, code) => {
+    expect(await refusals(filePath, `${code}\nexport const used = [${/import (?:type )?\{ (\w+)/.exec(code)?.[1]}];\n`)).toBe(expected);
   });
 });
