@@ -4,6 +4,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const overlayControllers = ['alert', 'toast', 'modal', 'popover'].map((kind) => `@ionic/angular/${kind}-controller`);
+
 // Imports that a new screen gets wrong without noticing: each still builds
 // and runs, and only the size of the first download or a second runtime
 // gives it away.
@@ -21,6 +23,15 @@ const toolkitTraps = [
     allowTypeImports: true,
     message: "The toolkit's main entry drags every component into the first download: import the pieces one by one (@ionic/angular/ion-button, ...). Types may come from it.",
   },
+  {
+    name: '@ionic/angular/provide',
+    message: "The toolkit's provider function pulls the modal and pop-over controllers into the first download: use provideIonic (src/app/ionic.providers.ts).",
+  },
+  ...overlayControllers.map((name) => ({
+    name,
+    allowTypeImports: true,
+    message: 'Open alerts, toasts, modals and pop-overs through Overlays (src/app/overlays.ts), which loads each controller on first use.',
+  })),
 ];
 
 /** The maps SDK is touched only inside src/maps/: screens use MapView and the components beside it. */
@@ -29,7 +40,11 @@ const mapsInternals = (allowed) => ({
   message: 'Outside src/maps/, use MapView (src/maps/map-view.ts); what a screen needs of the map belongs in MapView.',
 });
 
-const restrictImports = (...patterns) => ['error', { paths: toolkitTraps, patterns }];
+/** The guards, less the imports that the files at hand own. */
+const restrictImports = ({ patterns = [], owned = [] } = {}) => [
+  'error',
+  { paths: toolkitTraps.filter((trap) => !owned.includes(trap.name)), patterns },
+];
 
 export default tseslint.config(
   {
@@ -59,7 +74,7 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@typescript-eslint/no-restricted-imports': restrictImports(mapsInternals([])),
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])] }),
     },
   },
   {
@@ -68,9 +83,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports() },
   },
   {
+    // The one place that loads the overlay controllers.
+    files: ['client/src/app/overlays.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])], owned: overlayControllers }),
+    },
+  },
+  {
     files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
     ignores: ['client/src/maps/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(mapsInternals(['fake-google-maps'])) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps'])] }) },
   },
   {
     files: ['client/src/**/*.html'],
