@@ -111,21 +111,24 @@ describe('the first download', () => {
   // a script of the first screen means that overlay's code came along.
   const overlayMarks = ['alert-wrapper', 'toast-wrapper', 'modal-wrapper', 'popover-arrow'];
 
-  it('holds the code of no alert, toast, modal or pop-over', async () => {
+  it('holds the code of no alert, toast, modal or pop-over, and every file of it is kept for a year', async () => {
     const { page } = await newPhonePage(browser);
-    const scripts: Array<Promise<{ url: string; text: string }>> = [];
+    const files: Array<Promise<{ path: string; type: string; caching?: string; text: string }>> = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scripts.push(response.text().then((text) => ({ url: response.url(), text })));
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') {
+        const path = new URL(response.url()).pathname;
+        files.push(response.text().then((text) => ({ path, type, caching: response.headers()['cache-control'], text })));
       }
     });
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
-    const loaded = await Promise.all(scripts);
-    expect(loaded.length).toBeGreaterThan(0);
-    const found = loaded.flatMap(({ url, text }) =>
-      overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${new URL(url).pathname}`),
-    );
+    const loaded = await Promise.all(files);
+    expect(loaded.filter(({ type }) => type === 'script').length).toBeGreaterThan(0);
+    const found = loaded.flatMap(({ path, text }) => overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
     expect(found).toEqual([]);
+    // The build's own names must be ones the server recognizes as hashed.
+    const revalidated = loaded.filter(({ caching }) => caching !== 'public, max-age=31536000, immutable').map(({ path }) => path);
+    expect(revalidated).toEqual([]);
     await page.context().close();
   });
 });
