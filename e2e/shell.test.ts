@@ -105,3 +105,30 @@ describe('the app shell in a browser', () => {
     await page.context().close();
   });
 });
+
+describe('the first download', () => {
+  // Each overlay's own style sheet names its wrapper: finding one of these in
+  // a script of the first screen means that overlay's code came along.
+  const overlayMarks = ['alert-wrapper', 'toast-wrapper', 'modal-wrapper', 'popover-arrow'];
+
+  it('holds the code of no alert, toast, modal or pop-over, and every file of it is kept for a year', async () => {
+    const { page } = await newPhonePage(browser);
+    const files: Array<Promise<{ path: string; type: string; caching?: string; text: string }>> = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') {
+        const path = new URL(response.url()).pathname;
+        files.push(response.text().then((text) => ({ path, type, caching: response.headers()['cache-control'], text })));
+      }
+    });
+    await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
+    const loaded = await Promise.all(files);
+    expect(loaded.filter(({ type }) => type === 'script').length).toBeGreaterThan(0);
+    const found = loaded.flatMap(({ path, text }) => overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
+    expect(found).toEqual([]);
+    // The build's own names must be ones the server recognizes as hashed.
+    const revalidated = loaded.filter(({ caching }) => caching !== 'public, max-age=31536000, immutable').map(({ path }) => path);
+    expect(revalidated).toEqual([]);
+    await page.context().close();
+  });
+});
