@@ -14,6 +14,7 @@ import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { staticPlugin } from './plugins/static.js';
 import { underPressurePlugin } from './plugins/under-pressure.js';
 import { ReplyCache } from './domain/reply-cache.js';
+import { PasswordQueue } from './domain/password-queue.js';
 
 /** POST paths that only read; every other POST may change what they show. */
 const READ_ONLY_POSTS = new Set(['/api/event/get', '/api/hussaniya/list', '/api/hussaniya/search', '/api/reciter/list']);
@@ -32,6 +33,8 @@ export interface AppDeps {
   sms?: SmsSender;
   /** scrypt cost of new password hashes; only tests lower it. */
   passwordCost?: PasswordCost;
+  /** The bound on password work; defaults to the one the config sets. */
+  passwordQueue?: PasswordQueue;
   /** How long a public event page may be answered from memory; 0 turns
    * that off. */
   replyCacheMs?: number;
@@ -106,7 +109,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     config,
     db,
     now,
-    accounts: { db: db.db, sms, passwordCost: deps.passwordCost, now: () => now().getTime() },
+    accounts: {
+      db: db.db,
+      sms,
+      passwordCost: deps.passwordCost,
+      passwordQueue: deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting }),
+      now: () => now().getTime(),
+    },
   });
 
   if (deps.extend) await deps.extend(app);

@@ -56,6 +56,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly msgKey: string,
     readonly field?: string,
+    /** Seconds for a `Retry-After` header, for refusals that pass with time. */
+    readonly retryAfter?: number,
   ) {
     super(msgKey);
     this.name = 'ApiError';

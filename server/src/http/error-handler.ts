@@ -41,6 +41,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return sendRefusal(reply, error.status, error.msgKey, error.field);
     }
     if (error.validation) {
