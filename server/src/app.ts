@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
 import { apiRoutes, type OwnerResolver } from './http/routes.js';
 import { ownerRoutes, sessionOwnerResolver } from './http/owner.routes.js';
 import type { PasswordCost } from './domain/accounts.js';
@@ -53,6 +54,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     // this one covers everything else.
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A body sent a byte at a time would otherwise hold its connection for
+    // as long as the sender likes; headers fall under the same limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    clientErrorHandler: connectionErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 

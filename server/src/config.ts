@@ -27,6 +27,8 @@ export interface Config {
   /** Password hashes and checks run at once, and how many may wait. */
   passwordChecksAtOnce: number;
   passwordChecksWaiting: number;
+  /** Time a whole request, headers and body, has to arrive. */
+  requestTimeoutMs: number;
   smsSender: SmsSenderKind;
   smsGatewayUrl: string;
   smsGatewayToken: string;
@@ -130,6 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitAuthPerMin: integer(env, 'RATE_LIMIT_AUTH_PER_MIN', 10, 1, 1_000_000),
     passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.concurrent, 1, 64),
     passwordChecksWaiting: integer(env, 'PASSWORD_CHECKS_WAITING', DEFAULT_PASSWORD_QUEUE.waiting, 0, 1000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     smsSender,
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
