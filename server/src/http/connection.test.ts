@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 import { MESSAGES } from './envelope.js';
@@ -86,6 +87,34 @@ describe('connections', () => {
     const result = await exchange((socket) => socket.write('GET /api/area/get HTTP/1.1\r\nHost: localhost\r\nBroken header line\r\n\r\n'));
     expect(result.received).toMatch(/^HTTP\/1\.1 400 /);
     expect(envelopeOf(result.received)).toMatchObject({ code: 400, result: null });
+  });
+});
+
+describe('a client that goes away in the middle of its request', () => {
+  it('is logged at info, not as an error with a stack', async () => {
+    const lines: { level: number; msg: string; err?: unknown }[] = [];
+    const logged = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const logging = await createTestServer({ seed: false, logger: { level: 'info', stream: logged } });
+    try {
+      await logging.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = logging.app.server.address() as net.AddressInfo;
+      await new Promise<void>((done) => {
+        const socket = net.connect(address.port, '127.0.0.1', () => {
+          socket.write(`${formHead('Content-Length: 500\r\n')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="page"\r\n\r\n1`);
+          setTimeout(() => socket.destroy(), 100);
+        });
+        socket.on('close', () => setTimeout(done, 200));
+      });
+    } finally {
+      await logging.close();
+    }
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    expect(lines).toContainEqual(expect.objectContaining({ level: 30, msg: 'request aborted by the client' }));
   });
 });
 
