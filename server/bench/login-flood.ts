@@ -128,11 +128,13 @@ function probes(base: string, mainScript: string, textTable: string): Probe[] {
 }
 
 type Samples = Map<string, number[]>;
+/** Probe name → loads that failed (timed out after REQUEST_TIMEOUT_MS, or refused). */
+type Failures = Map<string, number>;
 
 /** Runs each probe in a loop of its own until `until`, a short pause
  * between loads, so that one stalled request does not hold back the others'
  * figures. */
-async function probeUntil(list: Probe[], until: number, samples: Samples, failures: string[]): Promise<void> {
+async function probeUntil(list: Probe[], until: number, samples: Samples, failures: Failures, reasons: string[]): Promise<void> {
   await Promise.all(
     list.map(async (probe) => {
       while (Date.now() < until) {
@@ -141,7 +143,8 @@ async function probeUntil(list: Probe[], until: number, samples: Samples, failur
           await probe.run();
           samples.get(probe.name)!.push(performance.now() - started);
         } catch (err) {
-          failures.push(`${probe.name}: ${(err as Error).message}`);
+          failures.set(probe.name, (failures.get(probe.name) ?? 0) + 1);
+          reasons.push(`${probe.name}: ${(err as Error).message}`);
         }
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -207,7 +210,9 @@ async function main(): Promise<void> {
       .execute();
 
     const list = probes(base, mainScript, textTable);
-    const failures: string[] = [];
+    const reasons: string[] = [];
+    const quietFailures: Failures = new Map();
+    const floodFailures: Failures = new Map();
     const quiet: Samples = new Map(list.map((p) => [p.name, []]));
     const flood: Samples = new Map(list.map((p) => [p.name, []]));
     const quietMemory: number[] = [];
@@ -216,7 +221,7 @@ async function main(): Promise<void> {
     // Warm up once so the quiet figures are not the first load's.
     for (const probe of list) await probe.run();
     const quietEnd = Date.now() + QUIET_SECONDS * 1000;
-    await Promise.all([probeUntil(list, quietEnd, quiet, failures), sampleMemory(server.pid!, quietEnd, quietMemory)]);
+    await Promise.all([probeUntil(list, quietEnd, quiet, quietFailures, reasons), sampleMemory(server.pid!, quietEnd, quietMemory)]);
 
     const floodEnd = Date.now() + SECONDS * 1000;
     const answers = new Map<number, number>();
@@ -260,7 +265,7 @@ async function main(): Promise<void> {
     }, 1000);
     // The prober starts a moment after the flood so that it measures the
     // flood's steady state, not its first second.
-    const probing = new Promise<void>((r) => setTimeout(r, 1000)).then(() => probeUntil(list, floodEnd, flood, failures));
+    const probing = new Promise<void>((r) => setTimeout(r, 1000)).then(() => probeUntil(list, floodEnd, flood, floodFailures, reasons));
     await Promise.all([...Array.from({ length: CLIENTS }, (_, i) => attacker(i)), probing, sampleMemory(server.pid!, floodEnd, floodMemory)]);
     clearInterval(unlock);
     // Logins still unanswered at the end are what the server had piled up.
@@ -277,17 +282,18 @@ async function main(): Promise<void> {
         .join(', ')}; login time p50 ${ms(percentile(loginTimes, 50))} ms, p95 ${ms(percentile(loginTimes, 95))} ms`,
     );
     console.log('');
-    console.log('| request | quiet p50 / p95 / max (ms) | flood p50 / p95 / max (ms) | samples in the flood |');
+    console.log('| request | quiet p50 / p95 / max (ms) | flood p50 / p95 / max (ms) | loads in the flood, failed |');
     console.log('|---|---|---|---|');
     for (const { name } of list) {
       const q = quiet.get(name)!;
       const f = flood.get(name)!;
-      const figures = (v: number[]) => `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} / ${ms(Math.max(...v))}`;
-      console.log(`| ${name} | ${figures(q)} | ${figures(f)} | ${f.length} |`);
+      const figures = (v: number[]) => (v.length === 0 ? 'none answered' : `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} / ${ms(Math.max(...v))}`);
+      const failed = floodFailures.get(name) ?? 0;
+      console.log(`| ${name} | ${figures(q)} | ${figures(f)} | ${f.length + failed}, ${failed} |`);
     }
     console.log(`| resident memory (MiB) | max ${Math.max(...quietMemory).toFixed(0)} | max ${Math.max(...floodMemory).toFixed(0)} | |`);
-    if (failures.length > 0) {
-      console.log(`\n${failures.length} probe failures, first: ${failures.slice(0, 5).join('; ')}`);
+    if (reasons.length > 0) {
+      console.log(`\n${reasons.length} probe loads failed (${REQUEST_TIMEOUT_MS / 1000} s each at most), first: ${reasons.slice(0, 4).join('; ')}`);
       process.exitCode = 1;
     }
   } finally {
