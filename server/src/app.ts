@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
 import { apiRoutes, type OwnerResolver } from './http/routes.js';
 import { ownerRoutes, sessionOwnerResolver } from './http/owner.routes.js';
 import type { PasswordCost } from './domain/accounts.js';
@@ -14,6 +15,7 @@ import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { staticPlugin } from './plugins/static.js';
 import { underPressurePlugin } from './plugins/under-pressure.js';
 import { ReplyCache } from './domain/reply-cache.js';
+import { PasswordQueue } from './domain/password-queue.js';
 
 /** POST paths that only read; every other POST may change what they show. */
 const READ_ONLY_POSTS = new Set(['/api/event/get', '/api/hussaniya/list', '/api/hussaniya/search', '/api/reciter/list']);
@@ -32,6 +34,8 @@ export interface AppDeps {
   sms?: SmsSender;
   /** scrypt cost of new password hashes; only tests lower it. */
   passwordCost?: PasswordCost;
+  /** The bound on password work; defaults to the one the config sets. */
+  passwordQueue?: PasswordQueue;
   /** How long a public event page may be answered from memory; 0 turns
    * that off. */
   replyCacheMs?: number;
@@ -50,6 +54,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     // this one covers everything else.
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A body sent a byte at a time would otherwise hold its connection for
+    // as long as the sender likes; headers fall under the same limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    clientErrorHandler: connectionErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -106,7 +116,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     config,
     db,
     now,
-    accounts: { db: db.db, sms, passwordCost: deps.passwordCost, now: () => now().getTime() },
+    accounts: {
+      db: db.db,
+      sms,
+      passwordCost: deps.passwordCost,
+      passwordQueue: deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting }),
+      now: () => now().getTime(),
+    },
   });
 
   if (deps.extend) await deps.extend(app);

@@ -1,6 +1,7 @@
 import { ApiError } from '../http/envelope.js';
 import { given, intOr, isRealDate } from '../http/form.js';
 import { kuwaitDate } from './dates.js';
+import { inDateWindow } from './date-window.js';
 import { normalizeName } from './search.js';
 
 export type Timeframe = 'morning' | 'afternoon' | 'evening';
@@ -54,7 +55,7 @@ export const DEFAULT_PERPAGE = 30;
 
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
 export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?: number | null): { criteria: EventCriteria; paging: Paging } {
-  if (given(fields.event_date) && !isRealDate(fields.event_date)) throw new ApiError(400, 'api.required', 'event_date');
+  if (given(fields.event_date) && !(isRealDate(fields.event_date) && inDateWindow(fields.event_date))) throw new ApiError(400, 'api.required', 'event_date');
   const criteria: EventCriteria = { date: given(fields.event_date) ? fields.event_date : kuwaitDate(now) };
   if (given(fields.timeframe)) criteria.timeframe = fields.timeframe as Timeframe;
   if (given(fields.event_time)) criteria.time = fields.event_time;

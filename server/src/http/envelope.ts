@@ -48,6 +48,8 @@ export const MESSAGES = {
   tooManyRequests: 'طلبات كثيرة جداً، يرجى المحاولة مرة أخرى بعد قليل.',
   busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
   outsideKuwait: 'الإحداثيات يجب أن تكون أرقاماً عشرية لموقع داخل الكويت.',
+  badAddress: 'عنوان الطلب غير صالح.',
+  timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
 } as const;
 
 /** A refusal thrown from any layer; the error handler turns it into its envelope. */
@@ -56,6 +58,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly msgKey: string,
     readonly field?: string,
+    /** Seconds for a `Retry-After` header, for refusals that pass with time. */
+    readonly retryAfter?: number,
   ) {
     super(msgKey);
     this.name = 'ApiError';
