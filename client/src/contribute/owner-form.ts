@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Signal, signal } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { AbstractControl, FormGroup } from '@angular/forms';
 import { Subscription, merge, map } from 'rxjs';
 
 import { ApiResponse, UNKNOWN_FAILURE_KEY, failureKey } from '../app/api';
@@ -81,4 +81,19 @@ export class ServerFieldMessages {
       }
     });
   }
+}
+
+/** The text keys of a field's own messages, by the error that shows each. */
+export type ErrorTexts = Readonly<Record<string, string>>;
+
+export const REQUIRED_TEXT: ErrorTexts = { required: 'error.required' };
+
+/**
+ * What shows under a field: its own messages while it fails and has been
+ * changed or touched, then the server's words about it, if any.
+ */
+export function fieldMessages(control: AbstractControl, errors: ErrorTexts, server: string | null): string[] {
+  const shown = control.dirty || control.touched;
+  const own = shown ? Object.entries(errors).filter(([error]) => control.hasError(error)).map(([, key]) => key) : [];
+  return server === null ? own : [...own, server];
 }

@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
-  HostListener,
   Injector,
   OnInit,
   computed,
@@ -33,8 +32,9 @@ import { APP_LANGUAGE, TranslationService } from '../../app/translation.service'
 import { hasSession } from '../../app/user-record';
 import type { EventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
 import { LoginNeeded } from '../login-needed.component';
-import { scrollChoiceIntoView } from '../option-dialogs';
-import { ServerFieldMessages, acceptedReply, refusalOf } from '../owner-form';
+import { FieldMessages } from '../field-messages.component';
+import { OptionDialog } from '../option-dialogs';
+import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, acceptedReply, fieldMessages, refusalOf } from '../owner-form';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -53,6 +53,34 @@ import {
 export const SUGGESTION_REST_MS = 500;
 
 type PickerField = 'event_start_date' | 'event_end_date' | 'event_start_time' | 'event_end_time';
+
+/** A date or time row: tapping it opens the picker for its field. */
+interface PickerRow {
+  field: PickerField;
+  presentation: 'date' | 'time';
+  format: string;
+  label: string;
+}
+
+const PICKER_ROWS: readonly PickerRow[] = [
+  { field: 'event_start_date', presentation: 'date', format: FORM_DATE_FORMAT, label: 'common.start_date' },
+  { field: 'event_end_date', presentation: 'date', format: FORM_DATE_FORMAT, label: 'common.end_date' },
+  { field: 'event_start_time', presentation: 'time', format: FORM_TIME_FORMAT, label: 'common.start_time' },
+  { field: 'event_end_time', presentation: 'time', format: FORM_TIME_FORMAT, label: 'common.end_time' },
+];
+
+/** The messages each field can show; the hidden reciter id shows none. */
+const ERROR_TEXTS: Readonly<Partial<Record<keyof EventFormValue, ErrorTexts>>> = {
+  hussaniya_id: REQUIRED_TEXT,
+  allowed_gender: REQUIRED_TEXT,
+  reciter: REQUIRED_TEXT,
+  radood: REQUIRED_TEXT,
+  is_10days: REQUIRED_TEXT,
+  event_start_date: REQUIRED_TEXT,
+  event_end_date: REQUIRED_TEXT,
+  event_start_time: REQUIRED_TEXT,
+  event_end_time: { required: 'error.required', maxduration: 'error.maxduration' },
+};
 
 /** Whether an owner session is stored: unknown until the store has been read. */
 type SessionState = 'unknown' | 'none' | 'owner';
@@ -75,6 +103,8 @@ type SessionState = 'unknown' | 'none' | 'owner';
     Icon,
     TranslatePipe,
     LoginNeeded,
+    FieldMessages,
+    OptionDialog,
   ],
   providers: [AddEventService],
   templateUrl: './add-event.page.html',
@@ -123,9 +153,10 @@ export class AddEventPage implements OnInit {
     (this.reciters()?.radood ?? []).map((entry) => ({ value: `${entry.reciter_id ?? ''}||${entry.name}`, name: entry.name })),
   );
 
+  /** The end date shows only for a range of the owner's own. */
+  readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
+
   readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
-  readonly dateFormat = FORM_DATE_FORMAT;
-  readonly timeFormat = FORM_TIME_FORMAT;
 
   constructor() {
     const cdr = inject(ChangeDetectorRef);
@@ -305,15 +336,9 @@ export class AddEventPage implements OnInit {
     this.serverMessages.clear();
   }
 
-  /** Whether a field's own message shows: it fails and was changed or touched. */
-  fails(field: keyof EventFormValue, error: string): boolean {
-    const control = this.addEventForm.controls[field];
-    return control.hasError(error) && (control.dirty || control.touched);
-  }
-
-  @HostListener('document:ionAlertDidPresent', ['$event'])
-  onOptionDialog(event: Event): void {
-    scrollChoiceIntoView(event);
+  /** What shows under a field now. */
+  messages(field: keyof EventFormValue): string[] {
+    return fieldMessages(this.addEventForm.controls[field], ERROR_TEXTS[field] ?? {}, this.serverMessages.of(field));
   }
 
   backToHome(): Promise<boolean> {

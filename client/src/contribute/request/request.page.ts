@@ -20,7 +20,9 @@ import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { hasSession } from '../../app/user-record';
 import { LoginNeeded } from '../login-needed.component';
-import { ServerFieldMessages, refusalOf } from '../owner-form';
+import { FieldMessages } from '../field-messages.component';
+import { OptionDialog } from '../option-dialogs';
+import { REQUIRED_TEXT, ServerFieldMessages, fieldMessages, refusalOf } from '../owner-form';
 import { REQUEST_TYPES, RequestService } from './request.service';
 
 type SessionState = 'unknown' | 'none' | 'owner';
@@ -42,6 +44,8 @@ type SessionState = 'unknown' | 'none' | 'owner';
     Icon,
     TranslatePipe,
     LoginNeeded,
+    FieldMessages,
+    OptionDialog,
   ],
   providers: [RequestService],
   templateUrl: './request.page.html',
@@ -115,10 +119,9 @@ export class RequestPage implements OnInit {
     }
   }
 
-  /** Whether a field's own message shows: it fails and was changed or touched. */
-  fails(field: 'name' | 'request_type', error: string): boolean {
-    const control = this.requestForm.controls[field];
-    return control.hasError(error) && (control.dirty || control.touched);
+  /** What shows under a field now. */
+  messages(field: 'name' | 'request_type'): string[] {
+    return fieldMessages(this.requestForm.controls[field], REQUIRED_TEXT, this.serverMessages.of(field));
   }
 
   backToHome(): Promise<boolean> {
