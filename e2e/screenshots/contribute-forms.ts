@@ -31,9 +31,13 @@ try {
   await pickTime(add, 'event_end_time', 10, 30, 'PM');
   await settle(add);
   await shot(add, 'add-event-filled-maxduration');
-  await add.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await pickTime(add, 'event_end_time', 8, 30, 'PM');
+  await fieldRow(add, 'url').locator('input').fill('ftp://live.example');
+  await add.locator('app-add-event ion-button.submit').click();
+  await add.locator('[data-field="url"] + app-field-messages .field-error').waitFor();
+  await add.locator('app-add-event ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
   await settle(add);
-  await shot(add, 'add-event-filled-bottom');
+  await shot(add, 'add-event-server-field');
   await add.context().close();
 
   const none = await openWithStore(browser, `${server.url}/add-event`, {});

@@ -52,20 +52,28 @@ export async function pickDate(page: Page, field: string, day?: number): Promise
 export async function pickTime(page: Page, field: string, hour: number, minute: number, meridiem: 'AM' | 'PM'): Promise<void> {
   const popover = await openPicker(page, field);
   const columns = popover.locator('ion-datetime ion-picker-column');
-  const set = async (index: number, value: string) => {
-    await columns.nth(index).evaluate((column, v) => {
-      const option = Array.from(column.querySelectorAll('ion-picker-column-option')).find(
-        (o) => String((o as HTMLElement & { value?: unknown }).value) === v,
-      );
-      (column as HTMLElement & { setValue(v: unknown): Promise<void> }).setValue((option as HTMLElement & { value?: unknown })?.value);
-      option?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    }, value);
-    await page.waitForTimeout(250);
+  // Each wheel is turned to the entry that shows the wanted text.
+  const turn = async (index: number, shown: string) => {
+    await columns.nth(index).evaluate((column, label) => {
+      const option = Array.from(column.querySelectorAll('ion-picker-column-option')).find((o) => o.textContent?.trim() === label) as
+        | (HTMLElement & { value?: unknown })
+        | undefined;
+      if (!option) throw new Error(`no wheel entry ${label}`);
+      void (column as HTMLElement & { setValue(v: unknown): Promise<void> }).setValue(option.value);
+      option.click();
+    }, shown);
+    await page.waitForTimeout(300);
   };
-  // The meridiem first: the hour wheel's values follow it.
-  await set(2, meridiem === 'PM' ? 'pm' : 'am');
-  await set(0, String((hour % 12) + (meridiem === 'PM' ? 12 : 0)));
-  await set(1, String(minute));
+  const meridiemText = await columns.nth(2).evaluate(
+    (column, wanted) =>
+      Array.from(column.querySelectorAll('ion-picker-column-option'))
+        .find((o) => (o as HTMLElement & { value?: unknown }).value === wanted)
+        ?.textContent?.trim() ?? '',
+    meridiem === 'PM' ? 'pm' : 'am',
+  );
+  await turn(0, String(hour));
+  await turn(1, String(minute).padStart(2, '0'));
+  await turn(2, meridiemText);
   await confirmPicker(page, popover);
 }
 
