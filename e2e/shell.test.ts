@@ -44,7 +44,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const menuEntries = (page: Page) =>
-  page.locator('ion-menu#main-menu ion-item').evaluateAll((items) =>
+  page.locator('ion-menu#main-menu ion-list ion-item').evaluateAll((items) =>
     items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
   );
 
