@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, pressBackKey, storageKey } from './support/browser.js';
-import { tapFakeMap, useFakeMapsSdk } from './support/fake-maps-init.js';
+import { injectFakeMapsSdk, tapFakeMap } from './support/fake-maps.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { startServer, type RunningServer } from './support/server.js';
 
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function open(path: string, withMaps = false): Promise<Page> {
   const { page } = await newPhonePage(browser);
-  if (withMaps) await useFakeMapsSdk(page);
+  if (withMaps) await injectFakeMapsSdk(page);
   await page.goto(server.url + path);
   return page;
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
-import { tapFakeMap, useFakeMapsSdk } from '../support/fake-maps-init.js';
+import { injectFakeMapsSdk, tapFakeMap } from '../support/fake-maps.js';
 import { outboxCount, waitForCode } from '../support/outbox.js';
 import { startServer } from '../support/server.js';
 
@@ -47,7 +47,7 @@ try {
   }
   {
     const { page } = await newPhonePage(browser);
-    await useFakeMapsSdk(page);
+    await injectFakeMapsSdk(page);
     await page.goto(`${server.url}/register`);
     await field(page, 'name').waitFor();
     await shot(page, 'register-step1-empty');

@@ -88,3 +88,15 @@ export async function tapFakeMarker(page: Page, title: string): Promise<void> {
 export async function refuseMapsKey(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __fakeGoogleMaps: { failAuth(): void } }).__fakeGoogleMaps.failAuth());
 }
+
+/** Taps the newest map of the page at a point. */
+export async function tapFakeMap(page: Page, lat: number, lng: number): Promise<void> {
+  await page.evaluate(
+    ([lat, lng]) => {
+      const fake = (window as unknown as { __fakeGoogleMaps: { maps: unknown[]; clickMap(map: unknown, lat: number, lng: number): void } })
+        .__fakeGoogleMaps;
+      fake.clickMap(fake.maps.at(-1), lat, lng);
+    },
+    [lat, lng] as const,
+  );
+}
