@@ -9,6 +9,14 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-event-times',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
+  host: { class: 'event-times' },
+  styles: `
+    :host {
+      display: inline-flex;
+      flex-wrap: wrap;
+      gap: 0 5px;
+    }
+  `,
   template: `<b>{{ 'event.from' | translate }}</b> <bdi dir="ltr">{{ start() }}</bdi> <b>{{ 'event.to' | translate }}</b>
     <bdi dir="ltr">{{ end() }}</bdi>`,
 })

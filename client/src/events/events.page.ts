@@ -10,7 +10,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -117,8 +117,14 @@ export class EventsPage implements OnInit, OnDestroy {
   private readonly texts = inject(TranslationService);
   private readonly opener = inject(ExternalOpener);
 
-  /** The owner's own gatherings ("/my-events"); given by the route's data, fixed for the instance. */
-  readonly showMyEvents = input(false, { transform: booleanAttribute });
+  /**
+   * The owner's own gatherings ("/my-events"), fixed for the instance. The
+   * route's data gives it; the router binds it when it binds route data to
+   * inputs, and until then the screen's route is read for it.
+   */
+  readonly showMyEvents = input(inject(ActivatedRoute, { optional: true })?.snapshot.data['showMyEvents'] === true, {
+    transform: booleanAttribute,
+  });
 
   readonly events = signal<EventRecord[]>([]);
   /** The `event_id`s of the gatherings shown as cards. */
