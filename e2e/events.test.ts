@@ -49,7 +49,7 @@ describe('the events list in a browser', () => {
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
     const badges = await rows(page).locator('.date-badge').allInnerTexts();
     expect(badges).toEqual(['event.finished', 'event.schedule', 'event.running', 'event.starting_soon', 'event.schedule'].map(text));
-    const classes = await rows(page).locator('.date-badge').evaluateAll((els) => els.map((el) => [...el.classList].find((c) => c !== 'date-badge')));
+    const classes = await rows(page).locator('.date-badge').evaluateAll((els) => els.map((el) => Array.from(el.classList as unknown as ArrayLike<string>).find((c) => c !== 'date-badge')));
     expect(classes).toEqual(['finished', 'schedule', 'running', 'starting_soon', 'schedule']);
     // A page people can zoom into.
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/);
