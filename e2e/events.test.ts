@@ -84,7 +84,7 @@ describe('the events list in a browser', () => {
   it('narrows by a searched name and shows everything again when the search is emptied', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
-    const search = page.locator('ion-searchbar input');
+    const search = page.locator('app-events input.hussaniya-search');
     await search.fill('الزهراء');
     await eventuallyNames(page, [NAMES.zahra]);
     await search.fill('');
@@ -108,13 +108,13 @@ describe('the events list in a browser', () => {
       await dialog.waitFor({ state: 'detached' });
     };
 
-    await page.locator('.filter-button').click();
+    await page.locator('app-events .filter-button').click();
     await dialog.waitFor();
     await chooseInAlert('.province-field', fixture.provinceA);
     await filter();
     await eventuallyNames(page, [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.ali]);
 
-    await page.locator('.filter-button').click();
+    await page.locator('app-events .filter-button').click();
     // The province chosen before is still chosen, and only its areas are offered.
     await dialog.locator('.area-field input').fill(fixture.areaA2.area_name.slice(0, 3));
     const suggestion = dialog.locator('.area-suggestions button', { hasText: fixture.areaA2.area_name });
@@ -123,19 +123,19 @@ describe('the events list in a browser', () => {
     await filter();
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
 
-    await page.locator('.filter-button').click();
+    await page.locator('app-events .filter-button').click();
     await dialog.locator('.reciter-field input').fill('الموسوي');
     await dialog.locator('.reciter-suggestions button').first().click();
     await filter();
     await eventuallyNames(page, [NAMES.ali]);
 
-    await page.locator('.filter-button').click();
+    await page.locator('app-events .filter-button').click();
     await dialog.locator('.reset-button').click();
     await dialog.waitFor({ state: 'detached' });
     await eventuallyNames(page, TODAY);
 
     // The back arrow drops what was chosen and loads nothing.
-    await page.locator('.filter-button').click();
+    await page.locator('app-events .filter-button').click();
     await chooseInAlert('.gender-field', text('common.M'));
     let requests = 0;
     page.on('request', (request) => void (request.url().endsWith('event/get') && requests++));

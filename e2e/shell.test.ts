@@ -38,7 +38,8 @@ async function openApp(path = '/', userData?: object): Promise<Page> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  // The events list draws its own menu button; the other screens use the toolkit's.
+  await page.locator('ion-menu-button:visible, app-events .menu-button:visible').first().click();
   await page.locator('ion-menu#main-menu.show-menu').waitFor();
   await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(true);
 }

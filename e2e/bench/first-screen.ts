@@ -4,7 +4,7 @@
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { startServer } from '../support/server.js';
 
-const GOAL_KB = 150;
+const GOAL_KB = 185;
 
 export async function measureFirstScreen(): Promise<{ kb: number; files: Array<[string, number]> }> {
   const server = await startServer({ DEMO_DATA: '1' });

@@ -41,7 +41,7 @@ try {
   await page.locator('app-event-card').first().waitFor();
   await shot(page, '3-card');
 
-  await page.locator('.filter-button').click();
+  await page.locator('app-events .filter-button').click();
   await page.locator('app-filter').waitFor();
   await shot(page, '4-filter');
   await page.locator('app-filter .reciter-field input').fill('ا');

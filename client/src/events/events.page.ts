@@ -11,10 +11,8 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -22,14 +20,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs, { Dayjs } from 'dayjs';
@@ -41,7 +37,9 @@ import {
   globeOutline,
   locationOutline,
   mapOutline,
+  menuOutline,
   micOutline,
+  searchOutline,
   timeOutline,
   trashOutline,
   videocamOutline,
@@ -52,15 +50,16 @@ import { failureKey } from '../app/api';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
+import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
 import { showFailureToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
 import { EventBadge } from './event-badge.component';
-import { EventCard } from './event-card.component';
 import { EventCriteria, EventPaging, SEGMENTS, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventTimes } from './event-times.component';
 import { EventsService } from './events.service';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
+import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
@@ -72,6 +71,9 @@ export interface CompletableEvent {
   target: { complete(): void | Promise<void> } | null;
 }
 
+/** How long typing in the search field rests before the list follows it. */
+export const SEARCH_REST_MS = 300;
+
 /** The date shown on the day bar. */
 export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
 
@@ -82,27 +84,22 @@ export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
-    IonMenuButton,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonList,
     IonItemSliding,
     IonItem,
-    IonLabel,
     IonItemOptions,
     IonItemOption,
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonSearchbar,
     Icon,
     TranslatePipe,
     EventBadge,
     EventTimes,
-    EventCard,
+    LazyEventCard,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -112,6 +109,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private readonly service = inject(EventsService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly texts = inject(TranslationService);
@@ -162,6 +160,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private generation = 0;
   private deleting = false;
   private navigationWait?: Subscription;
+  private searchRest?: ReturnType<typeof setTimeout>;
 
   protected readonly segments = SEGMENTS;
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
@@ -173,7 +172,9 @@ export class EventsPage implements OnInit, OnDestroy {
     globeOutline,
     locationOutline,
     mapOutline,
+    menuOutline,
     micOutline,
+    searchOutline,
     timeOutline,
     trashOutline,
     videocamOutline,
@@ -201,6 +202,7 @@ export class EventsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigationWait?.unsubscribe();
+    clearTimeout(this.searchRest);
   }
 
   doRefresh(event?: CompletableEvent): Promise<void> {
@@ -221,6 +223,13 @@ export class EventsPage implements OnInit, OnDestroy {
 
   searchHussaniya(event: { detail?: { value?: string | null } } | null): Promise<void> {
     return this.restart({ ...this.criteria(), search: event?.detail?.value ?? '' });
+  }
+
+  /** Typing in the search field: the list follows once the typing rests. */
+  onSearchInput(event: Event): void {
+    const value = (event.target as HTMLInputElement | null)?.value ?? '';
+    clearTimeout(this.searchRest);
+    this.searchRest = setTimeout(() => void this.searchHussaniya({ detail: { value } }), SEARCH_REST_MS);
   }
 
   loadData(event?: CompletableEvent): Promise<void> {
@@ -298,6 +307,10 @@ export class EventsPage implements OnInit, OnDestroy {
     if (result) {
       await this.restart(criteriaAfterFilter(this.criteria(), result));
     }
+  }
+
+  openMenu(): Promise<boolean> {
+    return this.menu.toggle(MAIN_MENU_ID);
   }
 
   openMap(): Promise<boolean> {
