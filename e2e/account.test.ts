@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, pressBackKey, storageKey } from './support/browser.js';
+import { closeMenu, launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { injectFakeMapsSdk, tapFakeMap } from './support/fake-maps.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { startServer, type RunningServer } from './support/server.js';
@@ -46,15 +46,6 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(request.url()).pathname === `/api/${path}`) count++;
   });
   return () => count;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
-  await page.locator('ion-menu#main-menu.show-menu').waitFor();
-  // Open, not still sliding in: a menu that is moving refuses to close.
-  await expect
-    .poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(true);
 }
 
 const menuEntries = (page: Page) =>
@@ -125,8 +116,7 @@ describe('owner accounts in a browser', () => {
     await expect.poll(() => menuEntries(page)).toEqual(OWNER_ENTRIES.map(text));
     // With the menu closed, the back key asks to close the app: the
     // registration screen is no longer behind the events list.
-    await page.locator('ion-menu#main-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-    await page.locator('ion-menu#main-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    await closeMenu(page);
     await pressBackKey(page);
     await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert').innerText()).toContain(text('common.confirm_exit'));
@@ -136,6 +126,8 @@ describe('owner accounts in a browser', () => {
     await page.locator('ion-alert button', { hasText: text('common.cancel_text') }).click();
     await openMenu(page);
     await page.locator('ion-menu#main-menu ion-footer ion-button').click();
+    await page.waitForURL('**/events');
+    await closeMenu(page);
     await openMenu(page);
     await page.locator('ion-menu#main-menu .menu-footer ion-item', { hasText: text('menu.login') }).click();
     await page.waitForURL('**/login');

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, pressBackKey, storageKey } from './support/browser.js';
+import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,12 +35,6 @@ async function openApp(path = '/', userData?: object): Promise<Page> {
   await page.goto(server.url + path);
   await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
   return page;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  await page.locator('ion-menu#main-menu.show-menu').waitFor();
-  await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(true);
 }
 
 const menuEntries = (page: Page) =>

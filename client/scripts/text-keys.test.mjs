@@ -54,7 +54,11 @@ export async function usedKeys(folder, groups) {
     for (const pattern of LOOKUPS) {
       for (const match of text.matchAll(pattern)) uses.push([where, match[2]]);
     }
+    // In a template a double quote bounds an attribute, whose bound value is
+    // code ("event.event_id" reads a field): keys there are string literals.
+    const template = file.endsWith('.html');
     for (const match of text.matchAll(GROUPED)) {
+      if (template && match[1] === '"') continue;
       if (groups.has(match[2]) && !FILE_KIND.test(match[3])) uses.push([where, `${match[2]}.${match[3]}`]);
     }
   }
@@ -92,11 +96,11 @@ describe('text keys', () => {
     let folder;
     afterAll(() => folder && rm(folder, { recursive: true, force: true }));
 
-    it('reports each kind of use of a missing key, and nothing in tests', async () => {
+    it('reports each kind of use of a missing key, and nothing in tests or in bound fields', async () => {
       folder = await mkdtemp(join(tmpdir(), 'feltora-keys-'));
       await mkdir(join(folder, 'screen'));
       const files = {
-        'screen/screen.page.html': `<h1>{{ 'screen.title' | translate }}</h1><p>{{ "screen.gone" | translate }}</p>`,
+        'screen/screen.page.html': `<h1>{{ 'screen.title' | translate }}</h1><p>{{ "screen.gone" | translate }}</p><p [title]="screen.title_field"></p>`,
         'screen/screen.page.ts': [
           `const ENTRIES = [{ title: 'menu.home' }, { title: 'menu.away' }];`,
           `texts.instant('no_internet'); texts.instant('lost_key'); this.translate.get(\`screen.later\`);`,

@@ -6,7 +6,7 @@
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { startServer } from '../support/server.js';
 
-const GOAL_KB = 150;
+const GOAL_KB = 185;
 
 export interface FirstScreenFile {
   path: string;

@@ -3,10 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Api } from '../app/api';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { runsInPhoneApp } from '../app/platform/key-value-store';
-import type { EventRecord } from './event-record';
 
 /** A gathering's id as the server takes it: a whole number from 1. */
-function eventIdText(eventId: EventRecord['event_id']): string | null {
+function eventIdText(eventId: number | string): string | null {
   const text = String(eventId).trim();
   return /^[1-9][0-9]{0,15}$/.test(text) ? text : null;
 }
@@ -22,13 +21,13 @@ export class EventCalendar {
   private readonly opener = inject(ExternalOpener);
 
   /** The address of the gathering's calendar file; null for an id that names none. */
-  fileUrl(eventId: EventRecord['event_id']): string | null {
+  fileUrl(eventId: number | string): string | null {
     const id = eventIdText(eventId);
     return id === null ? null : this.api.url(`event/ics?event_id=${id}`);
   }
 
   /** Opens the file; false when the record carries no usable id. */
-  add(eventId: EventRecord['event_id']): boolean {
+  add(eventId: number | string): boolean {
     const url = this.fileUrl(eventId);
     if (url === null) {
       return false;

@@ -30,7 +30,7 @@ import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { hasSession } from '../../app/user-record';
-import type { EventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
+import type { StoredEventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
 import { LoginNeeded } from '../login-needed.component';
 import { FieldMessages } from '../field-messages.component';
 import { OptionDialog } from '../option-dialogs';
@@ -135,7 +135,7 @@ export class AddEventPage implements OnInit {
   });
 
   readonly action = signal<EventAction>('add');
-  readonly editData = signal<Partial<EventRecord> | null>(null);
+  readonly editData = signal<Partial<StoredEventRecord> | null>(null);
   readonly hussaniyaList = signal<OwnerHussaniya[]>([]);
   readonly reciters = signal<ReciterReply | undefined>(undefined);
   readonly reciterSuggestion = signal<ReciterRecord[]>([]);
@@ -231,10 +231,10 @@ export class AddEventPage implements OnInit {
 
   async prefillEditData(): Promise<void> {
     const stored = await this.service.getEditEventData().catch(() => null);
-    let record: Partial<EventRecord> | null = null;
+    let record: Partial<StoredEventRecord> | null = null;
     try {
       const parsed: unknown = stored ? JSON.parse(stored) : null;
-      record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<EventRecord>) : null;
+      record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<StoredEventRecord>) : null;
     } catch {
       record = null;
     }

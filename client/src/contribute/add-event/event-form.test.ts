@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { EventRecord } from '../../events/event-record';
+import { type StoredEventRecord, readEventRecord, storedEventRecord } from '../../events/event-record';
 import { EMPTY_EVENT_FORM, EventFormValue, eventAddFields, prefillFromRecord, reciterSuggestions, withinMaxDuration } from './event-form';
 
 const filled: EventFormValue = {
@@ -83,7 +83,7 @@ describe('withinMaxDuration', () => {
 });
 
 describe('prefillFromRecord', () => {
-  const record: Partial<EventRecord> = {
+  const record: Partial<StoredEventRecord> = {
     event_id: 9,
     hussaniya_id: 3,
     allowed_gender: 'M',
@@ -129,7 +129,7 @@ describe('prefillFromRecord', () => {
     ['a record without an end date lasts one day', { is_10days: '0', event_end_date: null }, '0', '', false],
     ['a record without a duration leaves it to choose', { is_10days: undefined }, '', '', false],
   ])('%s', (_case, change, duration, endDate, shown) => {
-    const { value, showEndDate } = prefillFromRecord({ ...record, ...change });
+    const { value, showEndDate } = prefillFromRecord({ ...record, ...change } as Partial<StoredEventRecord>);
     expect([value.is_10days, value.event_end_date, showEndDate]).toEqual([duration, endDate, shown]);
   });
 
@@ -137,8 +137,20 @@ describe('prefillFromRecord', () => {
     ['several reciters name none', { reciter: [{ reciter_id: 11, name: 'أ', type: 'Sayyed' }], radoods: [] }, '', '', []],
     ['no reciters at all', null, '', '', []],
   ])('%s: the reciter is to be chosen again', (_case, reciters, name, id, radood) => {
-    const { value } = prefillFromRecord({ ...record, reciters });
+    const { value } = prefillFromRecord({ ...record, reciters: reciters as StoredEventRecord['reciters'] });
     expect([value.reciter, value.reciter_id, value.radood]).toEqual([name, id, radood]);
+  });
+
+  it('keeps the one reciter of a gathering that the list hands over for editing', () => {
+    // The list holds reciters as a list; what it stores must still name the one reciter.
+    const listed = readEventRecord({
+      ...record,
+      event_id: 9,
+      reciters: { reciter: { reciter_id: 11, name: 'السيد حسن', type: 'Sayyed' }, radoods: [{ reciter_id: 21, name: 'ملا علي' }] },
+    });
+    const stored = JSON.parse(JSON.stringify(storedEventRecord(listed!))) as StoredEventRecord;
+    const { value } = prefillFromRecord(stored);
+    expect([value.reciter, value.reciter_id, value.radood]).toEqual(['السيد حسن', '11', ['21||ملا علي']]);
   });
 });
 

@@ -3,7 +3,7 @@ import dayjs, { Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import type { FieldValue } from '../../app/api';
-import type { EventRecord } from '../../events/event-record';
+import type { StoredEventRecord } from '../../events/event-record';
 
 dayjs.extend(customParseFormat);
 
@@ -167,7 +167,7 @@ function text(value: unknown): string {
  * record listing several reciters names none of them, so one must be chosen
  * again.
  */
-export function prefillFromRecord(record: Partial<EventRecord>): EventPrefill {
+export function prefillFromRecord(record: Partial<StoredEventRecord>): EventPrefill {
   const start = readDate(text(record.event_start_date), RECORD_DATE_FORMAT);
   const end = readDate(text(record.event_end_date), RECORD_DATE_FORMAT);
   const value: EventFormValue = {
