@@ -4,6 +4,48 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const overlayControllers = ['alert', 'toast', 'modal', 'popover'].map((kind) => `@ionic/angular/${kind}-controller`);
+
+// Imports that a new screen gets wrong without noticing: each still builds
+// and runs, and only the size of the first download or a second runtime
+// gives it away.
+const toolkitTraps = [
+  {
+    name: '@ionic/angular/ion-icon',
+    message: 'Its copy of the icon element brings a second component runtime: use the Icon directive (src/app/icon/icon.directive.ts).',
+  },
+  {
+    name: '@ionic/angular/lazy',
+    message: "The toolkit's global module registers every component: import the pieces one by one (@ionic/angular/ion-button, ...).",
+  },
+  {
+    name: '@ionic/angular',
+    allowTypeImports: true,
+    message: "The toolkit's main entry drags every component into the first download: import the pieces one by one (@ionic/angular/ion-button, ...). Types may come from it.",
+  },
+  {
+    name: '@ionic/angular/provide',
+    message: "The toolkit's provider function pulls the modal and pop-over controllers into the first download: use provideIonic (src/app/ionic.providers.ts).",
+  },
+  ...overlayControllers.map((name) => ({
+    name,
+    allowTypeImports: true,
+    message: 'Open alerts, toasts, modals and pop-overs through Overlays (src/app/overlays.ts), which loads each controller on first use.',
+  })),
+];
+
+/** The maps SDK is touched only inside src/maps/: screens use MapView and the components beside it. */
+const mapsInternals = (allowed) => ({
+  regex: `(^|/)maps/(?!(${['map-view', '[\\w.-]+\\.component', ...allowed].join('|')})$)[\\w.-]+$`,
+  message: 'Outside src/maps/, use MapView (src/maps/map-view.ts); what a screen needs of the map belongs in MapView.',
+});
+
+/** The guards, less the imports that the files at hand own. */
+const restrictImports = ({ patterns = [], owned = [] } = {}) => [
+  'error',
+  { paths: toolkitTraps.filter((trap) => !owned.includes(trap.name)), patterns },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -14,6 +56,7 @@ export default tseslint.config(
       '**/coverage/**',
       'data/**',
       '**/data/**',
+      'data-*/**',
     ],
   },
   {
@@ -31,7 +74,25 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])] }),
     },
+  },
+  {
+    // The maps' own files, and the page start, which loads the SDK before the app.
+    files: ['client/src/maps/**/*.ts', 'client/src/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports() },
+  },
+  {
+    // The one place that loads the overlay controllers.
+    files: ['client/src/app/overlays.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])], owned: overlayControllers }),
+    },
+  },
+  {
+    files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
+    ignores: ['client/src/maps/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps'])] }) },
   },
   {
     files: ['client/src/**/*.html'],

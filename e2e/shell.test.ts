@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, pressBackKey, storageKey } from './support/browser.js';
+import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,14 +37,8 @@ async function openApp(path = '/', userData?: object): Promise<Page> {
   return page;
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  await page.locator('ion-menu#main-menu.show-menu').waitFor();
-  await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(true);
-}
-
 const menuEntries = (page: Page) =>
-  page.locator('ion-menu#main-menu ion-item').evaluateAll((items) =>
+  page.locator('ion-menu#main-menu ion-list ion-item').evaluateAll((items) =>
     items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
   );
 
@@ -102,6 +96,33 @@ describe('the app shell in a browser', () => {
     await alert.locator('button', { hasText: text('common.cancel_text') }).click();
     await alert.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/events$/);
+    await page.context().close();
+  });
+});
+
+describe('the first download', () => {
+  // Each overlay's own style sheet names its wrapper: finding one of these in
+  // a script of the first screen means that overlay's code came along.
+  const overlayMarks = ['alert-wrapper', 'toast-wrapper', 'modal-wrapper', 'popover-arrow'];
+
+  it('holds the code of no alert, toast, modal or pop-over, and every file of it is kept for a year', async () => {
+    const { page } = await newPhonePage(browser);
+    const files: Array<Promise<{ path: string; type: string; caching?: string; text: string }>> = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') {
+        const path = new URL(response.url()).pathname;
+        files.push(response.text().then((text) => ({ path, type, caching: response.headers()['cache-control'], text })));
+      }
+    });
+    await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
+    const loaded = await Promise.all(files);
+    expect(loaded.filter(({ type }) => type === 'script').length).toBeGreaterThan(0);
+    const found = loaded.flatMap(({ path, text }) => overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
+    expect(found).toEqual([]);
+    // The build's own names must be ones the server recognizes as hashed.
+    const revalidated = loaded.filter(({ caching }) => caching !== 'public, max-age=31536000, immutable').map(({ path }) => path);
+    expect(revalidated).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,6 +1,15 @@
 // `npm run dev`: the API server (restarting on change, with the demo data)
-// and the app with live reload, whose /api/ requests go to that server.
+// and the app with live reload, whose /api/ requests go to that server
+// (on PORT, which the app's proxy follows).
 import { spawn } from 'node:child_process';
+
+import { portProblem } from './port-check.mjs';
+
+const problem = await portProblem('npm run dev');
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 
 const children = [
   ['server', ['run', 'dev', '-w', 'server'], { DEMO_DATA: process.env.DEMO_DATA ?? '1' }],

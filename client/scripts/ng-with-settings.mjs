@@ -5,38 +5,37 @@
 //   FELTORA_GOOGLE_MAPS_KEY  key for the maps SDK (default: none, no maps)
 // Usage: node scripts/ng-with-settings.mjs build|serve [more ng options]
 //
-// A build also merges the many small chunks that code splitting leaves into
-// fewer files (each file costs a request and its headers on the first
-// screen), then names every script after its final content and writes the
-// compressed copies (see finish-build.mjs).
+// A build asks Angular to merge the many small chunks that code splitting
+// leaves (each file costs a request on the first screen), then writes the
+// compressed copies the server sends, and a stamp that tells `npm start`
+// whether the build still matches its sources (build-freshness.mjs).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-import { finishBuild } from './finish-build.mjs';
+import { BUILD_SETTINGS, recordBuild } from './build-freshness.mjs';
+import { precompress } from './precompress.mjs';
 
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
 
-const settings = {
-  FELTORA_API_END_POINT: process.env.FELTORA_API_END_POINT,
-  FELTORA_GOOGLE_MAPS_KEY: process.env.FELTORA_GOOGLE_MAPS_KEY,
-};
-
 const [command = 'build', ...rest] = process.argv.slice(2);
-const defines = Object.entries(settings)
+const defines = BUILD_SETTINGS.map((name) => [name, process.env[name]])
   .filter(([, value]) => value !== undefined && value.trim() !== '')
   .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const env = command === 'build' ? { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } : process.env;
+const startedAt = Date.now();
 const child = spawn(process.execPath, [ng, command, ...defines, ...rest], { stdio: 'inherit', env });
-child.on('exit', (code, signal) => {
+child.on('exit', async (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);
-  if (command === 'build' && code === 0) {
-    finishBuild(OUTPUT).catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
+  if (command !== 'build' || code !== 0) return;
+  try {
+    await precompress(OUTPUT);
+    await recordBuild({ startedAt, args: rest });
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
   }
 });
 

@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
@@ -25,3 +26,25 @@ export const NO_BROWSER_MESSAGE = [
   'Install one, for instance on Debian or Ubuntu:  sudo apt-get install chromium',
   'or point CHROMIUM_PATH at an installed Chrome or Chromium binary, then run the tests again.',
 ].join('\n');
+
+/**
+ * Why the browser to drive cannot be used, or undefined when it answers
+ * `--version`. A path that is set but wrong would otherwise only show when
+ * the journeys start, after every other suite has run.
+ */
+export function browserProblem(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const path = findChromium(env);
+  if (!path) return NO_BROWSER_MESSAGE;
+  try {
+    execFileSync(path, ['--version'], { stdio: 'pipe', timeout: 30_000 });
+    return undefined;
+  } catch (error) {
+    const given = env['CHROMIUM_PATH'] ? `CHROMIUM_PATH=${path}` : path;
+    const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return [
+      `The browser for the journeys, ${given}, does not run: ${detail}`,
+      'Point CHROMIUM_PATH at an installed Chrome or Chromium binary (or unset it to use the one on PATH),',
+      'or install one, for instance on Debian or Ubuntu:  sudo apt-get install chromium',
+    ].join('\n');
+  }
+}

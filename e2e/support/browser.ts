@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium, NO_BROWSER_MESSAGE } from './browser-path.js';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -20,12 +21,16 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };
@@ -37,4 +42,28 @@ export const storageKey = (key: string) => `CapacitorStorage.${key}`;
 /** The hardware back key, as the toolkit hears it from the platform. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+const menuIsOpen = (page: Page) =>
+  page.locator('ion-menu#main-menu').evaluate(async (menu) => (await (menu as MenuElement).isOpen()) || menu.classList.contains('show-menu'));
+
+/** Opens the side menu from the screen on show, and waits until it is open, not still sliding in. */
+export async function openMenu(page: Page): Promise<void> {
+  // The events list draws its own menu button; the other screens use the toolkit's.
+  await page.locator('ion-router-outlet ion-menu-button:visible, app-events .menu-button:visible').first().click();
+  await page.locator('ion-menu#main-menu.show-menu').waitFor();
+  // A menu that is still moving refuses to close.
+  await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => (menu as MenuElement).isOpen())).toBe(true);
+}
+
+/** Closes the side menu, asking again while it is still moving (a moving menu refuses). */
+export async function closeMenu(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.locator('ion-menu#main-menu').evaluate((menu) => (menu as MenuElement).close());
+      return menuIsOpen(page);
+    })
+    .toBe(false);
 }

@@ -1,8 +1,9 @@
-// Run before the test suites so that a missing browser stops the run at once
-// with a clear message, instead of after minutes of other tests.
-import { findChromium, NO_BROWSER_MESSAGE } from './browser-path.js';
+// Run before the test suites so that a missing or broken browser stops the
+// run at once with a clear message, instead of after minutes of other tests.
+import { browserProblem } from './browser-path.js';
 
-if (!findChromium()) {
-  console.error(NO_BROWSER_MESSAGE);
+const problem = browserProblem();
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }

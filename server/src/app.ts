@@ -3,6 +3,8 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
 import type { PasswordCost } from './domain/accounts.js';
+import { PasswordQueue } from './domain/password-queue.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
@@ -33,6 +35,8 @@ export interface AppDeps {
   sms?: SmsSender;
   /** scrypt cost of new password hashes; only tests lower it. */
   passwordCost?: PasswordCost;
+  /** The bound on password work; defaults to the one the config sets. */
+  passwordQueue?: PasswordQueue;
   /** How long a public event page may be answered from memory; 0 turns
    * that off. */
   replyCacheMs?: number;
@@ -51,6 +55,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     // this one covers everything else.
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A body sent a byte at a time would otherwise hold its connection for
+    // as long as the sender likes; headers fall under the same limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    clientErrorHandler: connectionErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -101,7 +111,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     now,
     resolveOwner: deps.resolveOwner ?? sessionOwnerResolver({ db, now }),
     replyCache,
-    accounts: { db: db.db, sms, passwordCost: deps.passwordCost, now: () => now().getTime() },
+    accounts: {
+      db: db.db,
+      sms,
+      passwordCost: deps.passwordCost,
+      passwordQueue: deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting }),
+      now: () => now().getTime(),
+    },
   });
 
   if (deps.extend) await deps.extend(app);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PASSWORD_QUEUE } from './domain/password-queue.js';
 
 /** The repository root: relative paths in the settings are read from here, so
  * `npm start` run from the root and `tsx src/main.ts` run from server/ use the
@@ -23,6 +24,11 @@ export interface Config {
   trustProxy: boolean | number | string;
   rateLimitPerMin: number;
   rateLimitAuthPerMin: number;
+  /** Password hashes and checks run at once, and how many may wait. */
+  passwordChecksAtOnce: number;
+  passwordChecksWaiting: number;
+  /** Time a whole request, headers and body, has to arrive. */
+  requestTimeoutMs: number;
   smsSender: SmsSenderKind;
   smsGatewayUrl: string;
   smsGatewayToken: string;
@@ -124,6 +130,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     rateLimitPerMin: integer(env, 'RATE_LIMIT_PER_MIN', 300, 1, 1_000_000),
     rateLimitAuthPerMin: integer(env, 'RATE_LIMIT_AUTH_PER_MIN', 10, 1, 1_000_000),
+    passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.concurrent, 1, 64),
+    passwordChecksWaiting: integer(env, 'PASSWORD_CHECKS_WAITING', DEFAULT_PASSWORD_QUEUE.waiting, 0, 1000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     smsSender,
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),

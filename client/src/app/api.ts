@@ -3,9 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from './environment';
-import { KeyValueStore } from './platform/key-value-store';
-import { StorageKeys } from './storage-keys';
-import { parseUserRecord } from './user-record';
+import { StoredRecords } from './stored-records';
 
 /** The server's reply envelope: `code` 200 means success. */
 export interface ApiResponse<T = unknown> {
@@ -64,7 +62,7 @@ export function failureKey(failure: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
+  private readonly records = inject(StoredRecords);
   private readonly base = environment.apiEndPoint;
 
   url(path: string): string {
@@ -92,7 +90,7 @@ export class Api {
    * empty and the server refuses the request as signed out.
    */
   async appendOwnerFields(form: FormData): Promise<FormData> {
-    const profile = parseUserRecord(await this.store.get(StorageKeys.userData));
+    const profile = await this.records.userRecord();
     form.append('ring', profile?.ring === undefined || profile.ring === null ? '' : String(profile.ring));
     form.append('user_id', profile?.user_id === undefined || profile.user_id === null ? '' : String(profile.user_id));
     return form;

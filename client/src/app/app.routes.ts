@@ -6,9 +6,9 @@ const eventsPage = () => import('../events/events.module').then((m) => m.EventsP
 export const routes: Routes = [
   { path: '', redirectTo: 'events', pathMatch: 'full' },
   // The list of all events and the owner's own events are the same screen;
-  // it reads its mode from the address.
+  // the route's data gives its mode.
   { path: 'events', loadChildren: eventsPage },
-  { path: 'my-events', loadChildren: eventsPage },
+  { path: 'my-events', loadChildren: eventsPage, data: { showMyEvents: true } },
   { path: 'map', loadChildren: () => import('../events/map.module').then((m) => m.MapPageModule) },
   { path: 'hussaniya', loadChildren: () => import('../hussaniya/hussaniya.module').then((m) => m.HussaniyaPageModule) },
   {

@@ -1,9 +1,9 @@
 import { isDevMode } from '@angular/core';
 
 /**
- * Settings built into the app. The two addresses can be given at build time
- * (see scripts/build.mjs); without them the app talks to the server that
- * served it and draws no maps.
+ * Settings built into the app. The API address and the maps key can be given
+ * at build time (see scripts/ng-with-settings.mjs); without them the app
+ * talks to the server that served it and draws no maps.
  */
 declare const FELTORA_API_END_POINT: string | undefined;
 declare const FELTORA_GOOGLE_MAPS_KEY: string | undefined;

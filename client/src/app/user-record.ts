@@ -1,3 +1,5 @@
+import { parseStoredObject } from './storage-keys';
+
 /**
  * The session record the server hands out at login and at the end of
  * registration. Only these three fields are read; the rest is kept as sent.
@@ -13,20 +15,11 @@ export interface UserRecord {
 export const OWNER_ROLE = 'USER';
 
 /**
- * Reads a stored session record. Anything that is not a JSON object (nothing
- * stored, or text damaged by hand) counts as no session rather than breaking
- * the screen that asked.
+ * Reads a stored session record (the text under "userData"), or null when
+ * there is none or the text is not a JSON object.
  */
 export function parseUserRecord(text: string | null | undefined): UserRecord | null {
-  if (!text) {
-    return null;
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
-  } catch {
-    return null;
-  }
+  return parseStoredObject<UserRecord>(text);
 }
 
 export function isOwner(profile: UserRecord | null): boolean {

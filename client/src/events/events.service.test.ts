@@ -2,13 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
+import dayjs from 'dayjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
-import { buildForm } from '../app/api';
-import { EventRecord } from './event-record';
+import { initialCriteria } from './event-criteria';
+import { EventRecord, EventReciter } from './event-record';
 import { EventsService, directionsAddress } from './events.service';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER', name: 'مالك' });
@@ -58,44 +59,58 @@ describe('EventsService', () => {
   });
 
   describe('pullEvents', () => {
-    const callerForm = () =>
-      buildForm([
-        ['page', 1],
-        ['per_page', 30],
-        ['date', '2026-12-23'],
-        ['hussaniya_name', ''],
-      ]);
+    const criteria = () => ({ ...initialCriteria(dayjs('2026-12-23T10:00:00')), search: 'الرسول' });
+    const paging = { page: 2, perpage: 30, viewType: 'list' } as const;
+    const criteriaFields = [
+      ['page', '2'],
+      ['perpage', '30'],
+      ['viewType', 'list'],
+      ['hussaniya_name', 'الرسول'],
+      ['event_date', '2026-12-23'],
+    ];
 
-    it('sends exactly the caller fields without the owner flag, even with a session stored', async () => {
+    it('sends exactly the criteria without the owner flag, even with a session stored', async () => {
       store.entries.set('userData', owner);
-      const reply = service.pullEvents(callerForm(), false);
+      void service.pullEvents(criteria(), paging, false);
       await settle();
       const request = http.expectOne(environment.apiEndPoint + 'event/get');
       expect(request.request.method).toBe('POST');
-      expect(fields(request.request.body)).toEqual([
-        ['page', '1'],
-        ['per_page', '30'],
-        ['date', '2026-12-23'],
-        ['hussaniya_name', ''],
-      ]);
-      request.flush({ code: 200, result: [], msg: '' });
-      await expect(reply).resolves.toMatchObject({ code: 200, result: [] });
+      expect(fields(request.request.body)).toEqual(criteriaFields);
     });
 
-    it('puts ring and then user_id after every caller field with the owner flag', async () => {
+    it('puts ring and then user_id after every criteria field with the owner flag', async () => {
       store.entries.set('userData', owner);
-      void service.pullEvents(callerForm(), true);
+      void service.pullEvents(criteria(), paging, true);
       await settle();
       const request = http.expectOne(environment.apiEndPoint + 'event/get');
-      expect(fields(request.request.body).map(([name]) => name)).toEqual(['page', 'per_page', 'date', 'hussaniya_name', 'ring', 'user_id']);
-      expect(fields(request.request.body).slice(-2)).toEqual([
-        ['ring', 'r1ng'],
-        ['user_id', '7'],
-      ]);
+      expect(fields(request.request.body)).toEqual([...criteriaFields, ['ring', 'r1ng'], ['user_id', '7']]);
+    });
+
+    it('reads the records into the screens\' form, and gives none for a refused reply', async () => {
+      const raw = {
+        event_id: '12',
+        hussaniya_id: 3,
+        hussaniya_name: 'حسينية الرسول',
+        latitude: 29.37,
+        reciters: { reciter: { reciter_id: 1, name: 'باقر', type: 'Sayyed' }, radoods: null },
+      };
+      const reply = service.pullEvents(criteria(), paging, false);
+      await settle();
+      http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 200, result: [raw, { hussaniya_name: 'بلا رقم' }, null], msg: '' });
+      const [event, ...rest] = (await reply).result;
+      expect(rest).toEqual([]);
+      expect(event).toMatchObject({ event_id: 12, hussaniya_id: 3, latitude: '29.37', longitude: '', url: '', event_end_date: '' });
+      expect(event.reciters).toEqual({ reciter: [{ reciter_id: '1', name: 'باقر', type: 'Sayyed' }], radoods: [] });
+      expect(event).not.toHaveProperty('open');
+
+      const refused = service.pullEvents(criteria(), paging, false);
+      await settle();
+      http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 404, result: [raw], msg: 'api.required' });
+      await expect(refused).resolves.toEqual({ code: 404, result: [], msg: 'api.required' });
     });
 
     it('fails with the HTTP failure, status and body included', async () => {
-      const reply = service.pullEvents(callerForm(), false);
+      const reply = service.pullEvents(criteria(), paging, false);
       await settle();
       http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 401, result: null, msg: 'api.session_expired' }, { status: 401, statusText: 'Unauthorized' });
       await expect(reply).rejects.toMatchObject({ status: 401, error: { msg: 'api.session_expired' } });
@@ -133,9 +148,17 @@ describe('EventsService', () => {
   });
 
   it('hands the whole event to the edit screen and reads the session', async () => {
-    const event = { event_id: 5, hussaniya_name: 'حسينية الرسول', is_10days: '1', open: true } as unknown as EventRecord;
+    const reciter: EventReciter = { reciter_id: 3, name: 'باسم الكربلائي', type: 'Shaikh' };
+    const event = {
+      event_id: 5,
+      hussaniya_name: 'حسينية الرسول',
+      is_10days: '1',
+      open: true,
+      reciters: { reciter: [reciter], radoods: [] },
+    } as unknown as EventRecord & { open: boolean };
     await service.setEventEdit(event);
-    expect(JSON.parse(store.entries.get('editData') ?? 'null')).toEqual(event);
+    // The one reciter goes back in the server's own form, as the edit screen reads it.
+    expect(JSON.parse(store.entries.get('editData') ?? 'null')).toEqual({ ...event, reciters: { reciter, radoods: [] } });
     store.entries.set('userData', owner);
     await expect(service.getUserData()).resolves.toBe(owner);
   });

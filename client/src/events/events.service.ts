@@ -7,7 +7,8 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { ToastColor, showToast } from '../app/toast';
-import { AreaReply, EventRecord, ReciterReply } from './event-record';
+import { EventCriteria, EventPaging, eventQueryForm } from './event-criteria';
+import { AreaReply, EventRecord, ReciterReply, readEventRecords, storedEventRecord } from './event-record';
 
 /** The map page opened on iPhones, which do not claim "geo:" addresses. */
 export const IOS_MAPS_PAGE = 'https://maps.google.com/maps';
@@ -66,21 +67,28 @@ export class EventsService {
     return this.api.get<ReciterReply>('reciter/list');
   }
 
-  /** With `ownerOnly` the owner fields follow the caller's, and the server lists that owner's events. */
-  async pullEvents(form: FormData, ownerOnly: boolean): Promise<ApiResponse<EventRecord[]>> {
+  /**
+   * A page of gatherings for the criteria. With `ownerOnly` the owner fields
+   * follow the criteria, and the server lists that owner's gatherings only.
+   * A successful reply's records are read into the screens' form here, so
+   * no screen handles the server's loose shapes.
+   */
+  async pullEvents(criteria: EventCriteria, paging: EventPaging, ownerOnly: boolean): Promise<ApiResponse<EventRecord[]>> {
+    const form = eventQueryForm(criteria, paging);
     if (ownerOnly) {
       await this.api.appendOwnerFields(form);
     }
-    return this.api.post<EventRecord[]>('event/get', form);
+    const reply = await this.api.post<unknown>('event/get', form);
+    return { ...reply, result: reply.code === 200 ? readEventRecords(reply.result) : [] };
   }
 
-  deleteEvents(eventId: number | string): Promise<ApiResponse<unknown>> {
+  deleteEvents(eventId: number): Promise<ApiResponse<unknown>> {
     return this.api.postAsOwner<unknown>('event/delete', buildForm([['event_id', eventId]]));
   }
 
-  /** Hands an event to the edit screen. */
-  setEventEdit(event: EventRecord): Promise<void> {
-    return this.store.set(StorageKeys.editData, JSON.stringify(event));
+  /** Hands an event to the edit screen, with the screen's `open` mark beside its fields. */
+  setEventEdit(event: EventRecord & { open?: boolean }): Promise<void> {
+    return this.store.set(StorageKeys.editData, JSON.stringify(storedEventRecord(event)));
   }
 
   getUserData(): Promise<string | null> {

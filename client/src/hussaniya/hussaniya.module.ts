@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../app/titled-page.component';
+import { HussaniyaPage } from './hussaniya.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'menu.hussaniya' } }])],
+  imports: [HussaniyaPage, RouterModule.forChild([{ path: '', component: HussaniyaPage }])],
 })
 export class HussaniyaPageModule {}

@@ -2,6 +2,10 @@ import { Injectable } from '@angular/core';
 
 import { GLatLngLiteral, GMap, GMarker, GoogleMapsNamespace, MapsWindow } from './google-maps.types';
 
+/** The map a screen holds (made by `MapView`, handed back to it for every
+ * change) and a position on it. */
+export type { GLatLngLiteral, GMap };
+
 /** The middle of Kuwait, where every map opens. */
 export const KUWAIT_CENTER: GLatLngLiteral = { lat: 29.31171, lng: 47.4818 };
 

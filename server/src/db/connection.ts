@@ -14,6 +14,7 @@ import {
 import type { Config } from '../config.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
+import { keepDatabaseFilePrivate } from './file-mode.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
@@ -63,6 +64,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
   if (dialect === 'sqlite') {
     const file = config.databaseUrl.slice('sqlite:'.length);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') keepDatabaseFilePrivate(file);
     const sqlite = new BetterSqlite3(file);
     // WAL lets readers run beside the one writer; a busy timeout makes a
     // second process (the admin command) wait for the lock instead of failing.

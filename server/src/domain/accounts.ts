@@ -14,6 +14,7 @@ import type { SmsSender } from '../sms/index.js';
 import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { PasswordQueue } from './password-queue.js';
 import { endSessions, openSession } from './sessions.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
 
@@ -31,11 +32,18 @@ export interface AccountDeps {
   db: Kysely<Database>;
   sms: SmsSender;
   passwordCost?: PasswordCost;
+  /** Bounds the password hashing and checking of every account request. */
+  passwordQueue?: PasswordQueue;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
 
 const clock = (deps: AccountDeps) => deps.now?.() ?? Date.now();
+
+const sharedPasswordQueue = new PasswordQueue();
+/** Password work waits its turn; a code is only spent once the turn has come,
+ * so a busy refusal never costs the caller a code. */
+const passwordWork = <T>(deps: AccountDeps, work: () => Promise<T>) => (deps.passwordQueue ?? sharedPasswordQueue).run(work);
 
 /** What login and registration hand the app; it becomes the app's session record. */
 export interface UserRecord {
@@ -129,8 +137,10 @@ export async function completeRegistration(
   const hussaniya = await checkHussaniyaDetails(db, form);
   if (form.hussaniya_id !== undefined) await assertClaimable(db, form.hussaniya_id, null);
   if (await findUserByMobile(db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
-  const payload = (await useCode(deps, form.mobile, 'register', form.OTP)) as RegisterPayload | null;
-  const passwordHash = await hashPassword(form.password, deps.passwordCost);
+  const { payload, passwordHash } = await passwordWork(deps, async () => ({
+    payload: (await useCode(deps, form.mobile, 'register', form.OTP)) as RegisterPayload | null,
+    passwordHash: await hashPassword(form.password, deps.passwordCost),
+  }));
   const now = clock(deps);
 
   const created = await db.transaction().execute(async (trx) => {
@@ -167,7 +177,7 @@ export async function login(
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
 
-  if (!(await verifyPassword(form.password, user.password_hash))) {
+  if (!(await passwordWork(deps, () => verifyPassword(form.password, user.password_hash)))) {
     if ((await countFailedLogin(db, user.user_id)) >= MAX_FAILED_LOGINS) {
       await lockUser(db, user.user_id, now + LOCK_MS);
       throw new ApiError(423, 'api.account_locked');
@@ -198,10 +208,12 @@ export async function resetPassword(
   form: { mobile: string; OTP: string; password: string },
 ): Promise<void> {
   checkPassword(form.password);
-  await useCode(deps, form.mobile, 'reset', form.OTP);
-  const user = await findUserByMobile(deps.db, form.mobile);
-  if (!user) throw new ApiError(400, 'api.invalid_otp', 'OTP');
-  const passwordHash = await hashPassword(form.password, deps.passwordCost);
+  const { user, passwordHash } = await passwordWork(deps, async () => {
+    await useCode(deps, form.mobile, 'reset', form.OTP);
+    const found = await findUserByMobile(deps.db, form.mobile);
+    if (!found) throw new ApiError(400, 'api.invalid_otp', 'OTP');
+    return { user: found, passwordHash: await hashPassword(form.password, deps.passwordCost) };
+  });
   await deps.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, user.user_id, passwordHash);
     await endSessions(trx, user.user_id);

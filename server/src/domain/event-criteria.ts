@@ -2,6 +2,7 @@ import type { EventCriteria } from '../db/event-listing.js';
 import type { Paging } from '../db/paging.js';
 import { ApiError } from './api-error.js';
 import { isRealDate, kuwaitDate } from './dates.js';
+import { inDateWindow } from './date-window.js';
 import { given } from './fields.js';
 import { pagingOf } from './paging.js';
 import { nameQueryOf } from './search.js';
@@ -33,7 +34,7 @@ export interface EventQueryFields {
 
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
 export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?: number | null): { criteria: EventCriteria; paging: Paging } {
-  if (given(fields.event_date) && !isRealDate(fields.event_date)) throw new ApiError(400, 'api.required', 'event_date');
+  if (given(fields.event_date) && !(isRealDate(fields.event_date) && inDateWindow(fields.event_date))) throw new ApiError(400, 'api.required', 'event_date');
   const criteria: EventCriteria = { date: given(fields.event_date) ? fields.event_date : kuwaitDate(now) };
   if (given(fields.timeframe)) criteria.startWindow = TIMEFRAMES[fields.timeframe as Timeframe];
   if (given(fields.event_time)) criteria.time = fields.event_time;

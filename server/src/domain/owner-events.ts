@@ -6,6 +6,7 @@ import type { Database, NewEvent } from '../db/schema.js';
 import { ApiError } from './api-error.js';
 import { addDays, isRealDate } from './dates.js';
 import { refreshEventListing } from './event-listing.js';
+import { inDateWindow } from './date-window.js';
 import type { SessionOwner } from './sessions.js';
 
 export const NOTE_MAX_CHARS = 500;
@@ -87,15 +88,17 @@ export function eventDates(form: Pick<EventForm, 'is_10days' | 'event_start_date
   end_date: string;
 } {
   const start = form.event_start_date;
-  if (!isRealDate(start)) throw new ApiError(400, 'api.required', 'event_start_date');
+  if (!isRealDate(start) || !inDateWindow(start)) throw new ApiError(400, 'api.required', 'event_start_date');
   if (form.is_10days === '1') {
     // The app sends the start plus ten days, which would be an eleventh
     // day; the server keeps the ten days themselves.
-    return { start_date: start, end_date: addDays(start, TEN_DAYS_LAST_DAY_OFFSET) };
+    const last = addDays(start, TEN_DAYS_LAST_DAY_OFFSET);
+    if (!inDateWindow(last)) throw new ApiError(400, 'api.required', 'event_start_date');
+    return { start_date: start, end_date: last };
   }
   if (form.is_10days === '0') return { start_date: start, end_date: start };
   const end = form.event_end_date;
-  if (!isRealDate(end)) throw new ApiError(400, 'api.required', 'event_end_date');
+  if (!isRealDate(end) || !inDateWindow(end)) throw new ApiError(400, 'api.required', 'event_end_date');
   if (end < start) throw new ApiError(400, EVENT_MESSAGES.endBeforeStart, 'event_end_date');
   if (end > addDays(start, CUSTOM_RANGE_MAX_DAYS - 1)) throw new ApiError(400, EVENT_MESSAGES.rangeTooLong, 'event_end_date');
   return { start_date: start, end_date: end };

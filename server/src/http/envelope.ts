@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { BUSY_MESSAGE } from '../domain/api-error.js';
 
 /** Every reply, success or refusal, has this shape. */
 export interface Envelope<T = unknown> {
@@ -47,7 +48,9 @@ export const MESSAGES = {
   notFound: 'العنوان المطلوب غير موجود.',
   methodNotAllowed: 'لا يقبل هذا العنوان طريقة الطلب المستخدمة.',
   tooManyRequests: 'طلبات كثيرة جداً، يرجى المحاولة مرة أخرى بعد قليل.',
-  busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
+  busy: BUSY_MESSAGE,
+  badAddress: 'عنوان الطلب غير صالح.',
+  timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {

@@ -42,6 +42,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return sendRefusal(reply, error.status, error.msgKey, error.field);
     }
     if (error.validation) {
@@ -56,6 +57,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return sendRefusal(reply, status, status === 429 ? MESSAGES.tooManyRequests : status === 404 ? MESSAGES.notFound : MESSAGES.badForm);
+    }
+    // A client that went away in the middle of its request is nobody's
+    // fault here; whatever is answered goes nowhere.
+    if (error.code === 'ECONNRESET' || (request.raw.destroyed && !request.raw.complete)) {
+      request.log.info('request aborted by the client');
+      return sendRefusal(reply, 400, MESSAGES.badForm);
     }
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, 'api.technical_error');

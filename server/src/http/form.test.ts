@@ -70,7 +70,7 @@ describe('form limits hold before any rule', () => {
     expect(ok.status).toBe(200);
   });
 
-  it('cuts a chunked body that passes 64 KiB', async () => {
+  it('refuses a chunked body that passes 64 KiB with 413', async () => {
     const { payload, headers } = multipartBody(many(36, 'a'.repeat(1990)));
     const res = await server.app.inject({
       method: 'POST',

@@ -3,6 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import { ApiError } from '../domain/api-error.js';
 import type { HussaniyaDetails } from '../domain/owner-hussaniyas.js';
 import { MESSAGES } from './envelope.js';
+import { CloseDelimiterWatch } from './form-end.js';
 
 // Limits of every POST form: text fields only, small bodies. They hold
 // before any route rule runs.
@@ -27,6 +28,21 @@ export const MULTIPART_LIMITS = {
 
 export type FormFields = Record<string, string>;
 
+/** Bytes of an oversized body read and thrown away after its refusal, so
+ * that a client still sending reads the 413 instead of a reset; past them
+ * the connection is cut. */
+const DRAINED_BYTES = 16 * FORM_LIMITS.bodyBytes;
+
+/** Keeps reading a refused body into nothing, up to DRAINED_BYTES. */
+function drain(raw: FastifyRequest['raw']): void {
+  let drained = 0;
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAINED_BYTES) raw.socket.destroy();
+  });
+  raw.resume();
+}
+
 /** Reads the text fields of a multipart request into a plain record. The
  * first value of a repeated name wins. */
 export async function readFormFields(request: FastifyRequest): Promise<FormFields> {
@@ -34,23 +50,33 @@ export async function readFormFields(request: FastifyRequest): Promise<FormField
   if (Number.isFinite(declared) && declared > FORM_LIMITS.bodyBytes) {
     throw new ApiError(413, MESSAGES.tooLarge);
   }
-  // A chunked body has no declared length: count what arrives and cut the
-  // connection once it passes the limit.
+  // A chunked body has no declared length: count what arrives and stop
+  // reading the form once it passes the limit.
   let received = 0;
   let overflow = false;
+  let overflowed!: (error: ApiError) => void;
+  const tooLarge = new Promise<never>((_, reject) => (overflowed = reject));
+  tooLarge.catch(() => undefined);
   const raw = request.raw;
+  const end = new CloseDelimiterWatch(request.headers['content-type']);
   const count = (chunk: Buffer) => {
     received += chunk.length;
+    end.push(chunk);
     if (received > FORM_LIMITS.bodyBytes && !overflow) {
       overflow = true;
-      raw.destroy();
+      raw.unpipe();
+      overflowed(new ApiError(413, MESSAGES.tooLarge));
     }
   };
   raw.on('data', count);
 
   const fields: FormFields = Object.create(null);
+  const parts = request.parts()[Symbol.asyncIterator]();
   try {
-    for await (const part of request.parts()) {
+    for (;;) {
+      const next = await Promise.race([parts.next(), tooLarge]);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
         part.file.resume();
         throw new ApiError(400, MESSAGES.fileRefused, part.fieldname);
@@ -69,8 +95,12 @@ export async function readFormFields(request: FastifyRequest): Promise<FormField
     throw err;
   } finally {
     raw.off('data', count);
+    if (overflow) drain(raw);
   }
   if (overflow) throw new ApiError(413, MESSAGES.tooLarge);
+  // The reader stops quietly at a body that ends early; such a form is not
+  // acted on.
+  if (!end.closed) throw new ApiError(400, MESSAGES.badForm);
   return { ...fields };
 }
 

@@ -29,6 +29,7 @@ export interface TestServerOptions {
   logger?: AppDeps['logger'];
   /** scrypt cost of new password hashes, lowered to keep account tests quick. */
   passwordCost?: AppDeps['passwordCost'];
+  passwordQueue?: AppDeps['passwordQueue'];
   /** Delivery of one-time codes in place of the outbox. */
   sms?: AppDeps['sms'];
 }
@@ -57,6 +58,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     replyCacheMs: options.replyCacheMs,
     logger: options.logger ?? false,
     passwordCost: options.passwordCost,
+    passwordQueue: options.passwordQueue,
     sms: options.sms,
   });
 

@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../../app/titled-page.component';
+import { ForgotpasswordPage } from './forgotpassword.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'forgotpassword.heading' } }])],
+  imports: [RouterModule.forChild([{ path: '', component: ForgotpasswordPage }])],
 })
 export class ForgotpasswordPageModule {}

@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../../app/titled-page.component';
+import { RegisterPage } from './register.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'register.heading' } }])],
+  imports: [RouterModule.forChild([{ path: '', component: RegisterPage }])],
 })
 export class RegisterPageModule {}

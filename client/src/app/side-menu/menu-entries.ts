@@ -1,4 +1,4 @@
-import { addCircleOutline, businessOutline, calendarOutline, listOutline, peopleOutline, homeOutline } from 'ionicons/icons';
+import { addCircleOutline, businessOutline, calendarOutline, listOutline, logInOutline, peopleOutline, homeOutline } from 'ionicons/icons';
 
 import { UserRecord, isOwner } from '../user-record';
 
@@ -19,6 +19,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.add_hussaniya', url: '/add-hussaniya', icon: addCircleOutline, ownerOnly: true },
   { key: 'menu.add_people', url: '/request', icon: peopleOutline, ownerOnly: true },
 ];
+
+/**
+ * The footer's way in for an owner who is not signed in; the menu offers
+ * it in the place of the power button.
+ */
+export const LOGIN_ENTRY: MenuEntry = { key: 'menu.login', url: '/login', icon: logInOutline, ownerOnly: false };
 
 /** The entries a profile may see, in menu order. */
 export function visibleEntries(profile: UserRecord | null): MenuEntry[] {

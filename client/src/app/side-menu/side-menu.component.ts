@@ -27,7 +27,7 @@ import { Overlays } from '../overlays';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
-import { MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
+import { LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
 export const MAIN_MENU_ID = 'main-menu';
 
@@ -52,6 +52,7 @@ export class SideMenu implements OnInit {
   readonly activeLanguage = APP_LANGUAGE;
 
   readonly entries = computed(() => visibleEntries(this.profile()));
+  readonly loginEntry = LOGIN_ENTRY;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertOptions, ModalOptions, PopoverOptions, ToastOptions } from '@ionic/angular';
 
 import { Overlays } from '../overlays';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -21,11 +21,15 @@ export class MemoryStore {
   }
 }
 
-/** Alerts and toasts that record what they were asked to show. */
+/** Alerts, toasts, modals and pop-overs that record what they were asked to show. */
 export class FakeOverlays {
   readonly toasts: ToastOptions[] = [];
   readonly alerts: AlertOptions[] = [];
+  readonly modals: ModalOptions[] = [];
+  readonly popovers: PopoverOptions[] = [];
   readonly presented: string[] = [];
+  /** What the next modal or pop-over hands back when it closes. */
+  closeWith: { data?: unknown; role?: string } = { role: 'backdrop' };
 
   async alertsController() {
     return {
@@ -45,6 +49,29 @@ export class FakeOverlays {
     };
   }
 
+  async modalsController() {
+    return this.dialogs('modal', this.modals);
+  }
+
+  async popoversController() {
+    return this.dialogs('popover', this.popovers);
+  }
+
+  private dialogs<T>(kind: string, shown: T[]) {
+    return {
+      create: async (options: T) => {
+        shown.push(options);
+        const closed = async () => this.closeWith;
+        return {
+          present: async () => void this.presented.push(kind),
+          dismiss: async () => true,
+          onWillDismiss: closed,
+          onDidDismiss: closed,
+        };
+      },
+    };
+  }
+
   /** The buttons of the last alert, as given. */
   lastAlertButtons(): Array<{ text?: string; role?: string; cssClass?: string | string[]; handler?: () => unknown }> {
     const buttons = this.alerts.at(-1)?.buttons ?? [];
@@ -57,7 +84,12 @@ export function provideFakeEdges(store: MemoryStore, overlays: FakeOverlays): Pr
     { provide: KeyValueStore, useValue: store },
     {
       provide: Overlays,
-      useValue: { alerts: () => overlays.alertsController(), toasts: () => overlays.toastsController() },
+      useValue: {
+        alerts: () => overlays.alertsController(),
+        toasts: () => overlays.toastsController(),
+        modals: () => overlays.modalsController(),
+        popovers: () => overlays.popoversController(),
+      },
     },
   ];
 }

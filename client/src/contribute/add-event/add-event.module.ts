@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../../app/titled-page.component';
+import { AddEventPage } from './add-event.page';
+import { DateTimePopover } from './date-time.popover';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'event.add_event_title' } }])],
+  imports: [AddEventPage, DateTimePopover, RouterModule.forChild([{ path: '', component: AddEventPage }])],
 })
 export class AddEventPageModule {}

@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../../app/titled-page.component';
+import { RequestPage } from './request.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'request.title' } }])],
+  imports: [RequestPage, RouterModule.forChild([{ path: '', component: RequestPage }])],
 })
 export class RequestPageModule {}

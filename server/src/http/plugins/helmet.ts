@@ -26,5 +26,16 @@ export async function helmetPlugin(app: FastifyInstance): Promise<void> {
     // Map tiles and marker images come from other origins without CORP headers.
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The same rule as frame-ancestors 'none', for browsers without CSP.
+    xFrameOptions: { action: 'deny' },
+    // Sent only over https (below): over plain http it means nothing, and a
+    // server reached by its address on a local network must stay reachable.
+    hsts: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // `protocol` takes X-Forwarded-Proto only from proxies TRUST_PROXY names.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 }
+
+const HSTS = 'max-age=31536000; includeSubDomains';

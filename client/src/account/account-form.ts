@@ -1,0 +1,66 @@
+import { WritableSignal } from '@angular/core';
+import { AbstractControl, Validators } from '@angular/forms';
+
+import { ApiResponse } from '../app/api';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { StorageKeys } from '../app/storage-keys';
+import { UserRecord } from '../app/user-record';
+import { FieldRule, REQUIRED } from '../forms/field-messages';
+
+/** Exactly eight digits: a mobile number in Kuwait. */
+export const MOBILE_PATTERN = '^[0-9]{8}';
+export const mobileValidators = [Validators.required, Validators.pattern(MOBILE_PATTERN)];
+export const MOBILE_RULES: readonly FieldRule[] = [REQUIRED, ['pattern', 'error.only_number']];
+
+/** The six digits of a one-time code. */
+export const otpValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(6), Validators.pattern('^[0-9]*$')];
+export const OTP_RULES: readonly FieldRule[] = [
+  REQUIRED,
+  ['pattern', 'error.only_number'],
+  ['minlength', 'error.min_6'],
+  ['maxlength', 'error.max_6'],
+];
+
+export const passwordValidators = [Validators.required, Validators.minLength(6)];
+export const PASSWORD_RULES: readonly FieldRule[] = [REQUIRED, ['minlength', 'error.min_6']];
+
+/**
+ * Keeps the session record the server handed out, for the menu and the
+ * owner screens. The write is started at once; the promise tells when it
+ * is done, so that a screen opened next reads the new record.
+ */
+export function storeUserData(store: KeyValueStore, record: UserRecord): Promise<void> {
+  return store.set(StorageKeys.userData, JSON.stringify(record)).catch(() => undefined);
+}
+
+/**
+ * One submit of an account form. An invalid form shows all its messages
+ * and sends nothing. While a request runs the busy flag is up and further
+ * submits send nothing: a second login or registration in flight would
+ * only race the first. A reply without code 200 is dropped in silence.
+ */
+export async function submitForm<T>(
+  form: AbstractControl,
+  loader: WritableSignal<boolean>,
+  send: () => Promise<ApiResponse<T>>,
+  handlers: { success(reply: ApiResponse<T>): unknown; failure(failure: unknown): unknown },
+): Promise<void> {
+  if (loader()) {
+    return;
+  }
+  if (form.invalid) {
+    form.markAllAsTouched();
+    return;
+  }
+  loader.set(true);
+  try {
+    const reply = await send();
+    if (reply?.code === 200) {
+      await handlers.success(reply);
+    }
+  } catch (failure) {
+    void handlers.failure(failure);
+  } finally {
+    loader.set(false);
+  }
+}

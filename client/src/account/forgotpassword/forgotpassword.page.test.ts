@@ -1,0 +1,83 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { AccountScreenHarness, cutOff, refuse } from '../testing';
+import { ForgotpasswordPage } from './forgotpassword.page';
+
+describe('ForgotpasswordPage', () => {
+  let edges: AccountScreenHarness;
+  let page: ForgotpasswordPage;
+
+  beforeEach(async () => {
+    edges = new AccountScreenHarness();
+    page = await edges.create(ForgotpasswordPage);
+  });
+
+  async function toStep2(): Promise<void> {
+    page.forgotPasswordForm1.setValue({ mobile: '۵۵۵۰۰۰۰۰' });
+    const done = page.onStep1();
+    const request = await edges.request('forgotpassword/step1');
+    expect(AccountScreenHarness.fields(request)).toEqual([['mobile', '55500000']]);
+    request.flush({ code: 200, result: null, msg: '' });
+    await done;
+  }
+
+  it.each([
+    ['', ['error.required']],
+    ['5550000', ['error.only_number']],
+    ['5550 000', ['error.only_number']],
+  ])('mobile %j shows %j and sends nothing', async (mobile, messages) => {
+    page.forgotPasswordForm1.setValue({ mobile });
+    await page.onStep1();
+    expect(page.messages1()).toEqual(messages);
+    edges.http.expectNone(() => true);
+  });
+
+  it.each([
+    ['otp', '12345', ['error.min_6']],
+    ['otp', '12345a', ['error.only_number']],
+    ['password', '12345', ['error.min_6']],
+  ] as const)('%s %j shows %j', async (field, value, messages) => {
+    await toStep2();
+    page.forgotPasswordForm2.patchValue({ otp: '123456', password: 'secret1', [field]: value });
+    await page.onStep2();
+    expect(page.messages2(field)).toEqual(messages);
+  });
+
+  it('sends the mobile of step 1 with the code and the new password, shows the server\'s message and opens /login', async () => {
+    await toStep2();
+    expect(page.step()).toBe(2);
+    page.forgotPasswordForm2.setValue({ otp: '٣٣٣٤٤٤', password: 'new-secret' });
+    const done = page.onStep2();
+    const request = await edges.request('forgotpassword/step2');
+    await page.onStep2();
+    edges.http.expectNone(() => true);
+    expect(AccountScreenHarness.fields(request)).toEqual([
+      ['mobile', '55500000'],
+      ['OTP', '333444'],
+      ['password', 'new-secret'],
+    ]);
+    request.flush({ code: 200, result: null, msg: 'forgotpassword.password_reset_success' });
+    await done;
+    expect(edges.toasts()).toEqual([
+      ['«register.otp_sent»', 'success', 2500],
+      ['«forgotpassword.password_reset_success»', 'success', 2500],
+    ]);
+    expect(edges.calls).toEqual(['root /login {"replaceUrl":true} userData=none']);
+  });
+
+  it.each([
+    ['a reply without code 200', (r: TestRequest) => r.flush({ code: 400, result: null, msg: '' }), []],
+    ['a refusal', (r: TestRequest) => refuse(r, 400, 'api.invalid_otp'), [['«api.invalid_otp»', 'danger', 2500]]],
+    ['no connection', cutOff, [['«no_internet»', 'danger', 2500]]],
+  ])('stays on step 2 with the values on %s', async (_case, answer, toasts) => {
+    await toStep2();
+    page.forgotPasswordForm2.setValue({ otp: '333444', password: 'new-secret' });
+    const done = page.onStep2();
+    answer(await edges.request('forgotpassword/step2'));
+    await done;
+    expect([page.step(), page.loader(), page.forgotPasswordForm2.getRawValue()]).toEqual([2, false, { otp: '333444', password: 'new-secret' }]);
+    expect(edges.toasts().slice(1)).toEqual(toasts);
+    expect(edges.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+
+import { environment } from '../app/environment';
+import { DeviceId } from '../app/platform/device-id';
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { TranslationService } from '../app/translation.service';
+
+/** The edges of an account screen, faked: the server, the store, toasts, navigation, the device. */
+export class AccountScreenHarness {
+  readonly store = new MemoryStore();
+  readonly overlays = new FakeOverlays();
+  readonly calls: string[] = [];
+  readonly nav = {
+    navigateRoot: vi.fn(async (url: string, options?: unknown) => {
+      // What the store holds when the navigation starts: the next screen reads it.
+      this.calls.push(`root ${url} ${JSON.stringify(options)} userData=${this.store.entries.get('userData') ?? 'none'}`);
+      return true;
+    }),
+    navigateForward: vi.fn(async (url: string) => void this.calls.push(`forward ${url}`)),
+    navigateBack: vi.fn(async (url: string) => void this.calls.push(`back ${url}`)),
+  };
+
+  /** Runs change detection on the screen created last. */
+  render: () => void = () => undefined;
+
+  providers(extra: Provider[] = []): Array<Provider | EnvironmentProviders> {
+    return [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideFakeEdges(this.store, this.overlays),
+      { provide: TranslationService, useValue: { instant: (key: string) => `«${key}»` } },
+      { provide: NavController, useValue: this.nav },
+      { provide: DeviceId, useValue: { uuid: async () => 'device-1' } },
+      provideTranslateService(),
+      ...extra,
+    ];
+  }
+
+  /** Creates the screen's class with a template of the test's choosing (the journeys look at the real one). */
+  async create<T>(page: Type<T>, template = '', imports: unknown[] = []): Promise<T> {
+    TestBed.configureTestingModule({ providers: this.providers() });
+    TestBed.overrideComponent(page, { set: { imports: imports as never[], template, templateUrl: undefined, styleUrl: undefined, styleUrls: [], styles: [] } });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(page);
+    fixture.detectChanges();
+    this.render = () => fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  get http(): HttpTestingController {
+    return TestBed.inject(HttpTestingController);
+  }
+
+  /** The one request to an endpoint, waiting for it to be sent. */
+  async request(path: string): Promise<TestRequest> {
+    let found: TestRequest[] = [];
+    await vi.waitFor(() => {
+      found = this.http.match(environment.apiEndPoint + path);
+      if (found.length === 0) throw new Error(`no request to ${path}`);
+    });
+    return found[0];
+  }
+
+  /** The form fields of a request, in order. */
+  static fields(request: TestRequest): Array<[string, string]> {
+    return [...(request.request.body as FormData).entries()].map(([name, value]) => [name, String(value)]);
+  }
+
+  toasts(): Array<[unknown, unknown, unknown]> {
+    return this.overlays.toasts.map((toast) => [toast.message, toast.color, toast.duration]);
+  }
+}
+
+/** A refusal from the server, as the HTTP client reports it. */
+export function refuse(request: TestRequest, status: number, msg?: string): void {
+  request.flush(msg === undefined ? null : { code: status, result: null, msg }, { status, statusText: 'refused' });
+}
+
+/** No connection at all. */
+export function cutOff(request: TestRequest): void {
+  request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+}

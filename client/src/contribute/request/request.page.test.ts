@@ -1,0 +1,89 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { RequestPage } from './request.page';
+
+describe('RequestPage', () => {
+  let edges: ReturnType<typeof contributeEdges>;
+
+  async function create(session: object | null = OWNER): Promise<RequestPage> {
+    if (session) edges.store.entries.set('userData', JSON.stringify(session));
+    TestBed.configureTestingModule({ providers: edges.providers });
+    TestBed.overrideComponent(RequestPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
+    const fixture = TestBed.createComponent(RequestPage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  async function send(page: RequestPage, reply: { body: object; status: number }): Promise<void> {
+    const submitted = page.onRequestAdd();
+    await settle();
+    expectPost('reciter/request').flush(reply.body, { status: reply.status, statusText: 'x' });
+    await submitted;
+  }
+
+  beforeEach(() => {
+    edges = contributeEdges();
+  });
+
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('sends the name exactly as typed and the kind, then the owner fields; a success empties the form', async () => {
+    const page = await create();
+    page.requestForm.setValue({ name: '  ملا حسين ', request_type: 'add_sayyed' });
+    const submitted = page.onRequestAdd();
+    await settle();
+    const request = expectPost('reciter/request');
+    expect(fieldsOf(request)).toEqual([
+      ['name', '  ملا حسين '],
+      ['request_type', 'add_sayyed'],
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
+    request.flush({ code: 200, result: { request_id: 1 }, msg: '' });
+    await submitted;
+    expect(edges.overlays.toasts.map((t) => [t.message, t.color, t.duration])).toEqual([['«request.request_add_success»', 'success', 2500]]);
+    expect(page.requestForm.getRawValue()).toEqual({ name: '', request_type: '' });
+    expect([page.messages('name'), page.messages('request_type'), page.loader()]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    ['the same request again', { body: { code: 409, result: null, msg: 'api.request_exists' }, status: 409 }, [['«api.request_exists»', 'danger']], []],
+    ['a refused name', { body: { code: 400, result: null, msg: 'api.required', field: 'name' }, status: 400 }, [['«api.required»', 'danger']], ['«api.required»']],
+    ['a reply whose code is not 200', { body: { code: 500, result: null, msg: 'api.technical_error' }, status: 200 }, [], []],
+  ])('on %s keeps the form', async (_case, reply, toasts, nameMessages) => {
+    const page = await create();
+    page.requestForm.setValue({ name: 'ملا حسين', request_type: 'add_radood' });
+    await send(page, reply);
+    expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual(toasts);
+    expect(page.requestForm.getRawValue()).toEqual({ name: 'ملا حسين', request_type: 'add_radood' });
+    expect(page.messages('name')).toEqual(nameMessages);
+    expect(page.loader()).toBe(false);
+  });
+
+  it('sends nothing for an empty form and shows "required" under both fields', async () => {
+    const page = await create();
+    await page.onRequestAdd();
+    expect([page.messages('name'), page.messages('request_type')]).toEqual([['error.required'], ['error.required']]);
+  });
+
+  it('sends nothing more on a second tap while the first is pending', async () => {
+    const page = await create();
+    page.requestForm.setValue({ name: 'ملا حسين', request_type: 'add_radood' });
+    const first = page.onRequestAdd();
+    await page.onRequestAdd();
+    await settle();
+    expectPost('reciter/request').flush({ code: 200, result: { request_id: 1 }, msg: '' });
+    await first;
+  });
+
+  it('without a session sends nothing and offers the login', async () => {
+    const page = await create(null);
+    page.requestForm.setValue({ name: 'ملا حسين', request_type: 'add_radood' });
+    await page.onRequestAdd();
+    expect(page.session()).toBe('none');
+  });
+});

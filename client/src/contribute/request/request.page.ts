@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { arrowBackOutline } from 'ionicons/icons';
+
+import { buildForm } from '../../app/api';
+import { Icon } from '../../app/icon/icon.directive';
+import { Overlays } from '../../app/overlays';
+import { ScreenHeader } from '../../app/screen-header.component';
+import { ToastColor, showToast } from '../../app/toast';
+import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
+import { hasSession } from '../../app/user-record';
+import { LoginNeeded } from '../login-needed.component';
+import { FieldMessages } from '../field-messages.component';
+import { OptionDialog } from '../option-dialogs';
+import { REQUIRED_TEXT, ServerFieldMessages, fieldMessages, refusalOf } from '../owner-form';
+import { REQUEST_TYPES, RequestService } from './request.service';
+
+type SessionState = 'unknown' | 'none' | 'owner';
+
+@Component({
+  selector: 'app-request',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSpinner,
+    Icon,
+    TranslatePipe,
+    LoginNeeded,
+    FieldMessages,
+    OptionDialog,
+  ],
+  providers: [RequestService],
+  templateUrl: './request.page.html',
+  styleUrl: './request.page.scss',
+})
+export class RequestPage implements OnInit {
+  private readonly service = inject(RequestService);
+  private readonly translation = inject(TranslationService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+
+  readonly requestForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    request_type: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  readonly requestTypes = REQUEST_TYPES;
+  readonly loader = signal(false);
+  readonly session = signal<SessionState>('unknown');
+  readonly activeLanguage = APP_LANGUAGE;
+  readonly serverMessages = new ServerFieldMessages();
+  readonly arrowBackOutline = arrowBackOutline;
+
+  constructor() {
+    const cdr = inject(ChangeDetectorRef);
+    const formEvents = this.requestForm.events.subscribe(() => cdr.markForCheck());
+    const serverMessages = this.serverMessages.watch(this.requestForm);
+    inject(DestroyRef).onDestroy(() => {
+      formEvents.unsubscribe();
+      serverMessages.unsubscribe();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.service
+      .getUserData()
+      .catch(() => null)
+      .then((profile) => this.session.set(hasSession(profile) ? 'owner' : 'none'));
+  }
+
+  async onRequestAdd(): Promise<void> {
+    // A second tap while the first is on its way would send the request twice.
+    if (this.loader()) {
+      return;
+    }
+    if (this.requestForm.invalid) {
+      this.requestForm.markAllAsTouched();
+      return;
+    }
+    this.loader.set(true);
+    try {
+      if (!hasSession(await this.service.getUserData().catch(() => null))) {
+        this.session.set('none');
+        return;
+      }
+      this.serverMessages.clear();
+      const { name, request_type } = this.requestForm.getRawValue();
+      // The name goes exactly as typed, spaces included.
+      const reply = await this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]]));
+      if (reply?.code === 200) {
+        void this.presentToast(this.translation.instant('request.request_add_success'), 'success');
+        this.requestForm.reset({ name: '', request_type: '' });
+      }
+    } catch (failure) {
+      const refusal = refusalOf(failure);
+      const text = this.translation.instant(refusal.message);
+      this.serverMessages.show(this.requestForm, refusal.field, text);
+      void this.presentToast(text, 'danger');
+    } finally {
+      this.loader.set(false);
+    }
+  }
+
+  /** What shows under a field now. */
+  messages(field: 'name' | 'request_type'): string[] {
+    return fieldMessages(this.requestForm.controls[field], REQUIRED_TEXT, this.serverMessages.of(field));
+  }
+
+  backToHome(): Promise<boolean> {
+    return this.router.navigateByUrl('/events');
+  }
+
+  presentToast(message: string, color: ToastColor): Promise<void> {
+    return showToast(this.overlays, message, color);
+  }
+}

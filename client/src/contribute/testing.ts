@@ -1,0 +1,63 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+
+import { environment } from '../app/environment';
+import { Overlays } from '../app/overlays';
+import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { TranslationService } from '../app/translation.service';
+
+export const OWNER = { ring: 'r1ng', user_id: 7, role: 'USER' };
+
+/** Pop-overs that close at once with the result a test sets. */
+export class FakePopovers {
+  readonly opened: Array<Record<string, unknown>> = [];
+  result: { data?: unknown; role?: string } = { role: 'backdrop' };
+
+  async create(options: Record<string, unknown>) {
+    this.opened.push(options);
+    return { present: async () => undefined, onDidDismiss: async () => this.result };
+  }
+}
+
+/** The edges of an owner's form screen: store, overlays, texts, route, router and the HTTP backend. */
+export function contributeEdges() {
+  const store = new MemoryStore();
+  const overlays = new FakeOverlays();
+  const popovers = new FakePopovers();
+  const query = new BehaviorSubject(convertToParamMap({}));
+  const router = { navigateByUrl: vi.fn(async () => true) };
+  const providers: Array<Provider | EnvironmentProviders> = [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideTranslateService(),
+    { provide: KeyValueStore, useValue: store },
+    {
+      provide: Overlays,
+      useValue: { toasts: () => overlays.toastsController(), alerts: () => overlays.alertsController(), popovers: async () => popovers },
+    },
+    { provide: TranslationService, useValue: { instant: (key: string) => `«${key}»` } },
+    { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+    { provide: Router, useValue: router },
+  ];
+  return { store, overlays, popovers, query, router, providers };
+}
+
+/** The one pending request to an endpoint. */
+export function expectPost(path: string): TestRequest {
+  return TestBed.inject(HttpTestingController).expectOne({ method: 'POST', url: environment.apiEndPoint + path });
+}
+
+/** A request's multipart fields, in order. */
+export function fieldsOf(request: TestRequest): Array<[string, FormDataEntryValue]> {
+  return [...(request.request.body as FormData).entries()];
+}
+
+/** Lets the awaited store reads and replies run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve));

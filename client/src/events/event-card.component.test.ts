@@ -1,0 +1,117 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { describe, expect, it } from 'vitest';
+
+import { TranslationService } from '../app/translation.service';
+import { DateAgoPipe } from './date-ago.pipe';
+import { EventBadge } from './event-badge.component';
+import { EventCard } from './event-card.component';
+import { EventRecord, readEventRecord } from './event-record';
+import { CLOCK } from './event-timing';
+import { EventTimes } from './event-times.component';
+
+const NOW = new Date(2026, 11, 23, 19, 30);
+
+const oneDay = readEventRecord({
+  event_id: 1,
+  hussaniya_id: 1,
+  hussaniya_name: 'حسينية الرسول الأعظم',
+  hussaniya_address: 'قطعة 4',
+  area_name: 'الشامية',
+  latitude: '29.37',
+  longitude: '47.97',
+  event_start_date: '23 Dec 2026',
+  event_end_date: '23 Dec 2026',
+  formatted_event_start_date: 'الأربعاء، 23 ديسمبر 2026',
+  formatted_event_end_date: 'الأربعاء، 23 ديسمبر 2026',
+  event_start_time: '07:00 PM',
+  event_end_time: '09:00 PM',
+  allowed_gender: 'MW',
+  note: '',
+  url: 'https://live.example.com/a',
+  reciters: {
+    reciter: [
+      { reciter_id: 1, name: 'باقر', type: 'Sayyed' },
+      { reciter_id: 2, name: 'حسن', type: 'Shaikh' },
+    ],
+    radoods: [{ reciter_id: 3, name: 'علي' }],
+  },
+})!;
+
+const fiveDays: EventRecord = {
+  ...oneDay,
+  event_start_date: '21 Dec 2026',
+  event_end_date: '25 Dec 2026',
+  formatted_event_start_date: 'الاثنين، 21 ديسمبر 2026',
+  formatted_event_end_date: 'الجمعة، 25 ديسمبر 2026',
+  note: 'يقدم العشاء',
+};
+
+function render(event: EventRecord, ownerMode = false): HTMLElement {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: TranslationService, useValue: { instant: (key: string) => (key === 'common.remain' ? 'أيام متبقية' : key) } },
+      { provide: CLOCK, useValue: () => NOW },
+    ],
+  });
+  // The toolkit's elements stay plain elements here; the journeys draw them.
+  TestBed.overrideComponent(EventCard, {
+    set: { imports: [TranslatePipe, DateAgoPipe, EventBadge, EventTimes], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(EventCard);
+  fixture.componentRef.setInput('event', event);
+  fixture.componentRef.setInput('ownerMode', ownerMode);
+  fixture.detectChanges();
+  return fixture.nativeElement;
+}
+
+const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const buttons = (root: HTMLElement) => [...root.querySelectorAll('.card-buttons ion-button')].map((b) => b.className.split(' ')[0]);
+
+describe('EventCard', () => {
+  it('shows a single day without "from" and "to" and without a days-left line', () => {
+    const card = render(oneDay);
+    expect(text(card, '.date-line')).toBe('الأربعاء، 23 ديسمبر 2026');
+    expect(card.querySelector('.days-left-line')).toBeNull();
+    expect(text(card, '.date-badge')).toBe('event.running');
+    expect(text(card, '.reciter-line')).toBe('السيد باقر, الشيخ حسن');
+    expect(text(card, '.radoods-line')).toBe('الملا علي');
+    expect(text(card, '.audience-line')).toBe('common.MW');
+    expect(card.querySelector('.note-line')).toBeNull();
+  });
+
+  it('shows the first and last day of several, and the days left', () => {
+    const card = render(fiveDays);
+    expect(text(card, '.date-line')).toBe('event.from الاثنين، 21 ديسمبر 2026 event.to الجمعة، 25 ديسمبر 2026');
+    // 19:30 on the 23rd to the start of the 25th is one whole day, plus one.
+    expect(text(card, '.days-left-line')).toBe('2 أيام متبقية');
+    expect(text(card, '.note-line')).toBe('يقدم العشاء');
+  });
+
+  it.each([
+    ['1 أيام متبقية', '24 Dec 2026'],
+    ['common.last_day', '22 Dec 2026'],
+    ['common.event_finished', '21 Dec 2026'],
+  ])('shows %s on the days-left line for a last day of %s', (line, end) => {
+    expect(text(render({ ...fiveDays, event_start_date: '18 Dec 2026', event_end_date: end }), '.days-left-line')).toBe(line);
+  });
+
+  it.each([
+    ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button']],
+    ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, []],
+    ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button']],
+    ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button']],
+  ])('has the buttons of %s', (_case, event, ownerMode, expected) => {
+    expect(buttons(render(event, ownerMode))).toEqual(expected);
+  });
+
+  it('hides the lines it has nothing for', () => {
+    const card = render({ ...oneDay, hussaniya_address: '', area_name: '', allowed_gender: '', reciters: { reciter: [], radoods: [] } });
+    for (const line of ['.address-line', '.area-line', '.audience-line', '.reciter-line', '.radoods-line']) {
+      expect(card.querySelector(line), line).toBeNull();
+    }
+    expect(text(card, '.time-line')?.replace(/ /g, '')).toBe('event.from07:00PMevent.to09:00PM');
+  });
+});

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  calendarOutline,
+  closeOutline,
+  createOutline,
+  globeOutline,
+  handRightOutline,
+  locationOutline,
+  micOutline,
+  peopleOutline,
+  readerOutline,
+  timeOutline,
+  trashOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+
+import { Icon } from '../app/icon/icon.directive';
+import { TranslationService } from '../app/translation.service';
+import { DateAgoPipe } from './date-ago.pipe';
+import { EventBadge } from './event-badge.component';
+import { EventRecord } from './event-record';
+import { EventTimes } from './event-times.component';
+import { liveVideoAddress } from './live-video';
+import { lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
+
+/** The words of a card's days-left line for a `dateago` count. */
+export function daysLeftText(days: number, texts: { instant(key: string): string }): string {
+  if (days > 0) {
+    return `${days} ${texts.instant('common.remain')}`;
+  }
+  return texts.instant(days === 0 ? 'common.last_day' : 'common.event_finished');
+}
+
+/**
+ * A gathering shown whole: its hussainiya, state badge, dates, days left,
+ * times, reciters, radoods, place, audience and note, each line only when it
+ * has something to say, and the buttons of the mode below. The list shows it
+ * for an opened row, the map in its slider; both handle the outputs.
+ */
+@Component({
+  selector: 'app-event-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, Icon, TranslatePipe, DateAgoPipe, EventBadge, EventTimes],
+  templateUrl: './event-card.component.html',
+  styleUrl: './event-card.component.scss',
+})
+export class EventCard {
+  private readonly texts = inject(TranslationService);
+
+  readonly event = input.required<EventRecord>();
+  /** The owner's own gatherings: edit and delete instead of the live video. */
+  readonly ownerMode = input(false);
+
+  readonly closed = output<void>();
+  readonly directions = output<EventRecord>();
+  readonly edit = output<EventRecord>();
+  readonly remove = output<EventRecord>();
+
+  // Looked up when the card is built: a card shows the words of that moment.
+  private readonly words = lookUpTitleWords(this.texts);
+
+  protected readonly manyDays = computed(() => this.event().event_start_date !== this.event().event_end_date);
+  protected readonly reciterLine = computed(() => reciterNames(this.event().reciters.reciter, this.words));
+  protected readonly radoodLine = computed(() => radoodNames(this.event().reciters.radoods, this.words));
+  protected readonly hasPosition = computed(() => this.event().latitude !== '' && this.event().longitude !== '');
+  protected readonly videoAddress = computed(() => liveVideoAddress(this.event().url));
+
+  protected daysLeft(days: number): string {
+    return daysLeftText(days, this.texts);
+  }
+
+  protected readonly icons = {
+    calendarOutline,
+    closeOutline,
+    createOutline,
+    globeOutline,
+    handRightOutline,
+    locationOutline,
+    micOutline,
+    peopleOutline,
+    readerOutline,
+    timeOutline,
+    trashOutline,
+    videocamOutline,
+  };
+}

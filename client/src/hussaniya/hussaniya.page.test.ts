@@ -1,0 +1,210 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../app/environment';
+import { ExternalOpener } from '../app/platform/external-opener';
+import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
+import { MapView } from '../maps/map-view';
+import { HussaniyaRecord } from './hussaniya-record';
+import { HussaniyaPage } from './hussaniya.page';
+
+const LIST = environment.apiEndPoint + 'hussaniya/list';
+
+const noor: HussaniyaRecord = { hussaniya_name: 'حسينية نور الهدى', hussaniya_address: 'قطعة 2', latitude: '29.3791', longitude: '47.9912' };
+const noPosition: HussaniyaRecord = { hussaniya_name: 'حسينية بلا موقع', hussaniya_address: '', latitude: '', longitude: '' };
+const walaa: HussaniyaRecord = { hussaniya_name: 'حسينية دار الولاء', hussaniya_address: null, latitude: 29.3897, longitude: 48.0031 };
+const kawthar: HussaniyaRecord = { hussaniya_name: 'حسينية الكوثر', latitude: '29.3408', longitude: '47.9704' };
+
+const fields = (request: TestRequest) => [...(request.request.body as FormData).entries()];
+/** Lets the handling of a reply run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('HussaniyaPage', () => {
+  let fake: FakeGoogleMaps;
+  let http: HttpTestingController;
+  let screen: HussaniyaPage;
+  let ios: boolean;
+  const open = vi.fn();
+
+  function create(): HussaniyaPage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
+        { provide: ExternalOpener, useValue: { open } },
+      ],
+    });
+    // The class is under test here; the browser journeys look at the drawn screen.
+    TestBed.overrideComponent(HussaniyaPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [] } });
+    const fixture = TestBed.createComponent(HussaniyaPage);
+    fixture.detectChanges();
+    http = TestBed.inject(HttpTestingController);
+    return fixture.componentInstance;
+  }
+
+  /** Enters the screen and answers its first load. */
+  async function entered(records: HussaniyaRecord[]): Promise<void> {
+    screen.ionViewDidEnter();
+    http.expectOne(LIST).flush({ code: 200, result: records, msg: '' });
+    await settle();
+  }
+
+  const shownTitles = () => fake.shownMarkers().map((marker) => marker.options['title']);
+  const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['title']);
+
+  beforeEach(() => {
+    fake = installFakeGoogleMaps(window);
+    ios = false;
+    open.mockReset();
+    screen = create();
+  });
+
+  afterEach(() => {
+    http.verify();
+    fake.uninstall();
+  });
+
+  it('requests nothing until it is entered, then builds a map of Kuwait and asks for the first page of 10', async () => {
+    localStorage.setItem('CapacitorStorage.userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    http.expectNone(LIST);
+    expect(fake.maps).toHaveLength(0);
+
+    screen.ionViewDidEnter();
+    expect(fake.maps[0].options).toMatchObject({ zoom: 8, streetViewControl: false });
+    const request = http.expectOne(LIST);
+    expect(request.request.method).toBe('POST');
+    // Public: no owner fields, even with a session stored.
+    expect(fields(request)).toEqual([
+      ['page', '1'],
+      ['perpage', '10'],
+      ['viewType', 'map'],
+    ]);
+    request.flush({ code: 200, result: [], msg: '' });
+    localStorage.removeItem('CapacitorStorage.userData');
+  });
+
+  it('places a marker for each hussainiya with a position, carrying its place in the list', async () => {
+    await entered([noor, noPosition, walaa]);
+    expect(fake.shownMarkers().map((marker) => marker.options)).toEqual([
+      expect.objectContaining({ title: noor.hussaniya_name, customInfo: '0', position: { lat: 29.3791, lng: 47.9912 } }),
+      expect.objectContaining({ title: walaa.hussaniya_name, customInfo: '2', position: { lat: 29.3897, lng: 48.0031 } }),
+    ]);
+    expect(fake.markers[0].options['icon']).toMatchObject({ url: '../../assets/images/marker.png' });
+    expect(screen.hussaniya()).toEqual([noor, noPosition, walaa]);
+  });
+
+  it('shows the tapped hussainiya, moves the bounce to the last one tapped, and stops every bounce on close', async () => {
+    await entered([noor, noPosition, walaa]);
+    fake.clickMarker(fake.markers[1]);
+    expect(screen.selectedHussaniya()).toBe(walaa);
+    expect(bouncing()).toEqual([walaa.hussaniya_name]);
+
+    fake.clickMarker(fake.markers[0]);
+    expect(screen.selectedHussaniya()).toBe(noor);
+    expect(bouncing()).toEqual([noor.hussaniya_name]);
+
+    screen.closeCard();
+    expect(screen.selectedHussaniya()).toBeNull();
+    expect(bouncing()).toEqual([]);
+  });
+
+  it.each([
+    ['an Arabic name', 'نور', [['hussaniya_name', 'نور']]],
+    ['nothing after a search was cleared', '', []],
+  ])('searches for %s, keeping the open card and replacing the markers', async (_case, text, nameField) => {
+    await entered([noor, walaa]);
+    fake.clickMarker(fake.markers[1]);
+
+    screen.searchHussaniya(text);
+    expect(screen.hussaniya()).toEqual([]);
+    expect(shownTitles()).toEqual([]);
+    const request = http.expectOne(LIST);
+    expect(fields(request)).toEqual([['page', '1'], ['perpage', '10'], ['viewType', 'map'], ...nameField]);
+    request.flush({ code: 200, result: [kawthar], msg: '' });
+    await settle();
+
+    expect(shownTitles()).toEqual([kawthar.hussaniya_name]);
+    expect(screen.selectedHussaniya()).toBe(walaa);
+    screen.openMaps(screen.selectedHussaniya()!);
+    expect(open).toHaveBeenCalledWith('geo:0,0?q=29.3897,48.0031(' + encodeURI(walaa.hussaniya_name) + ')', '_system');
+  });
+
+  it.each([
+    ['the earlier reply arrives last', [1, 0]],
+    ['the replies arrive in order', [0, 1]],
+  ])('keeps only the latest search on the map when %s', async (_case, order) => {
+    await entered([noor]);
+    screen.searchHussaniya('الكوثر');
+    screen.searchHussaniya('الولاء');
+    const requests = http.match(LIST);
+    const replies = [[kawthar], [walaa]];
+    for (const at of order) {
+      requests[at].flush({ code: 200, result: replies[at], msg: '' });
+      await settle();
+    }
+    expect(shownTitles()).toEqual([walaa.hussaniya_name]);
+    expect(screen.hussaniya()).toEqual([walaa]);
+  });
+
+  it.each([
+    ['a refused reply', (request: TestRequest) => request.flush({ code: 400, result: [noor], msg: 'api.required' })],
+    ['a failed request', (request: TestRequest) => request.flush({ msg: 'x' }, { status: 500, statusText: 'Server Error' })],
+    ['no connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])('leaves the map without markers after %s', async (_case, answer) => {
+    await entered([noor]);
+    screen.searchHussaniya('x');
+    answer(http.expectOne(LIST));
+    await settle();
+    expect(screen.hussaniya()).toEqual([]);
+    expect(shownTitles()).toEqual([]);
+  });
+
+  it('hides the map when the key is refused, and asks with the list view from then on', async () => {
+    await entered([noor]);
+    fake.failAuth();
+    expect(screen.viewType()).toBe('list');
+    expect(screen.mapHidden()).toBe(true);
+
+    screen.searchHussaniya('الولاء');
+    const request = http.expectOne(LIST);
+    expect(fields(request)).toContainEqual(['viewType', 'list']);
+    request.flush({ code: 200, result: [walaa], msg: '' });
+    await settle();
+    expect(screen.hussaniya()).toEqual([walaa]);
+    expect(fake.markers.map((marker) => marker.options['title'])).toEqual([noor.hussaniya_name]);
+  });
+
+  it('builds no map and asks for nothing without the maps SDK, or when the map cannot be made', () => {
+    fake.uninstall();
+    screen.ionViewDidEnter();
+    expect(screen.mapHidden()).toBe(true);
+
+    fake = installFakeGoogleMaps(window);
+    vi.spyOn(TestBed.inject(MapView), 'createMap').mockImplementation(() => {
+      throw new Error('no map');
+    });
+    screen.ionViewDidEnter();
+    expect(screen.mapHidden()).toBe(true);
+    http.expectNone(LIST);
+  });
+
+  it('builds a new map each time it is entered and moves the markers onto it', async () => {
+    await entered([noor]);
+    await entered([noor]);
+    expect(fake.maps).toHaveLength(2);
+    expect(fake.shownMarkers().map((marker) => marker.map)).toEqual([fake.maps[1]]);
+  });
+
+  it.each([
+    [false, 'geo:0,0?q=29.3791,47.9912(' + encodeURI(noor.hussaniya_name) + ')'],
+    [true, 'maps://?q=29.3791,47.9912'],
+  ])('opens directions in the map application (iOS: %s)', (onIos, address) => {
+    ios = onIos;
+    screen.openMaps(noor);
+    expect(open).toHaveBeenCalledWith(address, '_system');
+  });
+});

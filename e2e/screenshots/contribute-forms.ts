@@ -1,0 +1,74 @@
+// Screenshots of the owners' gathering and request forms at phone size, in
+// each state worth a look: empty, with field messages, filled, refused, and
+// without a session. Run after `npm run build -w client`:
+//   npx tsx e2e/screenshots/contribute-forms.ts [output folder]
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser.js';
+import { choose, fieldRow, fillEventForm, pickTime } from '../support/contribute.js';
+import { loginOwner, openWithStore } from '../support/owner.js';
+import { startServer } from '../support/server.js';
+
+const out = resolve(process.argv[2] ?? 'screenshots-out');
+mkdirSync(out, { recursive: true });
+const server = await startServer({ DEMO_DATA: '1' });
+const browser = await launchBrowser();
+const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${name}.png` });
+const settle = (page: Page) => page.waitForTimeout(700);
+
+try {
+  const session = await loginOwner(server.api);
+
+  const add = await openWithStore(browser, `${server.url}/add-event`, { userData: session });
+  await add.locator('app-add-event form').waitFor();
+  await settle(add);
+  await shot(add, 'add-event-empty');
+  await add.locator('app-add-event ion-button.submit').click();
+  await settle(add);
+  await shot(add, 'add-event-required');
+  await fillEventForm(add, { duration: 'custom', radoods: 2, reciterTyped: 'الحسيني' });
+  await pickTime(add, 'event_end_time', 10, 30, 'PM');
+  await settle(add);
+  await shot(add, 'add-event-filled-maxduration');
+  await pickTime(add, 'event_end_time', 8, 30, 'PM');
+  await fieldRow(add, 'url').locator('input').fill('ftp://live.example');
+  await add.locator('app-add-event ion-button.submit').click();
+  await add.locator('[data-field="url"] + app-field-messages .field-error').waitFor();
+  await add.locator('app-add-event ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await settle(add);
+  await shot(add, 'add-event-server-field');
+  await add.context().close();
+
+  const none = await openWithStore(browser, `${server.url}/add-event`, {});
+  await none.locator('app-login-needed').waitFor();
+  await settle(none);
+  await shot(none, 'add-event-no-session');
+  await none.context().close();
+
+  const request = await openWithStore(browser, `${server.url}/request`, { userData: session });
+  await request.locator('app-request form').waitFor();
+  await settle(request);
+  await shot(request, 'request-empty');
+  await request.locator('app-request ion-button.submit').click();
+  await settle(request);
+  await shot(request, 'request-required');
+  const fillRequest = async () => {
+    await fieldRow(request, 'name').locator('input').fill('ملا حسين الفرج');
+    await choose(request, 'request_type', 0);
+  };
+  await fillRequest();
+  await settle(request);
+  await shot(request, 'request-filled');
+  await request.locator('app-request ion-button.submit').click();
+  await request.locator('ion-toast').first().waitFor();
+  await fillRequest();
+  await request.locator('app-request ion-button.submit').click();
+  await request.waitForTimeout(1200);
+  await shot(request, 'request-exists');
+  await request.context().close();
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log(`screenshots in ${out}`);
