@@ -6,6 +6,7 @@ import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
 import type { EventRecord } from '../domain/event-record.js';
 import { getEventsPage } from '../domain/events.js';
 import { addEvent, addHussaniya, addReciter, areaIdOf } from '../testing/fixture.js';
+import { readCalendar } from '../testing/calendar.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -212,6 +213,73 @@ describe('event/get record', () => {
     });
     expect(byId.get(ids.afterMidnight)).toMatchObject({ latitude: '', longitude: '', event_start_time: '01:00 AM' });
     expect(byId.get(ids.evening)!.reciters.reciter).toBeNull();
+  });
+});
+
+describe('event/ics', () => {
+  const ics = (query: string) => server.app.inject({ method: 'GET', url: `/api/event/ics${query}` });
+
+  it('hands a gathering over as a calendar file that reads back field by field', async () => {
+    const res = await ics(`?event_id=${ids.morning}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    const disposition = String(res.headers['content-disposition']);
+    expect(disposition).toMatch(/^attachment; /);
+    expect(decodeURIComponent(disposition.split("UTF-8''")[1]!)).toBe('حسينية الإمام علي.ics');
+
+    const { zones, vevent, event, days } = readCalendar(res.body);
+    expect(zones).toEqual(['Asia/Kuwait']);
+    expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Asia/Kuwait');
+    expect(vevent.getFirstPropertyValue('dtstart')!.toString()).toBe(`${D}T09:00:00`);
+    expect(vevent.getFirstPropertyValue('dtend')!.toString()).toBe(`${D}T10:00:00`);
+    expect(event.startDate.toJSDate().toISOString()).toBe(`${D}T06:00:00.000Z`);
+    expect(event.summary).toBe('حسينية الإمام علي – السيد حسن');
+    expect(event.location).toBe('حسينية الإمام علي\nالسالمية، شارع البحرين');
+    expect(vevent.getFirstPropertyValue('geo')).toEqual([29.3337, 48.0761]);
+    expect(event.description).toBe(
+      'القارئ: السيد حسن\nالرواديد: الملا جعفر, الملا باسم\nالحضور: ذكور فقط\nملاحظة: ملاحظة\nالبث المباشر: https://live.example.com/1',
+    );
+    expect(vevent.getFirstPropertyValue('url')).toBe('https://live.example.com/1');
+    const [alarm, ...more] = vevent.getAllSubcomponents('valarm');
+    expect(more).toEqual([]);
+    expect(alarm!.getFirstPropertyValue('trigger')!.toString()).toBe('-PT30M');
+    expect(vevent.getFirstProperty('rrule')).toBeNull();
+    expect(days).toEqual([D]);
+
+    // The same gathering asked again is the same event, so a calendar that
+    // already has it updates it instead of adding a second one.
+    const again = readCalendar((await ics(`?event_id=${ids.morning}`)).body);
+    expect(again.event.uid).toBe(event.uid);
+    expect(readCalendar((await ics(`?event_id=${ids.tenDays}`)).body).event.uid).not.toBe(event.uid);
+  });
+
+  it('makes a ten-day gathering one event repeated daily over exactly its days', async () => {
+    const res = await ics(`?event_id=${ids.tenDays}`);
+    expect(res.statusCode).toBe(200);
+    const { vevent, days } = readCalendar(res.body);
+    expect(vevent.getFirstPropertyValue('dtstart')!.toString()).toBe('2026-12-17T19:00:00');
+    expect(vevent.getFirstPropertyValue('dtend')!.toString()).toBe('2026-12-17T21:00:00');
+    expect(vevent.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=10');
+    expect(days).toEqual(['17', '18', '19', '20', '21', '22', '23', '24', '25', '26'].map((d) => `2026-12-${d}`));
+  });
+
+  it('answers an id that names no gathering with 404 in the envelope', async () => {
+    const res = await ics('?event_id=999999');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, result: null, msg: EVENT_MESSAGES.event });
+  });
+
+  it.each([
+    ['no id', ''],
+    ['an empty id', '?event_id='],
+    ['id 0', '?event_id=0'],
+    ['an id as text', '?event_id=abc'],
+    ['an id in exponent form', '?event_id=1e3'],
+    ['an id past the range', '?event_id=1234567890'],
+  ])('refuses %s with api.required', async (_case, query) => {
+    const res = await ics(query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, result: null, msg: 'api.required', field: 'event_id' });
   });
 });
 

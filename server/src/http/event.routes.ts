@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { gatheringCalendarFile } from '../domain/event-calendar.js';
 import { buildEventCriteria, type EventQueryFields } from '../domain/event-criteria.js';
 import { eventsPageBytes } from '../domain/events.js';
 import { optionalId } from '../domain/fields.js';
@@ -63,6 +64,8 @@ const EventAddForm = Form({
 
 const EventDeleteForm = Form({ event_id: IdText, ...OwnerFieldSchemas });
 
+const EventIcsQuery = Form({ event_id: IdText });
+
 /** The whole event/get reply, in UTF-8 bytes. Public pages come from the
  * cache while they are fresh; an owner's own view is always read anew. */
 async function eventsReply(
@@ -94,6 +97,19 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
     const bytes = await eventsReply(db.db, replyCache, request.body, now(), ownerId);
     return reply.type('application/json; charset=utf-8').send(bytes);
+  });
+
+  // A link the app hands to the phone or the browser, so a GET with the id
+  // in the address rather than a form.
+  app.get('/event/ics', { schema: { querystring: EventIcsQuery } }, async (request, reply) => {
+    const file = await gatheringCalendarFile(db.db, Number(request.query.event_id), now());
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', file.contentDisposition)
+      // An owner may edit the gathering at any time; the next download must
+      // carry the change.
+      .header('Cache-Control', 'no-cache')
+      .send(file.text);
   });
 
   app.post('/event/add', { schema: { body: EventAddForm }, preHandler: signedIn }, async (request) => {
