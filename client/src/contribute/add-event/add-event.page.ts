@@ -186,7 +186,9 @@ export class AddEventPage implements OnInit {
     void this.pullHussaniya();
     void this.pullReciters();
     const params = this.route.queryParamMap.subscribe((query) => {
-      if (query.get('edit') === 'true') {
+      // An in-app navigation hands the parameter over as it was given, which
+      // may be the value true rather than the text of the address.
+      if (String(query.get('edit')) === 'true') {
         this.action.set('edit');
         void this.prefillEditData();
       } else if (this.action() === 'edit') {
