@@ -1,28 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { choose, fieldRow, fillEventForm, pickTime } from './support/contribute.js';
-import { loginOwner, openWithStore, postForm, type OwnerSession } from './support/owner.js';
+import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMap, tapFakeMarker } from './support/fake-maps.js';
+import { loginOwner, openWithStore, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
 const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
-
-interface ListedEvent {
-  event_id: number;
-  note: string;
-  is_10days: string;
-  event_start_time: string;
-  event_end_time: string;
-  event_start_date: string;
-  event_end_date: string;
-  reciters: { reciter: { name: string } | null; radoods: { name: string }[] };
-  [field: string]: unknown;
-}
 
 let server: RunningServer;
 let browser: Browser;
@@ -38,19 +27,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** The owner's gatherings listed for a day, as the server's own list answers. */
-async function ownerEventsOn(day: string): Promise<ListedEvent[]> {
-  const reply = await postForm<ListedEvent[]>(server.api, 'event/get', {
-    page: '1',
-    perpage: '100',
-    event_date: day,
-    ring: session.ring,
-    user_id: String(session.user_id),
-  });
-  expect(reply.code).toBe(200);
-  return reply.result;
-}
-
 /** The gathering form, with the browser's clock running from the given moment, where the pickers start. */
 async function openForm(path: string, at: Date, entries: Record<string, unknown> = {}): Promise<Page> {
   const page = await openWithStore(browser, server.url + path, { userData: session, ...entries }, (p) =>
@@ -65,27 +41,64 @@ async function openForm(path: string, at: Date, entries: Record<string, unknown>
 const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
+const save = async (page: Page) => {
+  await page.locator('app-add-event ion-button.submit').click();
+  await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+};
+
+/** Does what makes the events list load a day, and waits until it shows what the server answered. */
+async function listLoaded(page: Page, load: () => Promise<unknown>): Promise<void> {
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
+  await load();
+  await answered;
+  await page.locator('app-events .busy').waitFor({ state: 'detached' });
+}
+
+/** Opens the events list at the path ("/events" or "/my-events") on the browser's day. */
+const openList = (page: Page, path: string) => listLoaded(page, () => page.goto(server.url + path));
+
+/** Moves the list's day bar forward one day at a time, as often as asked. */
+async function moveDayBar(page: Page, days: number): Promise<void> {
+  for (let i = 0; i < days; i++) await listLoaded(page, () => page.locator('app-events .day-button.next-day').click());
+}
+
+/** Opens every row of the list into its card, and gives the cards whose note is this one. */
+async function cardsWithNote(page: Page, note: string): Promise<Locator> {
+  const rows = page.locator('app-events ion-item-sliding.event-row');
+  const cards = page.locator('app-events app-event-card');
+  const ids = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-event-id')));
+  const listed = ids.length + (await cards.count());
+  for (const id of ids) await page.locator(`app-events ion-item-sliding[data-event-id="${id}"] ion-item`).click();
+  // A card is drawn once its code has loaded.
+  await expect.poll(() => cards.count()).toBe(listed);
+  return cards.filter({ has: page.locator('.note-line', { hasText: note }) });
+}
+
 describe('an owner adds and edits gatherings', () => {
-  it('adds a ten-day evening gathering with a reciter and two radoods: listed on its first and tenth day, not the eleventh', async () => {
+  it('adds a ten-day evening gathering with a reciter and two radoods and finds it on the list on its first and tenth day, not the eleventh', async () => {
     const page = await openForm('/add-event', new Date(2027, 0, 25, 10, 0));
     const note = `عشرة أيام ${Date.now()}`;
-    await fillEventForm(page, { duration: 'ten', radoods: 2, reciterTyped: 'الحسيني', note });
-    await page.locator('app-add-event ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+    const filled = await fillEventForm(page, { duration: 'ten', radoods: 2, reciterTyped: 'الحسيني', note });
+    expect(filled.radoods).toHaveLength(2);
+    await save(page);
     // The form is emptied for the next gathering.
     expect(await fieldRow(page, 'reciter').locator('input').inputValue()).toBe('');
 
-    const first = (await ownerEventsOn('2027-01-25')).filter((e) => e.note === note);
-    expect(first).toHaveLength(1);
-    expect(first[0]).toMatchObject({
-      is_10days: '1',
-      event_start_time: '07:00 PM',
-      event_end_time: '08:30 PM',
-      reciters: { reciter: { name: 'مهدي الحسيني الموسوي' } },
-    });
-    expect(first[0]!.reciters.radoods).toHaveLength(2);
-    expect((await ownerEventsOn('2027-02-03')).filter((e) => e.note === note)).toHaveLength(1);
-    expect((await ownerEventsOn('2027-02-04')).filter((e) => e.note === note)).toHaveLength(0);
+    // The list opens at the browser's day, the gathering's first.
+    await openList(page, '/events');
+    const onFirst = await cardsWithNote(page, note);
+    expect(await onFirst.count()).toBe(1);
+    const card = await onFirst.innerText();
+    for (const shown of [filled.hussaniya, filled.reciter, ...filled.radoods, '07:00 PM', '08:30 PM']) {
+      expect(card).toContain(shown);
+    }
+
+    await moveDayBar(page, 9);
+    expect(await page.locator('app-events .date-button').innerText()).toBe('03/02/2027');
+    expect(await (await cardsWithNote(page, note)).count()).toBe(1);
+    await moveDayBar(page, 1);
+    expect(await page.locator('app-events .date-button').innerText()).toBe('04/02/2027');
+    expect(await (await cardsWithNote(page, note)).count()).toBe(0);
     await page.context().close();
   });
 
@@ -104,34 +117,36 @@ describe('an owner adds and edits gatherings', () => {
     await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
     await page.waitForTimeout(500);
     expect(sent).toBe(1);
-    expect((await ownerEventsOn('2027-02-10')).filter((e) => e.note === note)).toHaveLength(1);
+    await openList(page, '/events');
+    expect(await (await cardsWithNote(page, note)).count()).toBe(1);
     await page.context().close();
   });
 
-  it('opens a stored gathering prefilled in edit mode and saves the change to the same gathering', async () => {
-    const page0 = await openForm('/add-event', new Date(2027, 2, 1, 10, 0));
+  it('edits a gathering from its card on "my events" and sees the change there, with no second gathering', async () => {
+    const day = new Date(2027, 2, 1, 10, 0);
+    const page = await openForm('/add-event', day);
     const note = `للتعديل ${Date.now()}`;
-    await fillEventForm(page0, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني', note });
-    await page0.locator('app-add-event ion-button.submit').click();
-    await expect.poll(() => toasts(page0)).toContain(text('event.add_success'));
-    await page0.context().close();
-    const [stored] = (await ownerEventsOn('2027-03-01')).filter((e) => e.note === note);
-    expect(stored).toBeDefined();
+    const filled = await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني', note });
+    await save(page);
 
-    const page = await openForm('/add-event?edit=true', new Date(2027, 2, 1, 10, 0), { editData: stored });
-    await expect.poll(() => fieldRow(page, 'reciter').locator('input').inputValue()).toBe('مهدي الحسيني الموسوي');
+    await openList(page, '/my-events');
+    await (await cardsWithNote(page, note)).locator('ion-button.edit-button').click();
+    await page.waitForURL('**/add-event?edit=true');
+    // The card handed the gathering over: the form opens filled with it.
+    await expect.poll(() => fieldRow(page, 'reciter').locator('input').inputValue()).toBe(filled.reciter);
     expect(await fieldRow(page, 'event_start_date').locator('input').inputValue()).toBe('01/03/2027');
     expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('07:00 PM');
     expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe(note);
-    expect(await fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate((select) => (select as HTMLElement & { value?: unknown }).value)).toBe(
-      String(stored!['hussaniya_id']),
-    );
+    const chosen = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
+    expect(await fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
 
     await pickTime(page, 'event_end_time', 9, 0, 'PM');
-    await page.locator('app-add-event ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
-    const after = (await ownerEventsOn('2027-03-01')).filter((e) => e.note === note);
-    expect(after).toEqual([expect.objectContaining({ event_id: stored!.event_id, event_end_time: '09:00 PM' })]);
+    await save(page);
+
+    await openList(page, '/my-events');
+    const edited = await cardsWithNote(page, note);
+    expect(await edited.count()).toBe(1);
+    expect(await edited.locator('.time-line').innerText()).toContain('09:00 PM');
     await page.context().close();
   });
 
@@ -151,6 +166,60 @@ describe('an owner adds and edits gatherings', () => {
     const page = await openWithStore(browser, `${server.url}/add-event`, {});
     await page.locator('app-login-needed ion-button').click();
     await page.waitForURL('**/login');
+    await page.context().close();
+  });
+});
+
+describe('an owner adds a hussainiya', () => {
+  it('places it by tapping the map and finds it in the directory', async () => {
+    const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session }, injectFakeMapsSdk);
+    await page.locator('app-add-hussaniya form').waitFor();
+    // The map is drawn once the screen is in view.
+    await expect.poll(async () => (await readFakeMaps(page)).maps.length).toBe(1);
+    const name = `حسينية الفجر ${Date.now()}`;
+    const address = 'قطعة 3، شارع 12';
+    await fieldRow(page, 'hussaniya_name').locator('input').fill(name);
+    await fieldRow(page, 'hussaniya_address').locator('input').fill(address);
+    await fieldRow(page, 'kuwait_finder').locator('input').fill('12345678');
+    await choose(page, 'area_id', 0);
+    // Two taps: the second moves the one marker and rewrites both coordinates.
+    await tapFakeMap(page, 29.1, 47.7);
+    await tapFakeMap(page, 29.3412, 47.9876);
+    expect(await fieldRow(page, 'latitude').locator('input').inputValue()).toBe('29.3412');
+    expect(await fieldRow(page, 'longitude').locator('input').inputValue()).toBe('47.9876');
+    expect((await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3412, lng: 47.9876 }]);
+
+    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await expect.poll(() => toasts(page)).toContain(text('hussaniya.add_success'));
+    expect(await fieldRow(page, 'hussaniya_name').locator('input').inputValue()).toBe('');
+
+    await page.goto(`${server.url}/hussaniya`);
+    const search = page.locator('app-hussaniya ion-searchbar input');
+    await search.fill(name);
+    await search.press('Enter');
+    await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => [marker.title, marker.position])).toEqual([
+      [name, { lat: 29.3412, lng: 47.9876 }],
+    ]);
+    await tapFakeMarker(page, name);
+    await expect.poll(() => page.locator('app-hussaniya ion-card.hussaniya-card').innerText()).toContain(address);
+    await page.context().close();
+  });
+
+  it('shows the server refusal of a place outside Kuwait under the latitude', async () => {
+    const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
+    await page.locator('app-add-hussaniya form').waitFor();
+    await fieldRow(page, 'hussaniya_name').locator('input').fill(`حسينية بعيدة ${Date.now()}`);
+    await fieldRow(page, 'hussaniya_address').locator('input').fill('شارع 1');
+    await fieldRow(page, 'kuwait_finder').locator('input').fill('1');
+    await choose(page, 'area_id', 0);
+    // Without the maps SDK the coordinates are typed.
+    await fieldRow(page, 'latitude').locator('input').fill('25.0');
+    await fieldRow(page, 'longitude').locator('input').fill('47.9');
+    await page.locator('app-add-hussaniya ion-button.submit').click();
+    const message = page.locator('[data-field="latitude"] + app-field-messages .field-error');
+    await message.waitFor();
+    expect(await toasts(page)).toContain(await message.innerText());
+    expect(await fieldRow(page, 'latitude').locator('input').inputValue()).toBe('25.0');
     await page.context().close();
   });
 });

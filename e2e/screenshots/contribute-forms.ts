@@ -1,4 +1,4 @@
-// Screenshots of the owners' gathering and request forms at phone size, in
+// Screenshots of the owners' gathering, hussainiya and request forms at phone size, in
 // each state worth a look: empty, with field messages, filled, refused, and
 // without a session. Run after `npm run build -w client`:
 //   npx tsx e2e/screenshots/contribute-forms.ts [output folder]
@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.js';
 import { choose, fieldRow, fillEventForm, pickTime } from '../support/contribute.js';
+import { injectFakeMapsSdk, tapFakeMap } from '../support/fake-maps.js';
 import { loginOwner, openWithStore } from '../support/owner.js';
 import { startServer } from '../support/server.js';
 
@@ -45,6 +46,33 @@ try {
   await settle(none);
   await shot(none, 'add-event-no-session');
   await none.context().close();
+
+  const hussaniya = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session }, injectFakeMapsSdk);
+  await hussaniya.locator('app-add-hussaniya form').waitFor();
+  await settle(hussaniya);
+  await shot(hussaniya, 'add-hussaniya-empty');
+  await hussaniya.locator('app-add-hussaniya ion-button.submit').click();
+  await settle(hussaniya);
+  await shot(hussaniya, 'add-hussaniya-required');
+  // Wrong characters in both coordinates, then the name's suggestions.
+  await fieldRow(hussaniya, 'latitude').locator('input').fill('29,37');
+  await fieldRow(hussaniya, 'longitude').locator('input').fill('47.9a');
+  await fieldRow(hussaniya, 'hussaniya_name').locator('input').fill('حسينية');
+  await hussaniya.locator('app-hussaniya-suggestions ion-item').first().waitFor();
+  await settle(hussaniya);
+  await shot(hussaniya, 'add-hussaniya-suggestions-invalid');
+  await hussaniya.locator('app-hussaniya-suggestions ion-item').first().click();
+  await fieldRow(hussaniya, 'kuwait_finder').locator('input').fill('21436587');
+  await tapFakeMap(hussaniya, 29.3412, 47.9876);
+  await settle(hussaniya);
+  await shot(hussaniya, 'add-hussaniya-filled');
+  // Typed by hand without the map: a place outside Kuwait, refused by the server under the latitude.
+  await fieldRow(hussaniya, 'latitude').locator('input').fill('25.5');
+  await hussaniya.locator('app-add-hussaniya ion-button.submit').click();
+  await hussaniya.locator('[data-field="latitude"] + app-field-messages .field-error').waitFor();
+  await settle(hussaniya);
+  await shot(hussaniya, 'add-hussaniya-server-field');
+  await hussaniya.context().close();
 
   const request = await openWithStore(browser, `${server.url}/request`, { userData: session });
   await request.locator('app-request form').waitFor();

@@ -3,16 +3,20 @@ import type { Page } from 'playwright-core';
 /** The row of a field of an owner's form. */
 export const fieldRow = (page: Page, field: string) => page.locator(`[data-field="${field}"]`);
 
-/** Opens a chooser's option dialog, ticks the entries at the given places and confirms. */
-export async function choose(page: Page, field: string, ...places: number[]): Promise<void> {
+/** Opens a chooser's option dialog, ticks the entries at the given places and confirms; gives their labels. */
+export async function choose(page: Page, field: string, ...places: number[]): Promise<string[]> {
   await fieldRow(page, field).locator('ion-select').click();
   const dialog = page.locator('ion-alert').last();
   await dialog.locator('.alert-tappable').first().waitFor();
+  const labels: string[] = [];
   for (const place of places) {
-    await dialog.locator('.alert-tappable').nth(place).click();
+    const entry = dialog.locator('.alert-tappable').nth(place);
+    labels.push((await entry.innerText()).trim());
+    await entry.click();
   }
   await dialog.locator('.alert-button:not(.alert-button-role-cancel)').click();
   await dialog.waitFor({ state: 'detached' });
+  return labels;
 }
 
 /** Types part of a reciter's name and takes the first suggestion after the pause. */
@@ -86,12 +90,19 @@ export interface EventFill {
   note?: string;
 }
 
+/** What the form was filled with, as its choosers showed it. */
+export interface EventFilled {
+  hussaniya: string;
+  reciter: string;
+  radoods: string[];
+}
+
 /** Fills the gathering form: the first hussainiya, men and women, today, the times given. */
-export async function fillEventForm(page: Page, fill: EventFill): Promise<void> {
-  await choose(page, 'hussaniya_id', 0);
+export async function fillEventForm(page: Page, fill: EventFill): Promise<EventFilled> {
+  const [hussaniya = ''] = await choose(page, 'hussaniya_id', 0);
   await choose(page, 'allowed_gender', 1);
-  await chooseReciter(page, fill.reciterTyped);
-  await choose(page, 'radood', ...Array.from({ length: fill.radoods }, (_, i) => i));
+  const reciter = await chooseReciter(page, fill.reciterTyped);
+  const radoods = await choose(page, 'radood', ...Array.from({ length: fill.radoods }, (_, i) => i));
   await choose(page, 'is_10days', { one: 0, ten: 1, custom: 2 }[fill.duration]);
   await pickDate(page, 'event_start_date');
   if (fill.duration === 'custom') await pickDate(page, 'event_end_date');
@@ -100,4 +111,5 @@ export async function fillEventForm(page: Page, fill: EventFill): Promise<void> 
   const [eh, em, ea] = fill.endTime ?? [8, 30, 'PM'];
   await pickTime(page, 'event_end_time', eh, em, ea);
   if (fill.note !== undefined) await fieldRow(page, 'note').locator('textarea').fill(fill.note);
+  return { hussaniya, reciter, radoods };
 }

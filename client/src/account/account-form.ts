@@ -1,7 +1,5 @@
-import { WritableSignal } from '@angular/core';
-import { AbstractControl, Validators } from '@angular/forms';
+import { Validators } from '@angular/forms';
 
-import { ApiResponse } from '../app/api';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { UserRecord } from '../app/user-record';
@@ -31,36 +29,4 @@ export const PASSWORD_RULES: readonly FieldRule[] = [REQUIRED, ['minlength', 'er
  */
 export function storeUserData(store: KeyValueStore, record: UserRecord): Promise<void> {
   return store.set(StorageKeys.userData, JSON.stringify(record)).catch(() => undefined);
-}
-
-/**
- * One submit of an account form. An invalid form shows all its messages
- * and sends nothing. While a request runs the busy flag is up and further
- * submits send nothing: a second login or registration in flight would
- * only race the first. A reply without code 200 is dropped in silence.
- */
-export async function submitForm<T>(
-  form: AbstractControl,
-  loader: WritableSignal<boolean>,
-  send: () => Promise<ApiResponse<T>>,
-  handlers: { success(reply: ApiResponse<T>): unknown; failure(failure: unknown): unknown },
-): Promise<void> {
-  if (loader()) {
-    return;
-  }
-  if (form.invalid) {
-    form.markAllAsTouched();
-    return;
-  }
-  loader.set(true);
-  try {
-    const reply = await send();
-    if (reply?.code === 200) {
-      await handlers.success(reply);
-    }
-  } catch (failure) {
-    void handlers.failure(failure);
-  } finally {
-    loader.set(false);
-  }
 }

@@ -1,9 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Signal, signal } from '@angular/core';
+import { Signal, WritableSignal, signal } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { Subscription, merge, map } from 'rxjs';
 
 import { ApiResponse, UNKNOWN_FAILURE_KEY, failureKey } from '../app/api';
+import { UserRecord, hasSession } from '../app/user-record';
+import { submitForm } from '../forms/submit-form';
 
 /** Why the server refused a form: a text key or a sentence, and the field it blames. */
 export interface Refusal {
@@ -96,4 +98,70 @@ export function fieldMessages(control: AbstractControl, errors: ErrorTexts, serv
   const shown = control.dirty || control.touched;
   const own = shown ? Object.entries(errors).filter(([error]) => control.hasError(error)).map(([, key]) => key) : [];
   return server === null ? own : [...own, server];
+}
+
+/** Whether an owner session is stored: unknown until the store has been read. */
+export type SessionState = 'unknown' | 'none' | 'owner';
+
+/**
+ * Reads the stored session into the screen's state and says whether there
+ * is one. Every request of an owner's form needs it; without one the form
+ * gives way to the login offer.
+ */
+export async function readSession(read: () => Promise<UserRecord | null>, state: WritableSignal<SessionState>): Promise<boolean> {
+  const owner = hasSession(await read().catch(() => null));
+  state.set(owner ? 'owner' : 'none');
+  return owner;
+}
+
+/** One submission of an owner's form and what the screen does with its outcome. */
+export interface OwnerSubmission<T> {
+  form: FormGroup;
+  loader: WritableSignal<boolean>;
+  session: WritableSignal<SessionState>;
+  serverMessages: ServerFieldMessages;
+  texts: { instant(key: string): string };
+  readSession(): Promise<UserRecord | null>;
+  send(): Promise<ApiResponse<T>>;
+  /** A reply with code 200. */
+  accepted(reply: ApiResponse<T>): void;
+  /** The words of a failure, already in the table's language. */
+  failed(text: string): void;
+  /**
+   * Whether a reply whose code is not 200 is a failure to report; otherwise
+   * it is dropped and the form keeps its values.
+   */
+  otherCodesFail?: boolean;
+}
+
+/**
+ * Submits an owner's form as every form is submitted (one request at a
+ * time, nothing for an invalid form). The session is read anew, as a logout
+ * may have come in between; without one nothing is sent. A refusal shows
+ * its words under the field the server names as well as in the failure
+ * report.
+ */
+export function submitOwnerForm<T>(submission: OwnerSubmission<T>): Promise<void> {
+  const { form, serverMessages } = submission;
+  return submitForm(
+    form,
+    submission.loader,
+    async () => {
+      if (!(await readSession(() => submission.readSession(), submission.session))) {
+        return null;
+      }
+      serverMessages.clear();
+      const reply = await submission.send();
+      return submission.otherCodesFail ? acceptedReply(reply) : reply;
+    },
+    {
+      success: (reply) => submission.accepted(reply),
+      failure: (failure) => {
+        const refusal = refusalOf(failure);
+        const text = submission.texts.instant(refusal.message);
+        serverMessages.show(form, refusal.field, text);
+        submission.failed(text);
+      },
+    },
+  );
 }

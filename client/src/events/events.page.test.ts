@@ -386,7 +386,7 @@ describe('EventsPage', () => {
       screen.openRow(screen.events()[0]);
       await screen.editEvent(screen.events()[0]);
       expect(JSON.parse(store.entries.get('editData')!)).toMatchObject({ event_id: 1, open: true, reciters: { reciter: [], radoods: [] } });
-      expect(nav.navigateForward).toHaveBeenCalledWith('/add-event', { queryParams: { edit: true } });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/add-event', { queryParams: { edit: 'true' } });
     });
 
     it('does nothing outside owner mode', async () => {

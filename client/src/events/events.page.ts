@@ -354,7 +354,9 @@ export class EventsPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    await this.nav.navigateForward('/add-event', { queryParams: { edit: true } });
+    // The text the address carries: a value given in-app reaches the edit
+    // screen as it was given, not as the address would read it back.
+    await this.nav.navigateForward('/add-event', { queryParams: { edit: 'true' } });
   }
 
   async deleteEvent(event: EventRecord): Promise<void> {

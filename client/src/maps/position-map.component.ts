@@ -3,6 +3,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, inp
 import { GLatLngLiteral, GMap } from './google-maps.types';
 import { MapListener, MapMarker, MapView } from './map-view';
 
+/** Digits, points and minus signs: the characters of a decimal coordinate, typed or written by the map. */
+export const COORDINATE_PATTERN = '^[0-9.-]*$';
+
 /**
  * A coordinate as the text a form sends: the shortest decimal that reads
  * back to the same number, never the exponent form ("1e-7") that the

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { FieldValue, buildForm } from '../../app/api';
+import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
 import { ToastColor, showFailureToast, showToast } from '../../app/toast';
@@ -19,23 +19,22 @@ import { APP_LANGUAGE, TranslationService } from '../../app/translation.service'
 import { AreaRecord } from '../../events/event-record';
 import { FieldRule, REQUIRED, fieldMessages } from '../../forms/field-messages';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
-import { HussaniyaRecord, HussaniyaSuggestions, hasPosition } from '../../hussaniya-suggestions/hussaniya-suggestions';
-import { GLatLngLiteral, toLatLng } from '../../maps/map-view';
-import { PositionMap, coordinateText } from '../../maps/position-map.component';
+import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
+import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { GLatLngLiteral } from '../../maps/map-view';
+import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { AccountHeader } from '../account-header.component';
 import { LinkEntry } from '../link-entry.component';
 import { SubmitEntry } from '../submit-entry.component';
-import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidators, passwordValidators, submitForm } from '../account-form';
+import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidators, passwordValidators } from '../account-form';
+import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
 import { RegisterService } from './register.service';
 
 /** The step-2 form must be on screen before its map can be drawn into it. */
 export const MAP_DELAY_MS = 1000;
-
-/** Digits, points and minus signs: the characters of a decimal coordinate. */
-const COORDINATE_PATTERN = '^[0-9.-]*$';
 
 const RULES1 = { name: [REQUIRED], mobile: MOBILE_RULES };
 const RULES2: Record<string, readonly FieldRule[]> = {
@@ -63,12 +62,9 @@ type RegistrationForm2 = RegisterPage['registrationForm2'];
     IonList,
     IonItem,
     IonInput,
-   
     IonSelect,
     IonSelectOption,
     IonButton,
-   
-   
     Icon,
     TranslatePipe,
     HussaniyaSuggestionList,
@@ -201,42 +197,24 @@ export class RegisterPage implements OnInit {
 
   private step2Form(): FormData {
     const value = this.registrationForm2.getRawValue();
-    const fields: Array<[string, FieldValue]> = [
+    return buildForm([
       ['mobile', this.registrationForm1.controls.mobile.value],
       ['OTP', value.otp],
       ['password', value.password],
-      ['hussaniya_name', value.hussaniya_name],
-      ['hussaniya_address', value.hussaniya_address],
-      ['kuwait_finder', value.kuwait_finder ?? ''],
-      ['area_id', value.area_id],
-      ['latitude', value.latitude],
-      ['longitude', value.longitude],
-    ];
-    const selected = this.selectedHussaniya();
-    if (selected) {
-      fields.push(['hussaniya_id', selected.hussaniya_id]);
-    }
-    return buildForm(fields);
+      ...hussaniyaFields(value, this.selectedHussaniya()),
+    ]);
   }
 
   selectHussaniya(record: HussaniyaRecord): void {
     this.selectedHussaniya.set(record);
     const controls = this.registrationForm2.controls;
     const silently = { emitEvent: false };
-    const name = record.name ?? '';
-    this.nameSubscription.picked(name);
-    controls.hussaniya_name.setValue(name, silently);
-    controls.hussaniya_address.setValue(record.address ?? '', silently);
-    controls.area_id.setValue(record.area_id ?? '', silently);
+    this.nameSubscription.picked(record.name ?? '');
+    const point = writePickedHussaniya(controls, record, silently);
     // The area stays as picked; its value still travels with the form.
     controls.area_id.disable(silently);
-    if (hasPosition(record)) {
-      controls.latitude.setValue(String(record.latitude).trim(), silently);
-      controls.longitude.setValue(String(record.longitude).trim(), silently);
-      const point = toLatLng(record.latitude, record.longitude);
-      if (point) {
-        this.placeMarker(point);
-      }
+    if (point) {
+      this.placeMarker(point);
     }
   }
 
@@ -246,8 +224,7 @@ export class RegisterPage implements OnInit {
 
   /** A tap rewrites both coordinates, also while a hussainiya is picked: read-only only stops typing. */
   mapTapped(point: GLatLngLiteral): void {
-    this.registrationForm2.controls.latitude.setValue(coordinateText(point.lat));
-    this.registrationForm2.controls.longitude.setValue(coordinateText(point.lng));
+    writePoint(this.registrationForm2.controls, point);
     this.placeMarker(point);
   }
 

@@ -29,12 +29,11 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { hasSession } from '../../app/user-record';
 import type { StoredEventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
 import { LoginNeeded } from '../login-needed.component';
 import { FieldMessages } from '../field-messages.component';
 import { OptionDialog } from '../option-dialogs';
-import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, acceptedReply, fieldMessages, refusalOf } from '../owner-form';
+import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -81,9 +80,6 @@ const ERROR_TEXTS: Readonly<Partial<Record<keyof EventFormValue, ErrorTexts>>> =
   event_start_time: REQUIRED_TEXT,
   event_end_time: { required: 'error.required', maxduration: 'error.maxduration' },
 };
-
-/** Whether an owner session is stored: unknown until the store has been read. */
-type SessionState = 'unknown' | 'none' | 'owner';
 
 @Component({
   selector: 'app-add-event',
@@ -184,17 +180,15 @@ export class AddEventPage implements OnInit {
   }
 
   private async start(): Promise<void> {
-    const profile = await this.service.getUserData().catch(() => null);
-    if (!hasSession(profile)) {
-      // Every request of this screen needs the owner's session.
-      this.session.set('none');
+    if (!(await readSession(() => this.service.getUserData(), this.session))) {
       return;
     }
-    this.session.set('owner');
     void this.pullHussaniya();
     void this.pullReciters();
     const params = this.route.queryParamMap.subscribe((query) => {
-      if (query.get('edit') === 'true') {
+      // An in-app navigation hands the parameter over as it was given, which
+      // may be the value true rather than the text of the address.
+      if (String(query.get('edit')) === 'true') {
         this.action.set('edit');
         void this.prefillEditData();
       } else if (this.action() === 'edit') {
@@ -298,35 +292,25 @@ export class AddEventPage implements OnInit {
     }
   }
 
-  async onAddEvent(): Promise<void> {
-    // A second tap while the first is on its way would add the gathering twice.
-    if (this.loader()) {
-      return;
-    }
-    if (this.addEventForm.invalid) {
-      this.addEventForm.markAllAsTouched();
-      return;
-    }
-    this.loader.set(true);
-    try {
-      if (!hasSession(await this.service.getUserData().catch(() => null))) {
-        this.session.set('none');
-        return;
-      }
-      this.serverMessages.clear();
-      const fields = eventAddFields(this.addEventForm.getRawValue() as EventFormValue, this.action(), this.editData()?.event_id);
-      acceptedReply(await this.service.addEvent(fields));
-      void this.presentToast(this.translation.instant('event.add_success'), 'success');
-      // The mode stays: after an edit the next submission edits the same gathering.
-      this.clearForm();
-    } catch (failure) {
-      const refusal = refusalOf(failure);
-      const text = this.translation.instant(refusal.message);
-      this.serverMessages.show(this.addEventForm, refusal.field, text);
-      void this.presentToast(text, 'danger');
-    } finally {
-      this.loader.set(false);
-    }
+  onAddEvent(): Promise<void> {
+    return submitOwnerForm({
+      form: this.addEventForm,
+      loader: this.loader,
+      session: this.session,
+      serverMessages: this.serverMessages,
+      texts: this.translation,
+      readSession: () => this.service.getUserData(),
+      send: () =>
+        this.service.addEvent(eventAddFields(this.addEventForm.getRawValue() as EventFormValue, this.action(), this.editData()?.event_id)),
+      // Only code 200 adds or edits the gathering; any other reply is a failure to report.
+      otherCodesFail: true,
+      accepted: () => {
+        void this.presentToast(this.translation.instant('event.add_success'), 'success');
+        // The mode stays: after an edit the next submission edits the same gathering.
+        this.clearForm();
+      },
+      failed: (text) => void this.presentToast(text, 'danger'),
+    });
   }
 
   private clearForm(): void {

@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../../app/titled-page.component';
+import { AddHussaniyaPage } from './add-hussaniya.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'hussaniya.add_hussaniya_title' } }])],
+  imports: [AddHussaniyaPage, RouterModule.forChild([{ path: '', component: AddHussaniyaPage }])],
 })
 export class AddHussaniyaPageModule {}

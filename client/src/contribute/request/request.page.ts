@@ -18,14 +18,11 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { hasSession } from '../../app/user-record';
 import { LoginNeeded } from '../login-needed.component';
 import { FieldMessages } from '../field-messages.component';
 import { OptionDialog } from '../option-dialogs';
-import { REQUIRED_TEXT, ServerFieldMessages, fieldMessages, refusalOf } from '../owner-form';
+import { REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
 import { REQUEST_TYPES, RequestService } from './request.service';
-
-type SessionState = 'unknown' | 'none' | 'owner';
 
 @Component({
   selector: 'app-request',
@@ -80,43 +77,26 @@ export class RequestPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.service
-      .getUserData()
-      .catch(() => null)
-      .then((profile) => this.session.set(hasSession(profile) ? 'owner' : 'none'));
+    void readSession(() => this.service.getUserData(), this.session);
   }
 
-  async onRequestAdd(): Promise<void> {
-    // A second tap while the first is on its way would send the request twice.
-    if (this.loader()) {
-      return;
-    }
-    if (this.requestForm.invalid) {
-      this.requestForm.markAllAsTouched();
-      return;
-    }
-    this.loader.set(true);
-    try {
-      if (!hasSession(await this.service.getUserData().catch(() => null))) {
-        this.session.set('none');
-        return;
-      }
-      this.serverMessages.clear();
-      const { name, request_type } = this.requestForm.getRawValue();
+  onRequestAdd(): Promise<void> {
+    const { name, request_type } = this.requestForm.getRawValue();
+    return submitOwnerForm({
+      form: this.requestForm,
+      loader: this.loader,
+      session: this.session,
+      serverMessages: this.serverMessages,
+      texts: this.translation,
+      readSession: () => this.service.getUserData(),
       // The name goes exactly as typed, spaces included.
-      const reply = await this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]]));
-      if (reply?.code === 200) {
+      send: () => this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]])),
+      accepted: () => {
         void this.presentToast(this.translation.instant('request.request_add_success'), 'success');
         this.requestForm.reset({ name: '', request_type: '' });
-      }
-    } catch (failure) {
-      const refusal = refusalOf(failure);
-      const text = this.translation.instant(refusal.message);
-      this.serverMessages.show(this.requestForm, refusal.field, text);
-      void this.presentToast(text, 'danger');
-    } finally {
-      this.loader.set(false);
-    }
+      },
+      failed: (text) => void this.presentToast(text, 'danger'),
+    });
   }
 
   /** What shows under a field now. */

@@ -1,0 +1,250 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../../app/environment';
+import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
+import { PositionMap } from '../../maps/position-map.component';
+import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { AddHussaniyaPage } from './add-hussaniya.page';
+
+const areas = { areas: [{ area_id: 3, area_name: 'الدسمة', province: 'العاصمة' }], province: ['العاصمة'] };
+const zahra = { hussaniya_id: 41, name: 'حسينية الزهراء', address: 'قطعة 2', area_id: 3, latitude: '29.360', longitude: '47.98' };
+const typed = {
+  hussaniya_name: 'حسينية جديدة',
+  hussaniya_address: 'قطعة 1',
+  kuwait_finder: '12345678',
+  area_id: 3,
+  latitude: '29.3',
+  longitude: '47.9',
+};
+
+describe('AddHussaniyaPage', () => {
+  let edges: ReturnType<typeof contributeEdges>;
+  let maps: FakeGoogleMaps;
+  let fixture: ComponentFixture<AddHussaniyaPage>;
+  let page: AddHussaniyaPage;
+
+  async function create(session: object | null = OWNER): Promise<void> {
+    if (session) edges.store.entries.set('userData', JSON.stringify(session));
+    TestBed.configureTestingModule({ providers: edges.providers });
+    TestBed.overrideComponent(AddHussaniyaPage, {
+      set: {
+        imports: [PositionMap],
+        template: `@if (session() === 'owner') { <app-position-map (tapped)="placeMarker($event)" /> }`,
+        styleUrl: undefined,
+        styles: [],
+      },
+    });
+    fixture = TestBed.createComponent(AddHussaniyaPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    page.ionViewDidEnter();
+  }
+
+  const http = () => TestBed.inject(HttpTestingController);
+  const controls = () => page.addHussaniyaForm.controls;
+  const toasts = () => edges.overlays.toasts.map((t) => [t.message, t.color, t.duration]);
+  const markerPositions = () => maps.shownMarkers().map((m) => m.options['position']);
+
+  /** Sends the form as it stands and gives the request for the test to answer. */
+  async function submit(): Promise<{ request: TestRequest; done: Promise<void> }> {
+    const done = page.onStep2();
+    await settle();
+    return { request: expectPost('hussaniya/add'), done };
+  }
+
+  beforeEach(async () => {
+    maps = installFakeGoogleMaps(window);
+    edges = contributeEdges();
+    await create();
+    http().expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: areas, msg: '' });
+  });
+
+  afterEach(() => {
+    http().verify();
+    maps.uninstall();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['typed by hand: no hussaniya_id', () => page.addHussaniyaForm.setValue(typed), [...Object.entries(typed).map(([k, v]) => [k, String(v)])]],
+    [
+      'picked and then edited: the edited values with the picked id',
+      () => {
+        page.selectHussaniya(zahra);
+        controls().hussaniya_address.setValue('قطعة 2، شارع 5');
+        controls().kuwait_finder.setValue('99887766');
+      },
+      [
+        ['hussaniya_name', 'حسينية الزهراء'],
+        ['hussaniya_address', 'قطعة 2، شارع 5'],
+        ['kuwait_finder', '99887766'],
+        ['area_id', '3'],
+        ['latitude', '29.36'],
+        ['longitude', '47.98'],
+        ['hussaniya_id', '41'],
+      ],
+    ],
+    [
+      'placed on the map: the shortest decimal of each coordinate',
+      () => {
+        page.addHussaniyaForm.patchValue({ ...typed, latitude: '', longitude: '' });
+        maps.clickMap(maps.maps.at(-1)!, 29.3759, 0.1 + 0.2 + 47);
+      },
+      [...Object.entries({ ...typed, latitude: '29.3759', longitude: String(0.1 + 0.2 + 47) }).map(([k, v]) => [k, String(v)])],
+    ],
+  ])('sends the fields in order, then the owner fields, when %s', async (_case, fill, fields) => {
+    fill();
+    const { request, done } = await submit();
+    expect(fieldsOf(request)).toEqual([...fields, ['ring', 'r1ng'], ['user_id', '7']]);
+    request.flush({ code: 200, result: { hussaniya_id: 50 }, msg: '' });
+    await done;
+  });
+
+  it.each([
+    ['kuwait_finder', '', ['error.required']],
+    ['hussaniya_name', '', ['error.required']],
+    ['area_id', null, ['error.required']],
+    ['latitude', '29,3', ['error.invalid_lat']],
+    ['latitude', '', ['error.required']],
+    ['latitude', '-29.3.', []],
+    ['longitude', '47.9a', ['error.invalid_lng']],
+  ] as const)('%s %j shows %j once touched', (field, value, messages) => {
+    page.addHussaniyaForm.setValue({ ...typed, [field]: value });
+    expect(page.messages(field)).toEqual([]);
+    controls()[field].markAsTouched();
+    expect(page.messages(field)).toEqual(messages);
+  });
+
+  it('sends nothing for an empty form and shows "required" under every field', async () => {
+    const fields = Object.keys(controls()) as Array<keyof ReturnType<typeof controls>>;
+    await page.onStep2();
+    expect(fields.map((f) => page.messages(f))).toEqual(fields.map(() => ['error.required']));
+    http().expectNone(environment.apiEndPoint + 'hussaniya/add');
+  });
+
+  it('after an add empties every field without messages, drops the pick and keeps the marker', async () => {
+    page.selectHussaniya(zahra);
+    controls().kuwait_finder.setValue('1');
+    const { request, done } = await submit();
+    request.flush({ code: 200, result: { hussaniya_id: 41 }, msg: '' });
+    await done;
+    expect(toasts()).toEqual([['«hussaniya.add_success»', 'success', 2500]]);
+    expect(Object.values(page.addHussaniyaForm.getRawValue())).toEqual([null, null, null, null, null, null]);
+    expect(Object.keys(controls()).flatMap((f) => page.messages(f as 'latitude'))).toEqual([]);
+    expect([page.selectedHussaniya(), page.loader()]).toEqual([null, false]);
+    expect(markerPositions()).toEqual([{ lat: 29.36, lng: 47.98 }]);
+
+    page.addHussaniyaForm.setValue(typed);
+    const next = await submit();
+    expect(fieldsOf(next.request).map(([name]) => name)).not.toContain('hussaniya_id');
+    next.request.flush({ code: 200, result: {}, msg: '' });
+    await next.done;
+  });
+
+  it('shows the server\'s sentence as the success toast when the add is a claim awaiting review', async () => {
+    page.selectHussaniya(zahra);
+    controls().kuwait_finder.setValue('1');
+    const { request, done } = await submit();
+    request.flush({ code: 200, result: { claim: 'pending' }, msg: 'طلبك لهذه الحسينية قيد المراجعة' });
+    await done;
+    expect(toasts()).toEqual([['«طلبك لهذه الحسينية قيد المراجعة»', 'success', 2500]]);
+    expect(page.addHussaniyaForm.getRawValue().hussaniya_name).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused coordinate: its sentence under the field and as a toast',
+      (r: TestRequest) => r.flush({ code: 400, result: null, msg: 'الموقع خارج الكويت', field: 'latitude' }, { status: 400, statusText: 'x' }),
+      [['«الموقع خارج الكويت»', 'danger', 2500]],
+      ['«الموقع خارج الكويت»'],
+    ],
+    [
+      'an area not in the list',
+      (r: TestRequest) => r.flush({ code: 400, result: null, msg: 'api.invalid_area' }, { status: 400, statusText: 'x' }),
+      [['«api.invalid_area»', 'danger', 2500]],
+      [],
+    ],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), [['«no_internet»', 'danger', 2500]], []],
+    ['a reply whose code is not 200', (r: TestRequest) => r.flush({ code: 500, result: null, msg: '' }), [], []],
+  ])('on %s keeps what was typed', async (_case, answer, shown, latitudeMessages) => {
+    page.addHussaniyaForm.setValue(typed);
+    const { request, done } = await submit();
+    answer(request);
+    await done;
+    expect(toasts()).toEqual(shown);
+    expect(page.addHussaniyaForm.getRawValue()).toEqual(typed);
+    expect([page.messages('latitude'), page.loader()]).toEqual([latitudeMessages, false]);
+    // The server's words go once the owner changes the field.
+    controls().latitude.setValue('29.4');
+    expect(page.messages('latitude')).toEqual([]);
+  });
+
+  it('sends nothing more on a second tap while the first is pending', async () => {
+    page.addHussaniyaForm.setValue(typed);
+    const { request, done } = await submit();
+    await page.onStep2();
+    await settle();
+    http().expectNone(environment.apiEndPoint + 'hussaniya/add');
+    request.flush({ code: 200, result: {}, msg: '' });
+    await done;
+  });
+
+  it('moves the one marker with every tap and picked position; a record without one leaves both as they were', () => {
+    maps.clickMap(maps.maps.at(-1)!, 29.1, 47.5);
+    maps.clickMap(maps.maps.at(-1)!, 29.2, 47.6);
+    expect([controls().latitude.value, controls().longitude.value]).toEqual(['29.2', '47.6']);
+    expect(markerPositions()).toEqual([{ lat: 29.2, lng: 47.6 }]);
+
+    page.selectHussaniya({ ...zahra, latitude: '', longitude: null });
+    expect(page.addHussaniyaForm.getRawValue()).toMatchObject({ hussaniya_name: 'حسينية الزهراء', area_id: 3, latitude: '29.2', longitude: '47.6' });
+    expect(markerPositions()).toEqual([{ lat: 29.2, lng: 47.6 }]);
+    // Unlike registration, nothing is locked after a pick.
+    expect(controls().area_id.enabled).toBe(true);
+  });
+
+  it('draws a fresh map each time the screen comes into view', () => {
+    expect(maps.maps).toHaveLength(1);
+    maps.clickMap(maps.maps[0], 29.1, 47.5);
+    page.ionViewDidEnter();
+    expect(maps.maps).toHaveLength(2);
+    expect(maps.maps[1].options).toMatchObject({ zoom: 7, center: { lat: 29.31171, lng: 47.4818 } });
+    // The old marker is not carried over; the coordinates stay.
+    expect(maps.shownMarkers().filter((m) => m.map === maps.maps[1])).toEqual([]);
+    expect(controls().latitude.value).toBe('29.1');
+  });
+
+  it('offers the known hussainiyas after the name rests, and a pick searches no more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controls().hussaniya_name.setValue('زهر');
+    await vi.advanceTimersByTimeAsync(500);
+    const search = expectPost('hussaniya/search');
+    expect(fieldsOf(search)).toEqual([['hussaniya_name', 'زهر']]);
+    search.flush({ code: 200, result: [zahra], msg: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.suggestionList()).toEqual([zahra]);
+    page.selectHussaniya(zahra);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.suggestionList()).toEqual([]);
+    http().expectNone(environment.apiEndPoint + 'hussaniya/search');
+  });
+});
+
+describe('AddHussaniyaPage without a session', () => {
+  it('loads nothing, sends nothing and offers the login', async () => {
+    const edges = contributeEdges();
+    TestBed.configureTestingModule({ providers: edges.providers });
+    TestBed.overrideComponent(AddHussaniyaPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
+    const fixture = TestBed.createComponent(AddHussaniyaPage);
+    fixture.detectChanges();
+    await settle();
+    const page = fixture.componentInstance;
+    page.addHussaniyaForm.setValue(typed);
+    await page.onStep2();
+    expect([page.session(), page.loader()]).toEqual(['none', false]);
+    TestBed.inject(HttpTestingController).verify();
+  });
+});

@@ -1,0 +1,235 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline } from 'ionicons/icons';
+
+import { buildForm } from '../../app/api';
+import { Icon } from '../../app/icon/icon.directive';
+import { Overlays } from '../../app/overlays';
+import { ScreenHeader } from '../../app/screen-header.component';
+import { ToastColor, showToast } from '../../app/toast';
+import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
+import type { AreaRecord } from '../../events/event-record';
+import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
+import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { GLatLngLiteral } from '../../maps/map-view';
+import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
+import { FieldMessages } from '../field-messages.component';
+import { LoginNeeded } from '../login-needed.component';
+import { OptionDialog } from '../option-dialogs';
+import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
+import { AddHussaniyaService } from './add-hussaniya.service';
+
+type HussaniyaField = keyof AddHussaniyaPage['addHussaniyaForm']['controls'];
+
+/** The messages each field can show, in the order they show. */
+const ERROR_TEXTS: Readonly<Record<HussaniyaField, ErrorTexts>> = {
+  hussaniya_name: REQUIRED_TEXT,
+  hussaniya_address: REQUIRED_TEXT,
+  kuwait_finder: REQUIRED_TEXT,
+  area_id: REQUIRED_TEXT,
+  latitude: { required: 'error.required', pattern: 'error.invalid_lat' },
+  longitude: { required: 'error.required', pattern: 'error.invalid_lng' },
+};
+
+const coordinateValidators = [Validators.required, Validators.pattern(COORDINATE_PATTERN)];
+
+@Component({
+  selector: 'app-add-hussaniya',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSpinner,
+    Icon,
+    TranslatePipe,
+    LoginNeeded,
+    FieldMessages,
+    OptionDialog,
+    HussaniyaSuggestionList,
+    PositionMap,
+  ],
+  providers: [AddHussaniyaService],
+  templateUrl: './add-hussaniya.page.html',
+  styleUrl: './add-hussaniya.page.scss',
+})
+export class AddHussaniyaPage implements OnInit {
+  private readonly service = inject(AddHussaniyaService);
+  private readonly translation = inject(TranslationService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly positionMap = viewChild(PositionMap);
+  /** Set once the screen has come into view; the map is drawn only then. */
+  private inView = false;
+
+  readonly addHussaniyaForm = new FormGroup({
+    hussaniya_name: new FormControl<string | null>('', Validators.required),
+    hussaniya_address: new FormControl<string | null>('', Validators.required),
+    kuwait_finder: new FormControl<string | null>('', Validators.required),
+    area_id: new FormControl<number | string | null>('', Validators.required),
+    latitude: new FormControl<string | null>('', coordinateValidators),
+    longitude: new FormControl<string | null>('', coordinateValidators),
+  });
+
+  readonly loader = signal(false);
+  readonly session = signal<SessionState>('unknown');
+  readonly AreaList = signal<AreaRecord[]>([]);
+  readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
+  readonly activeLanguage = APP_LANGUAGE;
+  readonly serverMessages = new ServerFieldMessages();
+  readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
+
+  /** The name watcher and the records it offers. */
+  readonly nameSubscription = new HussaniyaSuggestions((name) => this.service.getHussaniyaName(name));
+  readonly suggestionList = this.nameSubscription.suggestionList;
+
+  constructor() {
+    const cdr = inject(ChangeDetectorRef);
+    // Form state changes after a pick, a reply or a reset are drawn too.
+    const formEvents = this.addHussaniyaForm.events.subscribe(() => cdr.markForCheck());
+    const serverMessages = this.serverMessages.watch(this.addHussaniyaForm);
+    inject(DestroyRef).onDestroy(() => {
+      this.nameSubscription.stop();
+      formEvents.unsubscribe();
+      serverMessages.unsubscribe();
+    });
+    // The form, and the map with it, appears only once the session has been
+    // read; when that happens after the screen came into view, draw it then.
+    effect(() => {
+      if (this.positionMap() && untracked(() => this.inView)) {
+        afterNextRender(() => this.buildMap(), { injector: this.injector });
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (!(await readSession(() => this.service.getUserData(), this.session))) {
+      return;
+    }
+    this.subscribenamechange();
+    void this.pullArea();
+  }
+
+  /** The toolkit's notice that the screen is in view again: a fresh map each time. */
+  ionViewDidEnter(): void {
+    this.inView = true;
+    this.buildMap();
+  }
+
+  async pullArea(): Promise<void> {
+    try {
+      const reply = await this.service.getArea();
+      if (reply?.code === 200 && Array.isArray(reply.result?.areas)) {
+        this.AreaList.set(reply.result.areas);
+      }
+    } catch {
+      // Without areas the choice stays empty; the screen says nothing.
+    }
+  }
+
+  subscribenamechange(): void {
+    this.nameSubscription.watch(this.addHussaniyaForm.controls.hussaniya_name);
+  }
+
+  /** Fills the form from a known hussainiya; the Kuwait Finder number is typed by the owner. */
+  selectHussaniya(record: HussaniyaRecord): void {
+    this.selectedHussaniya.set(record);
+    // The written name counts as searched, so it wakes no search of its own;
+    // the writes still reach the form, which drops the server's old words.
+    this.nameSubscription.picked(record.name ?? '');
+    const point = writePickedHussaniya(this.addHussaniyaForm.controls, record, { emitEvent: true });
+    if (point) {
+      this.placeMarker(point);
+    }
+  }
+
+  buildMap(): void {
+    this.positionMap()?.build();
+  }
+
+  /** Moves the one marker to the point and writes the point into both coordinates. */
+  placeMarker(point: GLatLngLiteral): void {
+    this.positionMap()?.placeMarker(point);
+    writePoint(this.addHussaniyaForm.controls, point);
+  }
+
+  onStep2(): Promise<void> {
+    return submitOwnerForm({
+      form: this.addHussaniyaForm,
+      loader: this.loader,
+      session: this.session,
+      serverMessages: this.serverMessages,
+      texts: this.translation,
+      readSession: () => this.service.getUserData(),
+      send: () => this.service.addHussaniya(buildForm(hussaniyaFields(this.addHussaniyaForm.getRawValue(), this.selectedHussaniya()))),
+      accepted: (reply) => {
+        // A known hussainiya without an owner is only claimed: the server's
+        // sentence says that the claim awaits review.
+        const message = typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : 'hussaniya.add_success';
+        void this.presentToast(this.translation.instant(message), 'success');
+        this.clearForm();
+      },
+      failed: (text) => void this.presentToast(text, 'danger'),
+    });
+  }
+
+  /** Empties the form for the next hussainiya; the map keeps its last marker. */
+  private clearForm(): void {
+    this.addHussaniyaForm.reset();
+    this.selectedHussaniya.set(null);
+    this.serverMessages.clear();
+  }
+
+  /** What shows under a field now. */
+  messages(field: HussaniyaField): string[] {
+    return fieldMessages(this.addHussaniyaForm.controls[field], ERROR_TEXTS[field], this.serverMessages.of(field));
+  }
+
+  /** The area chooser compares its values as text, whatever form the server gave the ids in. */
+  sameArea(a: unknown, b: unknown): boolean {
+    return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  }
+
+  backToHome(): Promise<boolean> {
+    return this.router.navigateByUrl('/events');
+  }
+
+  presentToast(message: string, color: ToastColor): Promise<void> {
+    return showToast(this.overlays, message, color);
+  }
+}

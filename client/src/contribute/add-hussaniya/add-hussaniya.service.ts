@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Api, ApiResponse } from '../../app/api';
+import { KeyValueStore } from '../../app/platform/key-value-store';
+import { StorageKeys } from '../../app/storage-keys';
+import { UserRecord, parseUserRecord } from '../../app/user-record';
+import type { AreaReply } from '../../events/event-record';
+import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
+
+/**
+ * What the server answers an added hussainiya: its id, or, for a known one
+ * without an owner, a claim that waits for the operator.
+ */
+export interface AddedHussaniya {
+  hussaniya_id?: number;
+  claim?: string;
+}
+
+/** The add hussainiya screen's session read and server requests. */
+@Injectable()
+export class AddHussaniyaService {
+  private readonly api = inject(Api);
+  private readonly store = inject(KeyValueStore);
+
+  async getUserData(): Promise<UserRecord | null> {
+    return parseUserRecord(await this.store.get(StorageKeys.userData));
+  }
+
+  getArea(): Promise<ApiResponse<AreaReply>> {
+    return this.api.get<AreaReply>('area/get');
+  }
+
+  getHussaniyaName(name: string): Promise<ApiResponse<HussaniyaRecord[]>> {
+    return searchHussaniyaNames(this.api, name);
+  }
+
+  /** Sends the screen's form with the owner fields after its own. */
+  addHussaniya(form: FormData): Promise<ApiResponse<AddedHussaniya | null>> {
+    return this.api.postAsOwner('hussaniya/add', form);
+  }
+}
