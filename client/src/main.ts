@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppShell } from './app/app-shell.component';
 import { appConfig } from './app/app.config';
-import { dropBootBarAfterFirstScreen } from './app/boot-bar';
+import { dropBootBar, firstScreenDrawn } from './app/first-screen';
 import { environment } from './app/environment';
 import { loadMapsSdk } from './maps/maps-sdk-loader';
 
@@ -13,5 +13,6 @@ import { loadMapsSdk } from './maps/maps-sdk-loader';
 void loadMapsSdk(environment.googleMapsKey)
   .then(() => new Promise((resolve) => setTimeout(resolve)))
   .then(() => bootstrapApplication(AppShell, appConfig))
-  .then(dropBootBarAfterFirstScreen)
+  .then((appRef) => firstScreenDrawn(appRef.injector))
+  .then(() => dropBootBar())
   .catch((error: unknown) => console.error(error));
