@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
+import { firstScreenDrawn } from './first-screen';
 import { Overlays } from './overlays';
 import { AppExit } from './platform/app-exit';
 import { StatusBarStyle } from './platform/status-bar-style';
@@ -23,7 +24,9 @@ export const BACK_KEY_PRIORITY = -1;
   imports: [IonApp, IonRouterOutlet, SideMenu],
   template: `
     <ion-app>
-      <app-menu />
+      @if (menuPlaced()) {
+        <app-menu />
+      }
       <ion-router-outlet id="main-content" />
     </ion-app>
   `,
@@ -37,12 +40,19 @@ export class AppShell {
   private readonly outlet = viewChild(IonRouterOutlet);
   private backKey?: Subscription;
 
+  /**
+   * The side menu is hidden until opened, so it is built just after the
+   * first screen has been drawn rather than in the same task.
+   */
+  protected readonly menuPlaced = signal(false);
+
   /** Completes once the start-up sequence has run. */
   readonly started: Promise<void>;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.backKey?.unsubscribe());
     this.started = this.initializeApp();
+    void firstScreenDrawn(inject(Injector)).then(() => this.menuPlaced.set(true));
   }
 
   async initializeApp(): Promise<void> {

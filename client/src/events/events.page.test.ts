@@ -15,7 +15,7 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
-import { EventsPage } from './events.page';
+import { EventsPage, FIRST_ROWS } from './events.page';
 import { FilterData } from './filter-data';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' });
@@ -261,6 +261,23 @@ describe('EventsPage', () => {
       void screen.loadData();
       await answer(await nextEventGet(), []);
       expect(shownIds()).toHaveLength(35);
+    });
+
+    it('draws a first page a few rows at a time, and a page appended meanwhile joins the queue', async () => {
+      const screen = await started();
+      const ids = () => screen.drawnEvents().map((event) => event.event_id);
+      (await nextEventGet()).flush({ code: 200, result: page(1, 30), msg: '' });
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
+
+      void screen.loadData();
+      (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)));
+
+      // New criteria start the drawing again from their own first rows.
+      void screen.segmentChanged('evening');
+      (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)));
     });
 
     it('empties the whole list when a later page is refused', async () => {

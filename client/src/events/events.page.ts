@@ -77,6 +77,15 @@ export const SEARCH_REST_MS = 300;
 /** The date shown on the day bar. */
 export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
 
+/**
+ * Rows drawn at once when a first page arrives: a screenful. The others
+ * follow a few at a time, each batch in a task of its own, so that a tap
+ * made while the page is still being drawn is answered without waiting
+ * for all of it.
+ */
+export const FIRST_ROWS = 4;
+export const ROWS_PER_STEP = 3;
+
 @Component({
   selector: 'app-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -125,6 +134,13 @@ export class EventsPage implements OnInit, OnDestroy {
   });
 
   readonly events = signal<EventRecord[]>([]);
+  /** How many of `events` are drawn yet (see `FIRST_ROWS`). */
+  private readonly rowLimit = signal(Infinity);
+  readonly drawnEvents = computed(() => {
+    const events = this.events();
+    const limit = this.rowLimit();
+    return limit >= events.length ? events : events.slice(0, limit);
+  });
   /** The `event_id`s of the gatherings shown as cards. */
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
@@ -161,6 +177,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private deleting = false;
   private navigationWait?: Subscription;
   private searchRest?: ReturnType<typeof setTimeout>;
+  private nextRows?: ReturnType<typeof setTimeout>;
 
   protected readonly segments = SEGMENTS;
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
@@ -203,6 +220,7 @@ export class EventsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.navigationWait?.unsubscribe();
     clearTimeout(this.searchRest);
+    clearTimeout(this.nextRows);
   }
 
   doRefresh(event?: CompletableEvent): Promise<void> {
@@ -443,6 +461,21 @@ export class EventsPage implements OnInit, OnDestroy {
   private showEvents(events: EventRecord[]): void {
     this.events.set(events);
     this.openIds.set(new Set());
+    this.drawGradually();
+  }
+
+  /** Draws the first rows now and the rest in later tasks; pages appended meanwhile join the queue. */
+  private drawGradually(): void {
+    clearTimeout(this.nextRows);
+    const step = (limit: number) => {
+      if (limit >= this.events().length) {
+        this.rowLimit.set(Infinity);
+        return;
+      }
+      this.rowLimit.set(limit);
+      this.nextRows = setTimeout(() => step(limit + ROWS_PER_STEP));
+    };
+    step(FIRST_ROWS);
   }
 
   /** Adds a later page; a gathering already listed (the list moved between pages) is not shown twice. */
