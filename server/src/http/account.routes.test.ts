@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setAccountStatus, type UserRecord } from '../domain/accounts.js';
+import { PasswordQueue } from '../domain/password-queue.js';
 import { readOutbox } from '../sms/index.js';
 import {
   KUWAIT_CITY,
@@ -161,6 +162,24 @@ describe('login', () => {
     for (let i = 0; i < 4; i++) await login('51000003', 'wrong');
     expect((await login('51000003', 'right-pass')).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await login('51000003', 'wrong')).status).toBe(401);
+  });
+
+  it('checks at most five wrong passwords of a burst sent at once, and keeps the lock against the right one sent last', async () => {
+    // Room for every login of the burst at once, as several server
+    // processes over one database would give it.
+    const wide = await createTestServer({ passwordCost: TEST_PASSWORD_COST, passwordQueue: new PasswordQueue({ concurrent: 32, waiting: 32 }) });
+    try {
+      await registerOwner(wide, { mobile: '51000010', password: 'right-pass' });
+      const burst = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), 'right-pass'];
+      const replies = await Promise.all(burst.map((password) => postForm(wide.app, 'login', { mobile: '51000010', password, imei: '' })));
+      const tally = (status: number) => replies.filter((r) => r.status === status).length;
+      expect({ 200: tally(200), 401: tally(401), 423: tally(423) }).toEqual({ 200: 0, 401: 4, 423: 26 });
+      expect(replies.at(-1)!.body.msg).toBe('api.account_locked');
+      const user = await wide.db.db.selectFrom('users').select('locked_until').where('mobile', '=', '51000010').executeTakeFirstOrThrow();
+      expect(user.locked_until! - Date.now()).toBeGreaterThan(29 * 60_000);
+    } finally {
+      await wide.close();
+    }
   });
 
   it.each([
