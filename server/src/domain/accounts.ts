@@ -15,6 +15,7 @@ import { consumeCode, issueCode, withdrawCode } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
 import { endSessions, openSession } from './sessions.js';
+import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
 
 export const MAX_FAILED_LOGINS = 5;
@@ -130,7 +131,7 @@ export async function startRegistration(
 export async function completeRegistration(
   deps: AccountDeps,
   form: { mobile: string; OTP: string; password: string; hussaniya_id?: number } & HussaniyaDetails,
-): Promise<UserRecord> {
+): Promise<{ record: UserRecord; claim?: PendingClaim }> {
   const { db } = deps;
   checkPassword(form.password);
   const hussaniya = await checkHussaniyaDetails(db, form);
@@ -157,11 +158,11 @@ export async function completeRegistration(
     });
     // Two registrations of one number that raced past the check above.
     if (!user) throw new ApiError(409, 'api.account_already_register', 'mobile');
-    await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
-    return user;
+    const saved = await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
+    return { user, claim: isPendingClaim(saved) ? saved : undefined };
   });
-  const ring = await openSession(db, created.user_id, '', now);
-  return userRecord(created, ring);
+  const ring = await openSession(db, created.user.user_id, '', now);
+  return { record: userRecord(created.user, ring), ...(created.claim ? { claim: created.claim } : {}) };
 }
 
 export async function login(

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setAccountStatus, type UserRecord } from '../domain/accounts.js';
+import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
 import { PasswordQueue } from '../domain/password-queue.js';
 import { readOutbox } from '../sms/index.js';
 import {
@@ -71,7 +72,7 @@ describe('registration', () => {
     expect([again.status, again.body.msg]).toEqual([409, 'api.account_already_register']);
   });
 
-  it('claims a picked hussainiya without an owner and refuses one that has an owner, keeping the code', async () => {
+  it('asks for a picked hussainiya without an owner and refuses one that has an owner, keeping the code', async () => {
     const owner = await registerOwner(server, { mobile: '50000002' });
     const [taken] = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', owner.user_id).execute();
     const free = await addUnownedHussaniya(server.db.db);
@@ -81,10 +82,17 @@ describe('registration', () => {
     const refused = await postForm(server.app, 'register/step2', step2Fields('50000003', code, { hussaniya_id: String(taken!.hussaniya_id) }));
     expect([refused.status, refused.body.msg]).toEqual([403, 'api.invalid_husaniya_access']);
 
+    // The account and its session are made; the hussainiya waits for the
+    // operator, unchanged and without an owner.
     const claimed = await postForm<UserRecord>(server.app, 'register/step2', step2Fields('50000003', code, { hussaniya_id: String(free) }));
-    expect(claimed.status).toBe(200);
+    expect([claimed.status, claimed.body.msg]).toEqual([200, CLAIM_MESSAGES.pending]);
+    expect(claimed.body.result).toMatchObject({ mobile: '50000003', role: 'USER', ring: expect.any(String) });
     const row = await server.db.db.selectFrom('hussaniyas').selectAll().where('hussaniya_id', '=', free).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ owner_id: claimed.body.result!.user_id, hussaniya_name: 'حسينية النور', latitude: KUWAIT_CITY.latitude });
+    expect(row).toMatchObject({ owner_id: null, hussaniya_name: 'حسينية بلا مالك' });
+    const claims = await server.db.db.selectFrom('hussaniya_claims').select(['user_id', 'status']).where('hussaniya_id', '=', free).execute();
+    expect(claims).toEqual([{ user_id: claimed.body.result!.user_id, status: 'pending' }]);
+    const owned = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', claimed.body.result!.user_id).execute();
+    expect(owned).toEqual([]);
   });
 
   it('ends a code after five wrong tries: the sixth fails even with the right code', async () => {

@@ -9,6 +9,7 @@ import {
   startRegistration,
 } from '../domain/accounts.js';
 import { optionalId } from '../domain/fields.js';
+import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
 import { ok } from './envelope.js';
 import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, RequiredText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
@@ -53,15 +54,15 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
 
   app.post('/register/step2', { schema: { body: Step2Form }, config }, async (request) => {
     const { body } = request;
-    return ok(
-      await completeRegistration(accounts, {
-        mobile: body.mobile,
-        OTP: body.OTP,
-        password: body.password,
-        ...hussaniyaDetailsOf(body),
-        hussaniya_id: optionalId(body.hussaniya_id),
-      }),
-    );
+    const { record, claim } = await completeRegistration(accounts, {
+      mobile: body.mobile,
+      OTP: body.OTP,
+      password: body.password,
+      ...hussaniyaDetailsOf(body),
+      hussaniya_id: optionalId(body.hussaniya_id),
+    });
+    // The account is made either way; a picked hussainiya awaits the operator.
+    return ok(record, claim ? CLAIM_MESSAGES.pending : '');
   });
 
   app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, config }, async (request) => {
