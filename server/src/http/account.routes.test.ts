@@ -15,7 +15,7 @@ import {
   ownerFields,
   registerOwner,
 } from '../testing/accounts.js';
-import { postForm } from '../testing/form.js';
+import { multipartBody, postForm } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 import { POSITION_MESSAGES } from '../domain/coordinates.js';
 import { MESSAGES } from './envelope.js';
@@ -289,26 +289,30 @@ describe('bad input', () => {
 });
 
 describe('limits and start-up', () => {
-  it('limits the account requests per client address, apart from the rest', async () => {
+  it('gives the five account requests one budget per client address, apart from the rest', async () => {
     const limited = await createTestServer({ passwordCost: TEST_PASSWORD_COST, env: { RATE_LIMIT_AUTH_PER_MIN: '3' } });
     try {
-      const forms: Record<string, Record<string, string>> = {
-        login: { mobile: '54000001', password: 'x' },
-        'register/step1': { name: 'ر', mobile: '54000001', address: 'null', city: 'null' },
-        'register/step2': step2Fields('54000001', '123456'),
-        'forgotpassword/step1': { mobile: '54000001' },
-        'forgotpassword/step2': { mobile: '54000001', OTP: '123456', password: 'new-pass' },
-      };
-      for (const [path, form] of Object.entries(forms)) {
-        // The resend limit of codes answers 429 too, with its own sentence.
-        const msgs: string[] = [];
-        for (let i = 0; i < 4; i++) msgs.push((await postForm(limited.app, path, form)).body.msg);
-        expect(msgs.slice(0, 3), path).not.toContain(MESSAGES.tooManyRequests);
-        expect(msgs[3], path).toBe(MESSAGES.tooManyRequests);
-      }
-      const refused = await postForm(limited.app, 'login', forms.login!);
-      expect(refused.body).toEqual({ code: 429, result: null, msg: MESSAGES.tooManyRequests });
-      expect((await postForm(limited.app, 'hussaniya/search', { hussaniya_name: 'x' })).status).toBe(200);
+      const forms: [string, Record<string, string>][] = [
+        ['login', { mobile: '54000001', password: 'x' }],
+        ['register/step1', { name: 'ر', mobile: '54000001', address: 'null', city: 'null' }],
+        ['forgotpassword/step1', { mobile: '54000002' }],
+        ['register/step2', step2Fields('54000001', '123456')],
+        ['forgotpassword/step2', { mobile: '54000001', OTP: '123456', password: 'new-pass' }],
+        ['login', { mobile: '54000001', password: 'x' }],
+      ];
+      const send = (path: string, form: Record<string, string>, remoteAddress = '10.0.0.1') =>
+        limited.app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress, ...multipartBody(form) });
+      const msgs: string[] = [];
+      for (const [path, form] of forms) msgs.push((await send(path, form)).json<{ msg: string }>().msg);
+      // Three requests spread over three endpoints use the budget up, for every one of the five.
+      expect(msgs.slice(0, 3)).not.toContain(MESSAGES.tooManyRequests);
+      expect(msgs.slice(3)).toEqual([MESSAGES.tooManyRequests, MESSAGES.tooManyRequests, MESSAGES.tooManyRequests]);
+      const refused = await send('login', forms[0]![1]);
+      expect(refused.json()).toEqual({ code: 429, result: null, msg: MESSAGES.tooManyRequests });
+      // Another address has its own budget, and the rest of the API its own.
+      expect((await send('login', forms[0]![1], '10.0.0.2')).statusCode).toBe(401);
+      const search = await limited.app.inject({ method: 'POST', url: '/api/hussaniya/search', remoteAddress: '10.0.0.1', ...multipartBody({ hussaniya_name: 'x' }) });
+      expect(search.statusCode).toBe(200);
     } finally {
       await limited.close();
     }
