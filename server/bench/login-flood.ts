@@ -17,17 +17,15 @@
 // Everything is bounded: ACCOUNTS (default 100, at most 500), CLIENTS
 // (default 20, at most 100), RATE (default 16, at most 200), SECONDS
 // (default 20, at most 120), and at most MAX_IN_FLIGHT logins unanswered.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { openDatabase } from '../src/db/connection.js';
 import { hashPassword } from '../src/domain/passwords.js';
+import { SERVER_DIR, freePort, startServer } from './servers.js';
 
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENT_DIR = resolve(SERVER_DIR, '..', 'client', 'www', 'browser');
 
 function bounded(name: string, fallback: number, max: number): number {
@@ -43,53 +41,17 @@ const MAX_IN_FLIGHT = 2000;
 const QUIET_SECONDS = 4;
 const REQUEST_TIMEOUT_MS = 30_000;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
+function floodServer(port: number, dataDir: string): Promise<ChildProcess> {
+  return startServer(port, {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    DEMO_DATA: '1',
+    CLIENT_DIR,
+    // Every client here shares one address; the limits are raised so that
+    // the flood reaches the password checks, as one from many addresses would.
+    RATE_LIMIT_PER_MIN: '1000000',
+    RATE_LIMIT_AUTH_PER_MIN: '1000000',
   });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      DEMO_DATA: '1',
-      SMS_SENDER: 'outbox',
-      CLIENT_DIR,
-      LOG_LEVEL: 'warn',
-      // Every client here shares one address; the limits are raised so that
-      // the flood reaches the password checks, as one from many addresses would.
-      RATE_LIMIT_PER_MIN: '1000000',
-      RATE_LIMIT_AUTH_PER_MIN: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/area/get`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server did not start within a minute:\n${output}`);
 }
 
 /** Resident memory of a process in MiB, from /proc. */
@@ -184,7 +146,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'feltora-flood-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const server = await startServer(port, dataDir);
+  const server = await floodServer(port, dataDir);
   const database = openDatabase({ databaseUrl: `sqlite:${join(dataDir, 'feltora.sqlite')}` });
   try {
     // One hash at full strength serves every account: the flood's cost is

@@ -9,16 +9,13 @@
 // Everything runs on the loopback interface against a fresh data folder, and
 // every figure is bounded: OWNERS, READERS and SECONDS (defaults 50, 200, 30)
 // can be lowered from the environment, never raised past their ceilings.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { openDatabase } from '../src/db/connection.js';
 import { lastOutboxCode } from '../src/sms/index.js';
-
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { freePort, startServer } from './servers.js';
 
 function bounded(name: string, fallback: number, max: number): number {
   const raw = Number(process.env[name] ?? fallback);
@@ -37,17 +34,6 @@ interface Envelope {
   msg: string;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 class Server {
   private child?: ChildProcess;
   constructor(
@@ -60,41 +46,15 @@ class Server {
   }
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        HOST: '127.0.0.1',
-        PORT: String(this.port),
-        DATA_DIR: this.dataDir,
-        DATABASE_URL: '',
-        DEMO_DATA: '1',
-        SMS_SENDER: 'outbox',
-        LOG_LEVEL: 'warn',
-        // One client address sends everything here; the limits are raised,
-        // not switched off.
-        RATE_LIMIT_PER_MIN: '1000000',
-        RATE_LIMIT_AUTH_PER_MIN: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    this.child = await startServer(this.port, {
+      DATA_DIR: this.dataDir,
+      DATABASE_URL: '',
+      DEMO_DATA: '1',
+      // One client address sends everything here; the limits are raised,
+      // not switched off.
+      RATE_LIMIT_PER_MIN: '1000000',
+      RATE_LIMIT_AUTH_PER_MIN: '100000',
     });
-    this.child = child;
-    let output = '';
-    child.stdout!.on('data', (d) => (output += d));
-    child.stderr!.on('data', (d) => (output += d));
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`);
-      try {
-        const reply = await fetch(this.base + 'area/get');
-        if (reply.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error(`server did not start within a minute:\n${output}`);
   }
 
   private async exited(): Promise<void> {

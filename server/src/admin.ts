@@ -6,12 +6,17 @@ import type { Database, UserStatus } from './db/schema.js';
 import { setAccountStatus } from './domain/accounts.js';
 import { listReciterRequests } from './db/reciter-requests.js';
 import { decideReciterRequest } from './domain/reciter-requests.js';
+import { listClaims } from './db/hussaniya-claims.js';
+import { decideClaim } from './domain/hussaniya-claims.js';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
   requests [--all]        list the pending reciter requests (--all: every request)
   approve <request_id>    approve a request: the reciter or radood is added
   reject <request_id>     reject a request
+  claims [--all]          list the pending claims of hussainiyas without an owner (--all: every claim)
+  claims approve <id>     approve a claim: the claimant owns the hussainiya; its other claims are rejected
+  claims reject <id>      reject a claim
   disable <mobile>        disable an account; its sessions end
   enable <mobile>         make an account active again (also lifts a login lock)
   review <mobile>         put an account under review; its sessions end
@@ -22,9 +27,25 @@ export class UsageError extends Error {}
 
 const STATUS_OF: Record<string, UserStatus> = { disable: 'disabled', enable: 'active', review: 'under_review' };
 
-function requestId(arg: string | undefined): number {
-  if (!arg || !/^[1-9][0-9]*$/.test(arg)) throw new UsageError('a request id (a positive number) is needed');
+function positiveId(arg: string | undefined, what: string): number {
+  if (!arg || !/^[1-9][0-9]*$/.test(arg)) throw new UsageError(`a ${what} id (a positive number) is needed`);
   return Number(arg);
+}
+
+const minute = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+
+async function claimsCommand(db: Kysely<Database>, [action, arg]: string[], print: (line: string) => void): Promise<void> {
+  if (action === undefined || action === '--all') {
+    const rows = await listClaims(db, action === '--all');
+    if (rows.length === 0) print('no claims');
+    for (const c of rows) {
+      print(`${c.claim_id}\t${c.status}\thussainiya ${c.hussaniya_id} "${c.hussaniya_name}"\tby ${c.mobile}\t${minute(c.created_at)}`);
+    }
+    return;
+  }
+  if (action !== 'approve' && action !== 'reject') throw new UsageError(`unknown claims command "${action}"`);
+  const claim = await decideClaim(db, positiveId(arg, 'claim'), action === 'approve' ? 'approved' : 'rejected');
+  print(`claim ${claim.claim_id} ${claim.status}${claim.status === 'approved' ? `: hussainiya ${claim.hussaniya_id} is now owned by user ${claim.user_id}` : ''}`);
 }
 
 function mobile(arg: string | undefined): string {
@@ -36,18 +57,17 @@ function mobile(arg: string | undefined): string {
 export async function runAdmin(db: Kysely<Database>, args: string[], print: (line: string) => void): Promise<void> {
   const [command, arg] = args;
   switch (command) {
+    case 'claims':
+      return claimsCommand(db, args.slice(1), print);
     case 'requests': {
       const rows = await listReciterRequests(db, arg === '--all');
       if (rows.length === 0) print('no requests');
-      for (const r of rows) {
-        const when = new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' ');
-        print(`${r.request_id}\t${r.status}\t${r.request_type}\t${r.name}\tby ${r.mobile}\t${when}`);
-      }
+      for (const r of rows) print(`${r.request_id}\t${r.status}\t${r.request_type}\t${r.name}\tby ${r.mobile}\t${minute(r.created_at)}`);
       return;
     }
     case 'approve':
     case 'reject': {
-      const decided = await decideReciterRequest(db, requestId(arg), command === 'approve' ? 'approved' : 'rejected');
+      const decided = await decideReciterRequest(db, positiveId(arg, 'request'), command === 'approve' ? 'approved' : 'rejected');
       print(
         command === 'approve'
           ? `request ${decided.request.request_id} approved: reciter ${decided.reciter_id} "${decided.request.name}"`

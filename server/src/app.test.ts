@@ -169,4 +169,36 @@ describe('rate limit', () => {
     expect(limited.json().msg).toMatch(/[\u0600-\u06FF]/);
     expect((await server.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress: from() })).statusCode).toBe(200);
   });
+
+  it('counts only API requests: the app, its files and its pages are never refused', async () => {
+    const one = from();
+    // Opening the app loads far more files than the API's budget.
+    for (let i = 0; i < 4; i++) {
+      for (const url of ['/', '/events', '/main-5HKQZJ3E.js', '/assets/images/header.png', '/missing.js']) {
+        const res = await server.app.inject({ method: 'GET', url, remoteAddress: one });
+        expect([url, res.statusCode]).toEqual([url, url === '/missing.js' ? 404 : 200]);
+      }
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await server.app.inject({ method: 'GET', url: i % 2 ? '/api/area/get' : '/api/no-such-path', remoteAddress: one })).statusCode);
+    }
+    expect(statuses).toEqual([404, 200, 404, 200, 404, 429]);
+    expect((await server.app.inject({ method: 'GET', url: '/', remoteAddress: one })).statusCode).toBe(200);
+  });
+
+  it('counts the client address a trusted proxy forwards, and only from that proxy', async () => {
+    const proxied = await createTestServer({ seed: false, env: { TRUST_PROXY: '10.9.9.9', RATE_LIMIT_PER_MIN: '1' } });
+    try {
+      const get = (remoteAddress: string, forwardedFor: string) =>
+        proxied.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress, headers: { 'x-forwarded-for': forwardedFor } });
+      // Two phones behind the proxy have a budget each.
+      expect([(await get('10.9.9.9', '192.0.2.1')).statusCode, (await get('10.9.9.9', '192.0.2.2')).statusCode]).toEqual([200, 200]);
+      expect((await get('10.9.9.9', '192.0.2.1')).statusCode).toBe(429);
+      // Anyone else cannot pick a fresh address by naming one.
+      expect([(await get('10.1.1.1', '192.0.2.3')).statusCode, (await get('10.1.1.1', '192.0.2.4')).statusCode]).toEqual([200, 429]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });

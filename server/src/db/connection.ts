@@ -19,6 +19,7 @@ import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
+import { hussaniyaClaimsMigration } from './migrations/004-hussaniya-claims.js';
 
 export interface Db {
   db: Kysely<Database>;
@@ -97,6 +98,7 @@ class CodeMigrationProvider implements MigrationProvider {
       '001-initial': initialMigration(this.dialect),
       '002-event-day-index': eventDayIndexMigration,
       '003-event-listing': eventListingMigration(this.dialect),
+      '004-hussaniya-claims': hussaniyaClaimsMigration(this.dialect),
     };
   }
 }

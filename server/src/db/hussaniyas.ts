@@ -96,20 +96,31 @@ export async function insertHussaniya(db: Kysely<Database>, hussaniya: NewHussan
   return row.hussaniya_id;
 }
 
-/** Writes the values over a hussainiya that has no owner or is the user's
- * own, the ownership tested by the update itself so that two owners claiming
- * it at once cannot both win; false when it was neither. */
-export async function updateClaimableHussaniya(
+/** Writes the values over one of the user's own hussainiyas; false when it
+ * is not the user's (or there is no such hussainiya). */
+export async function updateOwnHussaniya(
   db: Kysely<Database>,
   hussaniyaId: number,
   userId: number,
-  values: Omit<NewHussaniya, 'created_at'>,
+  values: Omit<NewHussaniya, 'created_at' | 'owner_id'>,
 ): Promise<boolean> {
   const result = await db
     .updateTable('hussaniyas')
     .set(values)
     .where('hussaniya_id', '=', hussaniyaId)
-    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Makes the user the owner of a hussainiya that has none, the test part of
+ * the update itself; false when it has an owner. */
+export async function takeUnownedHussaniya(db: Kysely<Database>, hussaniyaId: number, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('hussaniyas')
+    .set({ owner_id: userId })
+    .where('hussaniya_id', '=', hussaniyaId)
+    .where('owner_id', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -138,6 +138,17 @@ export interface ReciterRequestsTable {
   decided_at: number | null;
 }
 
+export type ClaimStatus = 'pending' | 'approved' | 'rejected';
+
+export interface HussaniyaClaimsTable {
+  claim_id: Generated<number>;
+  user_id: number;
+  hussaniya_id: number;
+  status: ClaimStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface Database {
   areas: AreasTable;
   users: UsersTable;
@@ -150,6 +161,7 @@ export interface Database {
   event_records: EventRecordsTable;
   event_radoods: EventRadoodsTable;
   reciter_requests: ReciterRequestsTable;
+  hussaniya_claims: HussaniyaClaimsTable;
 }
 
 export type Area = Selectable<AreasTable>;
@@ -166,3 +178,4 @@ export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
 export type EventUpdate = Updateable<EventsTable>;
 export type ReciterRequest = Selectable<ReciterRequestsTable>;
+export type HussaniyaClaim = Selectable<HussaniyaClaimsTable>;

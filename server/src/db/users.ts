@@ -17,20 +17,35 @@ export async function insertUserUnlessTaken(db: Kysely<Database>, user: NewUser)
     .executeTakeFirst();
 }
 
-/** Counts one more wrong password, in the database itself so parallel tries all count; gives the new count. */
-export async function countFailedLogin(db: Kysely<Database>, userId: number): Promise<number> {
+/**
+ * Takes one login attempt of the account before its password is checked, in
+ * a single statement, so that attempts arriving at once (in one process or
+ * in several over one PostgreSQL database) are counted one after the other.
+ * Refused (undefined) while the account is locked. The attempt that makes
+ * `max` locks the account at once, until `lockUntil`, and its count starts
+ * again: no attempt after it is checked until the lock runs out, and a
+ * process that dies before it checks the password leaves a lock, never an
+ * account that stays closed. A lock that has run out counts as none.
+ */
+export async function takeLoginAttempt(
+  db: Kysely<Database>,
+  userId: number,
+  at: { now: number; lockUntil: number; max: number },
+): Promise<{ locks: boolean } | undefined> {
   const row = await db
     .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .set((eb) => {
+      const last = eb(eb('failed_logins', '+', 1), '>=', at.max);
+      return {
+        failed_logins: eb.case().when(last).then(0).else(eb('failed_logins', '+', 1)).end(),
+        locked_until: eb.case().when(last).then(at.lockUntil).else(null).end(),
+      };
+    })
     .where('user_id', '=', userId)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow();
-  return row.failed_logins;
-}
-
-/** Locks the account until the given time, its count of failures started again. */
-export async function lockUser(db: Kysely<Database>, userId: number, until: number): Promise<void> {
-  await db.updateTable('users').set({ failed_logins: 0, locked_until: until }).where('user_id', '=', userId).execute();
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at.now)]))
+    .returning('locked_until')
+    .executeTakeFirst();
+  return row && { locks: row.locked_until !== null };
 }
 
 export async function clearLoginFailures(db: Kysely<Database>, userId: number): Promise<void> {

@@ -2,12 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database, User, UserStatus } from '../db/schema.js';
 import {
   clearLoginFailures,
-  countFailedLogin,
   findUserByMobile,
   insertUserUnlessTaken,
-  lockUser,
   setPasswordHash,
   setUserStatus,
+  takeLoginAttempt,
 } from '../db/users.js';
 import { ApiError } from './api-error.js';
 import type { SmsSender } from '../sms/index.js';
@@ -16,6 +15,7 @@ import { consumeCode, issueCode, withdrawCode } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
 import { endSessions, openSession } from './sessions.js';
+import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
 
 export const MAX_FAILED_LOGINS = 5;
@@ -131,7 +131,7 @@ export async function startRegistration(
 export async function completeRegistration(
   deps: AccountDeps,
   form: { mobile: string; OTP: string; password: string; hussaniya_id?: number } & HussaniyaDetails,
-): Promise<UserRecord> {
+): Promise<{ record: UserRecord; claim?: PendingClaim }> {
   const { db } = deps;
   checkPassword(form.password);
   const hussaniya = await checkHussaniyaDetails(db, form);
@@ -158,11 +158,11 @@ export async function completeRegistration(
     });
     // Two registrations of one number that raced past the check above.
     if (!user) throw new ApiError(409, 'api.account_already_register', 'mobile');
-    await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
-    return user;
+    const saved = await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
+    return { user, claim: isPendingClaim(saved) ? saved : undefined };
   });
-  const ring = await openSession(db, created.user_id, '', now);
-  return userRecord(created, ring);
+  const ring = await openSession(db, created.user.user_id, '', now);
+  return { record: userRecord(created.user, ring), ...(created.claim ? { claim: created.claim } : {}) };
 }
 
 export async function login(
@@ -177,19 +177,21 @@ export async function login(
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
 
-  if (!(await passwordWork(deps, () => verifyPassword(form.password, user.password_hash)))) {
-    if ((await countFailedLogin(db, user.user_id)) >= MAX_FAILED_LOGINS) {
-      await lockUser(db, user.user_id, now + LOCK_MS);
-      throw new ApiError(423, 'api.account_locked');
-    }
-    throw new ApiError(401, 'api.incorrect_credentials');
-  }
+  // The attempt is counted before the password is checked, and only once
+  // its turn has come (a busy refusal costs the owner no attempt): however
+  // many arrive at once, at most MAX_FAILED_LOGINS wrong ones are checked
+  // before the lock, and the one that reaches it already answers 423.
+  const checked = await passwordWork(deps, async () => {
+    const attempt = await takeLoginAttempt(db, user.user_id, { now, lockUntil: now + LOCK_MS, max: MAX_FAILED_LOGINS });
+    if (!attempt) throw new ApiError(423, 'api.account_locked');
+    return { ...attempt, right: await verifyPassword(form.password, user.password_hash) };
+  });
+  if (!checked.right) throw new ApiError(checked.locks ? 423 : 401, checked.locks ? 'api.account_locked' : 'api.incorrect_credentials');
 
   if (user.status === 'disabled') throw new ApiError(403, 'api.account_disabled');
   if (user.status === 'under_review') throw new ApiError(403, 'api.account_under_review');
-  if (user.failed_logins !== 0 || user.locked_until !== null) {
-    await clearLoginFailures(db, user.user_id);
-  }
+  // The attempt just taken counts until a right password clears it.
+  await clearLoginFailures(db, user.user_id);
   const ring = await openSession(db, user.user_id, (form.imei ?? '').slice(0, 200), now);
   return userRecord(user, ring);
 }

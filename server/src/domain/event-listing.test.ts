@@ -153,12 +153,12 @@ describe('the listing of a gathering', () => {
     expect(await listingRows(id)).toBe(2);
   });
 
-  it('shows the name given when its hussainiya is claimed at registration', async () => {
+  it('keeps the name of its hussainiya while a claim of it at registration waits', async () => {
     const unowned = await addUnownedHussaniya(server.db.db, 'حسينية قديمة');
     const id = await addEvent(server.db.db, { hussaniyaId: unowned, start: '2027-09-01', from: '10:00:00', to: '11:00:00' });
     await registerOwner(server, { mobile: '51000002', hussaniya_id: unowned, hussaniya_name: 'حسينية جديدة' });
     const [record] = await listed({ event_date: '2027-09-01' });
-    expect(record).toMatchObject({ event_id: id, hussaniya_name: 'حسينية جديدة' });
+    expect(record).toMatchObject({ event_id: id, hussaniya_name: 'حسينية قديمة' });
   });
 });
 

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import { areaExists } from '../db/areas.js';
-import { hussaniyaOwner, insertHussaniya, updateClaimableHussaniya } from '../db/hussaniyas.js';
+import { hussaniyaOwner, insertHussaniya, updateOwnHussaniya } from '../db/hussaniyas.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from './api-error.js';
 import { checkKuwaitPosition } from './coordinates.js';
 import { refreshHussaniyaListing } from './event-listing.js';
+import { requestClaim, type PendingClaim } from './hussaniya-claims.js';
 import { normalizeName } from './search.js';
 
 export interface HussaniyaDetails {
@@ -35,8 +36,9 @@ export async function checkHussaniyaDetails(db: Kysely<Database>, details: Hussa
 
 /**
  * Ownership of a picked hussainiya, checked before anything is written: one
- * without an owner or already the user's may be taken, another owner's may
- * not. An id that names no hussainiya is refused the same way.
+ * without an owner may be asked for and one of the user's own changed,
+ * another owner's may not. An id that names no hussainiya is refused the
+ * same way.
  */
 export async function assertClaimable(db: Kysely<Database>, hussaniyaId: number, userId: number | null): Promise<void> {
   const row = await hussaniyaOwner(db, hussaniyaId);
@@ -46,10 +48,11 @@ export async function assertClaimable(db: Kysely<Database>, hussaniyaId: number,
 }
 
 /**
- * Stores a checked hussainiya for the user: a new one without an id; with
- * an id, an unowned one becomes the user's and one of the user's own is
- * updated. The ownership test is part of the update itself, so two owners
- * claiming the same hussainiya at once cannot both win.
+ * Stores a checked hussainiya for the user: a new one without an id, owned
+ * at once; with an id, one of the user's own is updated, and one without an
+ * owner becomes a claim that the operator decides, nothing of it changed or
+ * handed over before then (anyone could otherwise take a hussainiya and its
+ * gatherings). The ownership test is part of the update itself.
  */
 export async function saveOwnedHussaniya(
   db: Kysely<Database>,
@@ -57,25 +60,26 @@ export async function saveOwnedHussaniya(
   details: HussaniyaDetails,
   hussaniyaId: number | undefined,
   now = Date.now(),
-): Promise<number> {
-  const values = { ...details, name_norm: normalizeName(details.hussaniya_name), owner_id: userId };
-  if (hussaniyaId === undefined) return insertHussaniya(db, { ...values, created_at: now });
-  if (!(await updateClaimableHussaniya(db, hussaniyaId, userId, values))) {
-    throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+): Promise<{ hussaniya_id: number } | PendingClaim> {
+  const values = { ...details, name_norm: normalizeName(details.hussaniya_name) };
+  if (hussaniyaId === undefined) return { hussaniya_id: await insertHussaniya(db, { ...values, owner_id: userId, created_at: now }) };
+  if (await updateOwnHussaniya(db, hussaniyaId, userId, values)) {
+    await refreshHussaniyaListing(db, hussaniyaId);
+    return { hussaniya_id: hussaniyaId };
   }
-  await refreshHussaniyaListing(db, hussaniyaId);
-  return hussaniyaId;
+  const row = await hussaniyaOwner(db, hussaniyaId);
+  if (!row || row.owner_id !== null) throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+  return requestClaim(db, userId, hussaniyaId, now);
 }
 
-/** Adds or claims a hussainiya for a signed-in owner. */
+/** Adds, updates or claims a hussainiya for a signed-in owner. */
 export async function addOwnerHussaniya(
   db: Kysely<Database>,
   userId: number,
   details: HussaniyaDetails,
   hussaniyaId: number | undefined,
-): Promise<{ hussaniya_id: number }> {
+): Promise<{ hussaniya_id: number } | PendingClaim> {
   const checked = await checkHussaniyaDetails(db, details);
   // A rename rewrites the day rows of its gatherings: both or neither.
-  const id = await db.transaction().execute((trx) => saveOwnedHussaniya(trx, userId, checked, hussaniyaId));
-  return { hussaniya_id: id };
+  return db.transaction().execute((trx) => saveOwnedHussaniya(trx, userId, checked, hussaniyaId));
 }

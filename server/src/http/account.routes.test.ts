@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setAccountStatus, type UserRecord } from '../domain/accounts.js';
+import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
+import { PasswordQueue } from '../domain/password-queue.js';
 import { readOutbox } from '../sms/index.js';
 import {
   KUWAIT_CITY,
@@ -13,7 +15,7 @@ import {
   ownerFields,
   registerOwner,
 } from '../testing/accounts.js';
-import { postForm } from '../testing/form.js';
+import { multipartBody, postForm } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 import { POSITION_MESSAGES } from '../domain/coordinates.js';
 import { MESSAGES } from './envelope.js';
@@ -70,7 +72,7 @@ describe('registration', () => {
     expect([again.status, again.body.msg]).toEqual([409, 'api.account_already_register']);
   });
 
-  it('claims a picked hussainiya without an owner and refuses one that has an owner, keeping the code', async () => {
+  it('asks for a picked hussainiya without an owner and refuses one that has an owner, keeping the code', async () => {
     const owner = await registerOwner(server, { mobile: '50000002' });
     const [taken] = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', owner.user_id).execute();
     const free = await addUnownedHussaniya(server.db.db);
@@ -80,10 +82,17 @@ describe('registration', () => {
     const refused = await postForm(server.app, 'register/step2', step2Fields('50000003', code, { hussaniya_id: String(taken!.hussaniya_id) }));
     expect([refused.status, refused.body.msg]).toEqual([403, 'api.invalid_husaniya_access']);
 
+    // The account and its session are made; the hussainiya waits for the
+    // operator, unchanged and without an owner.
     const claimed = await postForm<UserRecord>(server.app, 'register/step2', step2Fields('50000003', code, { hussaniya_id: String(free) }));
-    expect(claimed.status).toBe(200);
+    expect([claimed.status, claimed.body.msg]).toEqual([200, CLAIM_MESSAGES.pending]);
+    expect(claimed.body.result).toMatchObject({ mobile: '50000003', role: 'USER', ring: expect.any(String) });
     const row = await server.db.db.selectFrom('hussaniyas').selectAll().where('hussaniya_id', '=', free).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ owner_id: claimed.body.result!.user_id, hussaniya_name: 'حسينية النور', latitude: KUWAIT_CITY.latitude });
+    expect(row).toMatchObject({ owner_id: null, hussaniya_name: 'حسينية بلا مالك' });
+    const claims = await server.db.db.selectFrom('hussaniya_claims').select(['user_id', 'status']).where('hussaniya_id', '=', free).execute();
+    expect(claims).toEqual([{ user_id: claimed.body.result!.user_id, status: 'pending' }]);
+    const owned = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', claimed.body.result!.user_id).execute();
+    expect(owned).toEqual([]);
   });
 
   it('ends a code after five wrong tries: the sixth fails even with the right code', async () => {
@@ -161,6 +170,24 @@ describe('login', () => {
     for (let i = 0; i < 4; i++) await login('51000003', 'wrong');
     expect((await login('51000003', 'right-pass')).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await login('51000003', 'wrong')).status).toBe(401);
+  });
+
+  it('checks at most five wrong passwords of a burst sent at once, and keeps the lock against the right one sent last', async () => {
+    // Room for every login of the burst at once, as several server
+    // processes over one database would give it.
+    const wide = await createTestServer({ passwordCost: TEST_PASSWORD_COST, passwordQueue: new PasswordQueue({ concurrent: 32, waiting: 32 }) });
+    try {
+      await registerOwner(wide, { mobile: '51000010', password: 'right-pass' });
+      const burst = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), 'right-pass'];
+      const replies = await Promise.all(burst.map((password) => postForm(wide.app, 'login', { mobile: '51000010', password, imei: '' })));
+      const tally = (status: number) => replies.filter((r) => r.status === status).length;
+      expect({ 200: tally(200), 401: tally(401), 423: tally(423) }).toEqual({ 200: 0, 401: 4, 423: 26 });
+      expect(replies.at(-1)!.body.msg).toBe('api.account_locked');
+      const user = await wide.db.db.selectFrom('users').select('locked_until').where('mobile', '=', '51000010').executeTakeFirstOrThrow();
+      expect(user.locked_until! - Date.now()).toBeGreaterThan(29 * 60_000);
+    } finally {
+      await wide.close();
+    }
   });
 
   it.each([
@@ -262,26 +289,30 @@ describe('bad input', () => {
 });
 
 describe('limits and start-up', () => {
-  it('limits the account requests per client address, apart from the rest', async () => {
+  it('gives the five account requests one budget per client address, apart from the rest', async () => {
     const limited = await createTestServer({ passwordCost: TEST_PASSWORD_COST, env: { RATE_LIMIT_AUTH_PER_MIN: '3' } });
     try {
-      const forms: Record<string, Record<string, string>> = {
-        login: { mobile: '54000001', password: 'x' },
-        'register/step1': { name: 'ر', mobile: '54000001', address: 'null', city: 'null' },
-        'register/step2': step2Fields('54000001', '123456'),
-        'forgotpassword/step1': { mobile: '54000001' },
-        'forgotpassword/step2': { mobile: '54000001', OTP: '123456', password: 'new-pass' },
-      };
-      for (const [path, form] of Object.entries(forms)) {
-        // The resend limit of codes answers 429 too, with its own sentence.
-        const msgs: string[] = [];
-        for (let i = 0; i < 4; i++) msgs.push((await postForm(limited.app, path, form)).body.msg);
-        expect(msgs.slice(0, 3), path).not.toContain(MESSAGES.tooManyRequests);
-        expect(msgs[3], path).toBe(MESSAGES.tooManyRequests);
-      }
-      const refused = await postForm(limited.app, 'login', forms.login!);
-      expect(refused.body).toEqual({ code: 429, result: null, msg: MESSAGES.tooManyRequests });
-      expect((await postForm(limited.app, 'hussaniya/search', { hussaniya_name: 'x' })).status).toBe(200);
+      const forms: [string, Record<string, string>][] = [
+        ['login', { mobile: '54000001', password: 'x' }],
+        ['register/step1', { name: 'ر', mobile: '54000001', address: 'null', city: 'null' }],
+        ['forgotpassword/step1', { mobile: '54000002' }],
+        ['register/step2', step2Fields('54000001', '123456')],
+        ['forgotpassword/step2', { mobile: '54000001', OTP: '123456', password: 'new-pass' }],
+        ['login', { mobile: '54000001', password: 'x' }],
+      ];
+      const send = (path: string, form: Record<string, string>, remoteAddress = '10.0.0.1') =>
+        limited.app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress, ...multipartBody(form) });
+      const msgs: string[] = [];
+      for (const [path, form] of forms) msgs.push((await send(path, form)).json<{ msg: string }>().msg);
+      // Three requests spread over three endpoints use the budget up, for every one of the five.
+      expect(msgs.slice(0, 3)).not.toContain(MESSAGES.tooManyRequests);
+      expect(msgs.slice(3)).toEqual([MESSAGES.tooManyRequests, MESSAGES.tooManyRequests, MESSAGES.tooManyRequests]);
+      const refused = await send('login', forms[0]![1]);
+      expect(refused.json()).toEqual({ code: 429, result: null, msg: MESSAGES.tooManyRequests });
+      // Another address has its own budget, and the rest of the API its own.
+      expect((await send('login', forms[0]![1], '10.0.0.2')).statusCode).toBe(401);
+      const search = await limited.app.inject({ method: 'POST', url: '/api/hussaniya/search', remoteAddress: '10.0.0.1', ...multipartBody({ hussaniya_name: 'x' }) });
+      expect(search.statusCode).toBe(200);
     } finally {
       await limited.close();
     }

@@ -9,7 +9,9 @@ import {
   startRegistration,
 } from '../domain/accounts.js';
 import { optionalId } from '../domain/fields.js';
+import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
 import { ok } from './envelope.js';
+import { accountRateLimit } from './plugins/rate-limit.js';
 import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, RequiredText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
 
@@ -40,36 +42,37 @@ const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
 export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const accounts = deps.accounts;
-  const config = { rateLimit: { max: deps.config.rateLimitAuthPerMin, timeWindow: 60_000 } };
+  // One budget for the five together, in place of the general one.
+  const limits = { onRequest: accountRateLimit(base, deps.config), config: { rateLimit: false } } as const;
 
-  app.post('/login', { schema: { body: LoginForm }, config }, async (request) =>
+  app.post('/login', { schema: { body: LoginForm }, ...limits }, async (request) =>
     ok(await login(accounts, request.body)),
   );
 
-  app.post('/register/step1', { schema: { body: Step1Form }, config }, async (request) => {
+  app.post('/register/step1', { schema: { body: Step1Form }, ...limits }, async (request) => {
     await startRegistration(accounts, request.body);
     return ok(null);
   });
 
-  app.post('/register/step2', { schema: { body: Step2Form }, config }, async (request) => {
+  app.post('/register/step2', { schema: { body: Step2Form }, ...limits }, async (request) => {
     const { body } = request;
-    return ok(
-      await completeRegistration(accounts, {
-        mobile: body.mobile,
-        OTP: body.OTP,
-        password: body.password,
-        ...hussaniyaDetailsOf(body),
-        hussaniya_id: optionalId(body.hussaniya_id),
-      }),
-    );
+    const { record, claim } = await completeRegistration(accounts, {
+      mobile: body.mobile,
+      OTP: body.OTP,
+      password: body.password,
+      ...hussaniyaDetailsOf(body),
+      hussaniya_id: optionalId(body.hussaniya_id),
+    });
+    // The account is made either way; a picked hussainiya awaits the operator.
+    return ok(record, claim ? CLAIM_MESSAGES.pending : '');
   });
 
-  app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, config }, async (request) => {
+  app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, ...limits }, async (request) => {
     await startPasswordReset(accounts, request.body);
     return ok(null);
   });
 
-  app.post('/forgotpassword/step2', { schema: { body: ResetStep2Form }, config }, async (request) => {
+  app.post('/forgotpassword/step2', { schema: { body: ResetStep2Form }, ...limits }, async (request) => {
     await resetPassword(accounts, request.body);
     return ok(null, 'forgotpassword.password_reset_success');
   });

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../domain/accounts.js';
 import { POSITION_MESSAGES } from '../domain/coordinates.js';
-import { KUWAIT_CITY, ownerFields, registerOwner } from '../testing/accounts.js';
+import { runAdmin } from '../admin.js';
+import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
+import { KUWAIT_CITY, addUnownedHussaniya, ownerFields, registerOwner } from '../testing/accounts.js';
 import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
 import type { HussaniyaListRecord, HussaniyaSearchRecord } from '../db/hussaniyas.js';
-import { addHussaniya, areaIdOf } from '../testing/fixture.js';
+import { addEvent, addHussaniya, areaIdOf } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -134,5 +136,86 @@ describe('hussaniya/add refusals', () => {
   ])('hussaniya/add with %j → %i', async (change, base, status, msg) => {
     const reply = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya(), ...base, ...change, ...ownerFields(owner) });
     expect([reply.status, reply.body.msg]).toEqual([status, msg]);
+  });
+});
+
+describe('claims of a hussainiya without an owner', () => {
+  let h: OwnerHarness;
+  beforeAll(async () => {
+    h = await createOwnerHarness();
+  });
+  afterAll(() => h.server.close());
+
+  const admin = async (...args: string[]) => {
+    const lines: string[] = [];
+    await runAdmin(h.server.db.db, args, (line) => lines.push(line));
+    return lines;
+  };
+  const ownedIds = async (owner: UserRecord) =>
+    (await postForm<HussaniyaListRecord[]>(h.server.app, 'hussaniya/list', ownerFields(owner))).body.result!.map((r) => r.hussaniya_id);
+  const claimForm = (owner: UserRecord, hussaniyaId: number) => ({
+    hussaniya_name: 'اسم من المدعي',
+    hussaniya_address: 'عنوان من المدعي',
+    kuwait_finder: '1',
+    area_id: h.areaId,
+    ...KUWAIT_CITY,
+    hussaniya_id: String(hussaniyaId),
+    ...ownerFields(owner),
+  });
+  /** What the owner may do with a gathering at the hussainiya, as statuses. */
+  const tries = async (owner: UserRecord, hussaniyaId: number, eventId: number) => [
+    (await postForm(h.server.app, 'event/add', h.eventForm(owner, hussaniyaId, { action: 'edit', event_id: String(eventId), note: 'تعديل' }))).status,
+    (await postForm(h.server.app, 'event/add', h.eventForm(owner, hussaniyaId))).status,
+    (await postForm(h.server.app, 'event/delete', { event_id: String(eventId), ...ownerFields(owner) })).status,
+  ];
+
+  it('hands over nothing until the operator approves, and then the gatherings there are the owner’s', async () => {
+    const free = await addUnownedHussaniya(h.server.db.db, 'حسينية قديمة');
+    const gathering = await addEvent(h.server.db.db, { hussaniyaId: free, start: '2027-03-05', from: '19:00:00', to: '20:00:00' });
+    const claimant = await registerOwner(h.server, { mobile: '57100001' });
+
+    const claimed = await postForm(h.server.app, 'hussaniya/add', claimForm(claimant, free));
+    expect(claimed.body).toEqual({ code: 200, result: { claim: 'pending' }, msg: CLAIM_MESSAGES.pending });
+    const twice = await postForm(h.server.app, 'hussaniya/add', claimForm(claimant, free));
+    expect([twice.status, twice.body.msg]).toEqual([409, 'api.request_exists']);
+
+    // A second account claims the same hall at registration: its account is
+    // made, with nothing to own yet.
+    const rival = await registerOwner(h.server, { mobile: '57100002', hussaniya_id: free });
+    expect(await ownedIds(rival)).toEqual([]);
+
+    expect(await ownedIds(claimant)).not.toContain(free);
+    expect(await tries(claimant, free, gathering)).toEqual([403, 403, 403]);
+    const untouched = await h.server.db.db.selectFrom('hussaniyas').selectAll().where('hussaniya_id', '=', free).executeTakeFirstOrThrow();
+    expect(untouched).toMatchObject({ owner_id: null, hussaniya_name: 'حسينية قديمة', hussaniya_address: 'الدسمة' });
+
+    const pending = await admin('claims');
+    expect(pending).toHaveLength(2);
+    expect(pending[0]).toMatch(new RegExp(`^\\d+\\tpending\\thussainiya ${free} "حسينية قديمة"\\tby 57100001\\t`));
+    const [first, second] = pending.map((line) => line.split('\t')[0]!);
+    expect(await admin('claims', 'approve', first!)).toEqual([`claim ${first} approved: hussainiya ${free} is now owned by user ${claimant.user_id}`]);
+
+    expect(await ownedIds(claimant)).toContain(free);
+    const [edited, added, deleted] = await tries(claimant, free, gathering);
+    expect([edited, added, deleted]).toEqual([200, 200, 200]);
+    // The other claim of the hall went with the approval.
+    expect(await admin('claims')).toEqual(['no claims']);
+    await expect(admin('claims', 'approve', second!)).rejects.toThrow(/already rejected/);
+    expect(await tries(rival, free, gathering)).toEqual([403, 403, 403]);
+  });
+
+  it('leaves a rejected claim without the hall, and a new claim may follow', async () => {
+    const free = await addUnownedHussaniya(h.server.db.db, 'حسينية أخرى');
+    const gathering = await addEvent(h.server.db.db, { hussaniyaId: free, start: '2027-03-06', from: '19:00:00', to: '20:00:00' });
+    const claimant = await registerOwner(h.server, { mobile: '57100003' });
+    await postForm(h.server.app, 'hussaniya/add', claimForm(claimant, free));
+    const [id] = (await admin('claims')).map((line) => line.split('\t')[0]!);
+    expect(await admin('claims', 'reject', id!)).toEqual([`claim ${id} rejected`]);
+
+    expect(await ownedIds(claimant)).not.toContain(free);
+    expect(await tries(claimant, free, gathering)).toEqual([403, 403, 403]);
+    expect((await postForm(h.server.app, 'hussaniya/add', claimForm(claimant, free))).body.result).toEqual({ claim: 'pending' });
+    const ofHall = (await admin('claims', '--all')).filter((line) => line.includes(`hussainiya ${free} `));
+    expect(ofHall.map((line) => line.split('\t')[1])).toEqual(['rejected', 'pending']);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listHussaniyasPage, listOwnerHussaniyas, searchHussaniyas } from '../db/hussaniyas.js';
 import { optionalId } from '../domain/fields.js';
+import { CLAIM_MESSAGES, isPendingClaim } from '../domain/hussaniya-claims.js';
 import { addOwnerHussaniya } from '../domain/owner-hussaniyas.js';
 import { pagingOf } from '../domain/paging.js';
 import { nameQueryOf } from '../domain/search.js';
@@ -61,6 +62,7 @@ export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwn
 
   app.post('/hussaniya/add', { schema: { body: HussaniyaAddForm }, preHandler: signedIn }, async (request) => {
     const { body } = request;
-    return ok(await addOwnerHussaniya(db.db, ownerOf(request).user_id, hussaniyaDetailsOf(body), optionalId(body.hussaniya_id)));
+    const saved = await addOwnerHussaniya(db.db, ownerOf(request).user_id, hussaniyaDetailsOf(body), optionalId(body.hussaniya_id));
+    return ok(saved, isPendingClaim(saved) ? CLAIM_MESSAGES.pending : '');
   });
 }

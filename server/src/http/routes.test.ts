@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../domain/accounts.js';
 import type { EventRecord } from '../domain/event-record.js';
+import { decideClaim } from '../domain/hussaniya-claims.js';
 import { readOutbox } from '../sms/index.js';
 import { KUWAIT_CITY, addUnownedHussaniya, ownerFields, registerOwner } from '../testing/accounts.js';
 import { postForm } from '../testing/form.js';
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => h.server.close());
 
 describe("an owner's life over HTTP", () => {
-  it('registers, logs in, adds, sees, edits and deletes gatherings, adds and claims hussainiyas, asks for a reciter, and leaves no secret behind', async () => {
+  it('registers, logs in, adds, sees, edits and deletes gatherings, adds hussainiyas and claims one the operator hands over, asks for a reciter, and leaves no secret behind', async () => {
     const registered = await registerOwner(h.server, { mobile: '55000001', password: 'life-pass-123' });
     const login = await postForm<UserRecord>(h.server.app, 'login', { mobile: '55000001', password: 'life-pass-123', imei: 'phone-a' });
     expect(login.status).toBe(200);
@@ -85,7 +86,10 @@ describe("an owner's life over HTTP", () => {
     expect(added.status).toBe(200);
     const free = await addUnownedHussaniya(h.server.db.db, 'حسينية قديمة');
     const claimed = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya, hussaniya_name: 'حسينية قديمة', hussaniya_id: String(free), ...ownerFields(owner) });
-    expect(claimed.status).toBe(200);
+    expect([claimed.status, claimed.body.result]).toEqual([200, { claim: 'pending' }]);
+    // The operator hands it over.
+    const [claim] = await h.server.db.db.selectFrom('hussaniya_claims').select('claim_id').where('hussaniya_id', '=', free).execute();
+    await decideClaim(h.server.db.db, claim!.claim_id, 'approved');
     const renamed = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya, hussaniya_name: 'حسينية الزهراء الكبرى', hussaniya_id: String(added.body.result!.hussaniya_id), ...ownerFields(owner) });
     expect(renamed.status).toBe(200);
     const all = await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(h.server.app, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) });
@@ -109,7 +113,7 @@ describe("an owner's life over HTTP", () => {
       other.ring,
       ...(await readOutbox(h.server.dataDir)).map((m) => m.text.match(/\d{6}/)![0]),
     ];
-    const tables = ['users', 'sessions', 'otp_codes', 'hussaniyas', 'reciters', 'events', 'event_radoods', 'reciter_requests'] as const;
+    const tables = ['users', 'sessions', 'otp_codes', 'hussaniyas', 'reciters', 'events', 'event_radoods', 'reciter_requests', 'hussaniya_claims'] as const;
     let stored = '';
     for (const table of tables) stored += JSON.stringify(await h.server.db.db.selectFrom(table).selectAll().execute());
     if (h.server.db.dialect === 'sqlite') {

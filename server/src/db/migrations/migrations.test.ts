@@ -22,6 +22,7 @@ const TABLES: (keyof Database)[] = [
   'event_records',
   'event_radoods',
   'reciter_requests',
+  'hussaniya_claims',
 ];
 
 async function listing(db: Kysely<Database>) {

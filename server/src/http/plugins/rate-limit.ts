@@ -1,16 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../../config.js';
 import { ApiError } from '../../domain/api-error.js';
 import { MESSAGES } from '../envelope.js';
 
-/** One budget per client address per minute for every route; a route can set
- * its own stricter `config.rateLimit`. */
+const MINUTE_MS = 60_000;
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** One budget per client address per minute for the API. The app's own
+ * files and pages are left out: opening the app loads dozens of them, and
+ * many phones in Kuwait share one carrier address. */
 export async function rateLimitPlugin(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(rateLimit, {
     global: true,
     max: config.rateLimitPerMin,
-    timeWindow: 60_000,
+    timeWindow: MINUTE_MS,
+    allowList: (request) => !isApiPath(request.url),
     errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, MESSAGES.tooManyRequests),
   });
+}
+
+/**
+ * The stricter budget of the account requests (login, registration,
+ * recovery), one per client address for all of them together, so that a
+ * guesser cannot multiply it by spreading over the endpoints. Each route
+ * that takes it sets `config: { rateLimit: false }`, as this replaces the
+ * general budget for it.
+ */
+export function accountRateLimit(app: FastifyInstance, config: Config): onRequestAsyncHookHandler {
+  return app.rateLimit({ max: config.rateLimitAuthPerMin, timeWindow: MINUTE_MS }) as onRequestAsyncHookHandler;
 }
