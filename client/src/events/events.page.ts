@@ -54,7 +54,7 @@ import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
 import { showFailureToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
 import { EventBadge } from './event-badge.component';
-import { EventCriteria, EventPaging, SEGMENTS, Segment, initialCriteria } from './event-criteria';
+import { DAY_BAR_FORMAT, EventCriteria, EventPaging, SEARCH_REST_MS, SEGMENTS, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventTimes } from './event-times.component';
 import { EventsService } from './events.service';
@@ -70,12 +70,6 @@ export const PAGE_SIZE = 30;
 export interface CompletableEvent {
   target: { complete(): void | Promise<void> } | null;
 }
-
-/** How long typing in the search field rests before the list follows it. */
-export const SEARCH_REST_MS = 300;
-
-/** The date shown on the day bar. */
-export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
 
 @Component({
   selector: 'app-events',
