@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hijriDate } from '../client/src/events/hijri-date.js';
@@ -9,10 +6,7 @@ import { NAMES, buildEventsFixture, fixedNow, type EventsFixture } from './suppo
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
 import { kuwaitToday } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+import { text } from './support/texts.js';
 
 let server: RunningServer;
 let browser: Browser;

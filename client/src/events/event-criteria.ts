@@ -6,9 +6,6 @@ import { buildForm } from '../app/api';
 export const SEGMENTS = ['all', 'morning', 'afternoon', 'evening'] as const;
 export type Segment = (typeof SEGMENTS)[number];
 
-/** How long typing in the search field rests before the screen follows it. */
-export const SEARCH_REST_MS = 300;
-
 /** How a day is written on the day bar and the map's notice line. */
 export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
 

@@ -33,13 +33,11 @@ import {
   chevronBack,
   chevronForward,
   createOutline,
-  funnelOutline,
   globeOutline,
   locationOutline,
   mapOutline,
   menuOutline,
   micOutline,
-  searchOutline,
   timeOutline,
   trashOutline,
   videocamOutline,
@@ -51,13 +49,15 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
 import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
-import { showFailureToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
+import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventBadge } from './event-badge.component';
-import { DAY_BAR_FORMAT, EventCriteria, EventPaging, SEARCH_REST_MS, SEGMENTS, Segment, initialCriteria } from './event-criteria';
+import { DAY_BAR_FORMAT, EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventTimes } from './event-times.component';
 import { EventsService } from './events.service';
+import { SearchFooter } from './search-footer.component';
+import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
@@ -94,6 +94,8 @@ export interface CompletableEvent {
     EventBadge,
     EventTimes,
     LazyEventCard,
+    SegmentBar,
+    SearchFooter,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -154,22 +156,18 @@ export class EventsPage implements OnInit, OnDestroy {
   private generation = 0;
   private deleting = false;
   private navigationWait?: Subscription;
-  private searchRest?: ReturnType<typeof setTimeout>;
 
-  protected readonly segments = SEGMENTS;
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
   protected readonly icons = {
     chevronBack,
     chevronForward,
     createOutline,
-    funnelOutline,
-    globeOutline,
+      globeOutline,
     locationOutline,
     mapOutline,
     menuOutline,
     micOutline,
-    searchOutline,
-    timeOutline,
+      timeOutline,
     trashOutline,
     videocamOutline,
   };
@@ -196,7 +194,6 @@ export class EventsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigationWait?.unsubscribe();
-    clearTimeout(this.searchRest);
   }
 
   doRefresh(event?: CompletableEvent): Promise<void> {
@@ -217,13 +214,6 @@ export class EventsPage implements OnInit, OnDestroy {
 
   searchHussaniya(event: { detail?: { value?: string | null } } | null): Promise<void> {
     return this.restart({ ...this.criteria(), search: event?.detail?.value ?? '' });
-  }
-
-  /** Typing in the search field: the list follows once the typing rests. */
-  onSearchInput(event: Event): void {
-    const value = (event.target as HTMLInputElement | null)?.value ?? '';
-    clearTimeout(this.searchRest);
-    this.searchRest = setTimeout(() => void this.searchHussaniya({ detail: { value } }), SEARCH_REST_MS);
   }
 
   loadData(event?: CompletableEvent): Promise<void> {
@@ -355,17 +345,7 @@ export class EventsPage implements OnInit, OnDestroy {
     if (this.deleting) {
       return;
     }
-    const t = (key: string) => this.texts.instant(key);
-    const alert = await (await this.overlays.alerts()).create({
-      header: t('common.confirm'),
-      message: t('event.event_delete_confirm'),
-      cssClass: 'alert-css',
-      buttons: [
-        { text: t('common.cancel_text'), role: 'cancel', cssClass: 'color-danger' },
-        { text: t('common.yes_text'), cssClass: 'secondary', handler: () => void this.confirmDelete(event) },
-      ],
-    });
-    await alert.present();
+    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
   }
 
   /**
@@ -383,19 +363,8 @@ export class EventsPage implements OnInit, OnDestroy {
     this.loader.set(true);
     this.page.set(1);
     this.showEvents([]);
-    try {
-      const reply = await this.service.deleteEvents(event.event_id);
-      if (reply.code === 200) {
-        await this.service.presentToast(this.texts.instant('event.event_delete_success'), 'success');
-      } else {
-        await this.service.presentToast(this.texts.instant(reply.msg || 'api.technical_error'), 'danger');
-      }
-    } catch (failure) {
-      this.loader.set(false);
-      await showFailureToast(this.overlays, this.texts, failure);
-    } finally {
-      this.deleting = false;
-    }
+    await deleteAndReport(this.service, this.texts, event.event_id);
+    this.deleting = false;
     this.page.set(1);
     await this.pullNotices();
   }

@@ -21,21 +21,23 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { funnelOutline, gridOutline, menuOutline, searchOutline } from 'ionicons/icons';
+import { gridOutline, menuOutline } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
 import { failureKey } from '../app/api';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
 import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
-import { showFailureToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
 import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { CardSlider, config } from './card-slider.directive';
+import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventCard } from './event-card.component';
-import { DAY_BAR_FORMAT, EventCriteria, EventPaging, SEARCH_REST_MS, SEGMENTS, Segment, initialCriteria } from './event-criteria';
+import { DAY_BAR_FORMAT, EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventsService } from './events.service';
+import { SearchFooter } from './search-footer.component';
+import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { hijriDate } from './hijri-date';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
@@ -59,7 +61,7 @@ const LIST_ADDRESS = '/events';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonSpinner, Icon, TranslatePipe, EventCard, CardSlider],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonSpinner, Icon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter],
   providers: [EventsService],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -108,10 +110,8 @@ export class MapPage implements OnInit, OnDestroy {
   private onShow = false;
   private deleting = false;
   private navigationWait?: Subscription;
-  private searchRest?: ReturnType<typeof setTimeout>;
 
-  protected readonly segments = SEGMENTS;
-  protected readonly icons = { funnelOutline, gridOutline, menuOutline, searchOutline };
+  protected readonly icons = { gridOutline, menuOutline };
 
   ngOnInit(): void {
     void this.pullArea();
@@ -132,7 +132,6 @@ export class MapPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.onShow = false;
     this.navigationWait?.unsubscribe();
-    clearTimeout(this.searchRest);
   }
 
   /** The toolkit's notice that the screen has been entered and its transition is over. */
@@ -253,13 +252,6 @@ export class MapPage implements OnInit, OnDestroy {
     return this.restart({ ...this.criteria(), search: text ?? '' });
   }
 
-  /** Typing in the search field: the markers follow once the typing rests. */
-  onSearchInput(event: Event): void {
-    const value = (event.target as HTMLInputElement | null)?.value ?? '';
-    clearTimeout(this.searchRest);
-    this.searchRest = setTimeout(() => void this.searchHussaniya(value), SEARCH_REST_MS);
-  }
-
   async presentFilterModal(): Promise<void> {
     const data = filterDataFor(this.criteria(), {
       areaList: this.areaList(),
@@ -312,17 +304,7 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   async deleteEvent(event: EventRecord): Promise<void> {
-    const t = (key: string) => this.texts.instant(key);
-    const alert = await (await this.overlays.alerts()).create({
-      header: t('common.confirm'),
-      message: t('event.event_delete_confirm'),
-      cssClass: 'alert-css',
-      buttons: [
-        { text: t('common.cancel_text'), role: 'cancel', cssClass: 'color-danger' },
-        { text: t('common.yes_text'), cssClass: 'secondary', handler: () => void this.confirmDelete(event) },
-      ],
-    });
-    await alert.present();
+    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
   }
 
   /**
@@ -335,15 +317,8 @@ export class MapPage implements OnInit, OnDestroy {
     }
     this.deleting = true;
     this.events.set([]);
-    try {
-      const reply = await this.service.deleteEvents(event.event_id);
-      const done = reply.code === 200;
-      await this.service.presentToast(this.texts.instant(done ? 'event.event_delete_success' : reply.msg || 'api.technical_error'), done ? 'success' : 'danger');
-    } catch (failure) {
-      await showFailureToast(this.overlays, this.texts, failure);
-    } finally {
-      this.deleting = false;
-    }
+    await deleteAndReport(this.service, this.texts, event.event_id);
+    this.deleting = false;
     await this.pullNotices();
   }
 
