@@ -33,11 +33,11 @@ function recordRequests(page: Page): Array<Array<[string, string]>> {
   return sent;
 }
 
-/** The events list at 19:30 in Kuwait, then its map button; with or without a maps SDK. */
-async function openMapFromList(withMaps = true): Promise<{ page: Page; requests: Array<Array<[string, string]>> }> {
+/** The events list at 19:30 in Kuwait with the fake maps SDK, then its map button. */
+async function openMapFromList(): Promise<{ page: Page; requests: Array<Array<[string, string]>> }> {
   const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
   await page.clock.setFixedTime(fixedNow());
-  if (withMaps) await injectFakeMapsSdk(page);
+  await injectFakeMapsSdk(page);
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
     Object.assign(window, { __opened: opened, open: (...args: unknown[]) => void opened.push(args) });
@@ -141,16 +141,23 @@ describe('the events map in a browser', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['without the maps SDK', false],
-    ['when the SDK refuses the key', true],
-  ])('lands on the events list %s', async (_case, withMaps) => {
-    const { page } = await openMapFromList(withMaps);
-    if (withMaps) {
-      await page.waitForURL('**/map');
-      await expect.poll(() => titles(page)).toEqual(TODAY);
-      await refuseMapsKey(page);
-    }
+  it('lands on the events list when opened without the maps SDK', async () => {
+    const { page } = await newPhonePage(browser);
+    const requests = recordRequests(page);
+    await page.goto(server.url + '/map');
+    await page.waitForURL('**/events');
+    await page.locator('app-events .date-button').waitFor();
+    // Only the list asked for gatherings.
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]).toContainEqual(['viewType', 'list']);
+    await page.context().close();
+  });
+
+  it('goes back to the events list when the SDK refuses the key', async () => {
+    const { page } = await openMapFromList();
+    await page.waitForURL('**/map');
+    await expect.poll(() => titles(page)).toEqual(TODAY);
+    await refuseMapsKey(page);
     await page.waitForURL('**/events');
     await page.locator('app-events .date-button').waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
