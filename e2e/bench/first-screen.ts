@@ -1,20 +1,14 @@
 // What opening "/events" downloads: every script and style sheet the browser
 // loads for the first screen, counted as they came over the wire (compressed
-// as served), read from the browser's own network record. The goal is on the
-// bodies; each request also costs its headers, so the count of requests is
-// reported beside them.
+// as served). The goal is on the bodies; each request also costs its
+// headers, so the count of requests is reported beside them.
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { startServer } from '../support/server.js';
+import { recordScriptsAndStyles, totalKb, type TransferredFile } from './transfers.js';
 
 const GOAL_KB = 185;
 
-export interface FirstScreenFile {
-  path: string;
-  /** Bytes of the body as transferred (compressed). */
-  body: number;
-  /** Bytes of the response's status line and headers. */
-  headers: number;
-}
+export type FirstScreenFile = TransferredFile;
 
 export interface FirstScreen {
   files: FirstScreenFile[];
@@ -29,29 +23,12 @@ export async function measureFirstScreen(): Promise<FirstScreen> {
   const browser = await launchBrowser();
   try {
     const { page } = await newPhonePage(browser);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const responses = new Map<string, { url: string; type: string; headers: number }>();
-    const totals = new Map<string, number>();
-    cdp.on('Network.responseReceived', (event) => {
-      // At this point only the status line and the headers have arrived.
-      responses.set(event.requestId, { url: event.response.url, type: event.type, headers: event.response.encodedDataLength });
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      totals.set(event.requestId, event.encodedDataLength);
-    });
+    const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     // Give lazy chunks of the first screen the chance to arrive too.
     await page.waitForTimeout(1000);
-    const files: FirstScreenFile[] = [];
-    for (const [id, info] of responses) {
-      if (info.type !== 'Script' && info.type !== 'Stylesheet') continue;
-      const total = totals.get(id) ?? 0;
-      files.push({ path: new URL(info.url).pathname, body: Math.max(0, total - info.headers), headers: info.headers });
-    }
-    files.sort((a, b) => b.body - a.body);
-    const sum = (pick: (file: FirstScreenFile) => number) => files.reduce((all, file) => all + pick(file), 0) / 1024;
-    return { files, bodyKb: sum((file) => file.body), transferredKb: sum((file) => file.body + file.headers) };
+    const files = record.files();
+    return { files, ...totalKb(files) };
   } finally {
     await browser.close();
     await server.stop();

@@ -6,6 +6,9 @@ import { buildForm } from '../app/api';
 export const SEGMENTS = ['all', 'morning', 'afternoon', 'evening'] as const;
 export type Segment = (typeof SEGMENTS)[number];
 
+/** How a day is written on the day bar and the map's notice line. */
+export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
+
 /** Audience codes: men only, or men and women. */
 export type Gender = 'M' | 'MW';
 

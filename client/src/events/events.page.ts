@@ -33,13 +33,11 @@ import {
   chevronBack,
   chevronForward,
   createOutline,
-  funnelOutline,
   globeOutline,
   locationOutline,
   mapOutline,
   menuOutline,
   micOutline,
-  searchOutline,
   timeOutline,
   trashOutline,
   videocamOutline,
@@ -51,13 +49,15 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
 import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
-import { showFailureToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
+import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventBadge } from './event-badge.component';
-import { EventCriteria, EventPaging, SEGMENTS, Segment, initialCriteria } from './event-criteria';
+import { DAY_BAR_FORMAT, EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventTimes } from './event-times.component';
 import { EventsService } from './events.service';
+import { SearchFooter } from './search-footer.component';
+import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
@@ -70,12 +70,6 @@ export const PAGE_SIZE = 30;
 export interface CompletableEvent {
   target: { complete(): void | Promise<void> } | null;
 }
-
-/** How long typing in the search field rests before the list follows it. */
-export const SEARCH_REST_MS = 300;
-
-/** The date shown on the day bar. */
-export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
 
 /**
  * Rows drawn at once when a first page arrives: a screenful. The others
@@ -109,6 +103,8 @@ export const ROWS_PER_STEP = 3;
     EventBadge,
     EventTimes,
     LazyEventCard,
+    SegmentBar,
+    SearchFooter,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -176,23 +172,19 @@ export class EventsPage implements OnInit, OnDestroy {
   private generation = 0;
   private deleting = false;
   private navigationWait?: Subscription;
-  private searchRest?: ReturnType<typeof setTimeout>;
   private nextRows?: ReturnType<typeof setTimeout>;
 
-  protected readonly segments = SEGMENTS;
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
   protected readonly icons = {
     chevronBack,
     chevronForward,
     createOutline,
-    funnelOutline,
-    globeOutline,
+      globeOutline,
     locationOutline,
     mapOutline,
     menuOutline,
     micOutline,
-    searchOutline,
-    timeOutline,
+      timeOutline,
     trashOutline,
     videocamOutline,
   };
@@ -219,7 +211,6 @@ export class EventsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigationWait?.unsubscribe();
-    clearTimeout(this.searchRest);
     clearTimeout(this.nextRows);
   }
 
@@ -241,13 +232,6 @@ export class EventsPage implements OnInit, OnDestroy {
 
   searchHussaniya(event: { detail?: { value?: string | null } } | null): Promise<void> {
     return this.restart({ ...this.criteria(), search: event?.detail?.value ?? '' });
-  }
-
-  /** Typing in the search field: the list follows once the typing rests. */
-  onSearchInput(event: Event): void {
-    const value = (event.target as HTMLInputElement | null)?.value ?? '';
-    clearTimeout(this.searchRest);
-    this.searchRest = setTimeout(() => void this.searchHussaniya({ detail: { value } }), SEARCH_REST_MS);
   }
 
   loadData(event?: CompletableEvent): Promise<void> {
@@ -381,17 +365,7 @@ export class EventsPage implements OnInit, OnDestroy {
     if (this.deleting) {
       return;
     }
-    const t = (key: string) => this.texts.instant(key);
-    const alert = await (await this.overlays.alerts()).create({
-      header: t('common.confirm'),
-      message: t('event.event_delete_confirm'),
-      cssClass: 'alert-css',
-      buttons: [
-        { text: t('common.cancel_text'), role: 'cancel', cssClass: 'color-danger' },
-        { text: t('common.yes_text'), cssClass: 'secondary', handler: () => void this.confirmDelete(event) },
-      ],
-    });
-    await alert.present();
+    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
   }
 
   /**
@@ -409,19 +383,8 @@ export class EventsPage implements OnInit, OnDestroy {
     this.loader.set(true);
     this.page.set(1);
     this.showEvents([]);
-    try {
-      const reply = await this.service.deleteEvents(event.event_id);
-      if (reply.code === 200) {
-        await this.service.presentToast(this.texts.instant('event.event_delete_success'), 'success');
-      } else {
-        await this.service.presentToast(this.texts.instant(reply.msg || 'api.technical_error'), 'danger');
-      }
-    } catch (failure) {
-      this.loader.set(false);
-      await showFailureToast(this.overlays, this.texts, failure);
-    } finally {
-      this.deleting = false;
-    }
+    await deleteAndReport(this.service, this.texts, event.event_id);
+    this.deleting = false;
     this.page.set(1);
     await this.pullNotices();
   }

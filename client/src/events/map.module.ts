@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { TitledPage } from '../app/titled-page.component';
+import { MapPage } from './map.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: TitledPage, data: { titleKey: 'menu.event' } }])],
+  imports: [MapPage, RouterModule.forChild([{ path: '', component: MapPage }])],
 })
 export class MapPageModule {}

@@ -1,0 +1,319 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import dayjs from 'dayjs';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../app/environment';
+import { Overlays } from '../app/overlays';
+import { ExternalOpener } from '../app/platform/external-opener';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
+import { TranslationService } from '../app/translation.service';
+import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
+import { EventRecord } from './event-record';
+import { FilterData } from './filter-data';
+import { convertDataForMap } from './map-data';
+import { MapPage } from './map.page';
+
+const EVENT_GET = environment.apiEndPoint + 'event/get';
+const NOW = new Date(2026, 11, 23, 19, 30);
+
+/** A gathering as the server sends it, at a hussainiya with a position. */
+const raw = (event_id: number, hussaniya_id: number, name: string, latitude: string | null = '29.37', longitude: string | null = '47.97') => ({
+  event_id,
+  hussaniya_id,
+  hussaniya_name: name,
+  latitude,
+  longitude,
+  reciters: { reciter: null, radoods: [] },
+});
+
+describe('convertDataForMap', () => {
+  const record = (id: number, hussaniya: number, name: string, latitude = '29.1', longitude = '47.1') =>
+    ({ event_id: id, hussaniya_id: hussaniya, hussaniya_name: name, latitude, longitude }) as EventRecord;
+
+  it.each([
+    ['nothing for no gatherings', [], []],
+    [
+      'one per hussainiya, in the order of its first gathering, with the values of its last',
+      [record(1, 7, 'الرسول'), record(2, 3, 'الزهراء'), record(3, 7, 'الرسول الأعظم', '29.9', '48.0'), record(4, 3, 'الزهراء')],
+      [
+        { hussaniya_id: 7, hussaniya_name: 'الرسول الأعظم', latitude: '29.9', longitude: '48.0' },
+        { hussaniya_id: 3, hussaniya_name: 'الزهراء', latitude: '29.1', longitude: '47.1' },
+      ],
+    ],
+    [
+      'a hussainiya whose last gathering lost its position keeps no position',
+      [record(1, 5, 'العباس'), record(2, 5, 'العباس', '', '')],
+      [{ hussaniya_id: 5, hussaniya_name: 'العباس', latitude: '', longitude: '' }],
+    ],
+  ])('gives %s', (_case, events, expected) => {
+    expect(convertDataForMap(events)).toEqual(expected);
+  });
+});
+
+describe('MapPage', () => {
+  let fake: FakeGoogleMaps;
+  let http: HttpTestingController;
+  let store: MemoryStore;
+  let overlays: FakeOverlays;
+  let modalResult: { data?: FilterData; role?: string };
+  const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
+
+  function create(): MapPage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: store },
+        {
+          provide: Overlays,
+          useValue: {
+            alerts: () => overlays.alertsController(),
+            toasts: () => overlays.toastsController(),
+            modals: async () => ({
+              create: async () => ({ present: async () => undefined, onWillDismiss: async () => modalResult }),
+            }),
+          },
+        },
+        { provide: TranslationService, useValue: { instant: (key: string) => key } },
+        { provide: NavController, useValue: nav },
+        { provide: ExternalOpener, useValue: { open: vi.fn() } },
+        { provide: Platform, useValue: { is: () => false } },
+        { provide: Router, useValue: { url: '/map', events: new Subject(), currentNavigation: () => null } },
+      ],
+    });
+    // The class is under test; the browser journeys look at the drawn screen.
+    TestBed.overrideComponent(MapPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [], schemas: [] } });
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    http = TestBed.inject(HttpTestingController);
+    // The choice lists of the filter dialog; their handling is the events list's.
+    http.match((request) => !request.url.endsWith('event/get')).forEach((request) => request.flush({ code: 500, result: null, msg: '' }));
+    return fixture.componentInstance;
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  };
+  const fieldsOf = (request: TestRequest) => [...(request.request.body as FormData).entries()];
+  const answer = async (request: TestRequest, result: unknown[], code = 200) => {
+    request.flush({ code, result, msg: '' });
+    await settle();
+  };
+  /** Enters the screen and answers its first load. */
+  async function entered(result: unknown[]): Promise<MapPage> {
+    const screen = create();
+    screen.ionViewDidEnter();
+    await answer(await nextLoad(), result);
+    return screen;
+  }
+  async function nextLoad(): Promise<TestRequest> {
+    await settle();
+    return http.expectOne(EVENT_GET);
+  }
+  const shown = () => fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
+  const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['customInfo']);
+  const ids = (events: EventRecord[] | null) => events?.map((event) => event.event_id) ?? null;
+
+  const DAY = [raw(1, 7, 'الرسول'), raw(2, 3, 'الزهراء', '29.08', '48.08'), raw(3, 9, 'بلا موقع', null, ''), raw(4, 7, 'الرسول الأعظم', '29.38', '47.98'), raw(5, 7, 'الرسول الأعظم', '29.38', '47.98')];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    fake = installFakeGoogleMaps(window);
+    store = new MemoryStore();
+    // A stored session must not turn the public map into the owner's.
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    overlays = new FakeOverlays();
+    modalResult = {};
+    nav.navigateForward.mockClear();
+    nav.navigateBack.mockClear();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    fake.uninstall();
+    try {
+      http?.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('builds a map of Kuwait on entry and asks for one page of 50 of today\'s gatherings, without owner fields', async () => {
+    const screen = create();
+    http.expectNone(EVENT_GET);
+    screen.ionViewDidEnter();
+    expect(fake.maps[0].options).toMatchObject({ zoom: 8, center: { lat: 29.31171, lng: 47.4818 }, streetViewControl: false });
+    const request = await nextLoad();
+    expect(fieldsOf(request)).toEqual([
+      ['page', '1'],
+      ['perpage', '50'],
+      ['viewType', 'map'],
+      ['event_date', '2026-12-23'],
+    ]);
+    await answer(request, []);
+    expect(screen.showMyEvents()).toBe(false);
+  });
+
+  it('places one marker per hussainiya with a position, at its last gathering\'s place and name, and shows no card', async () => {
+    const screen = await entered(DAY);
+    expect(shown()).toEqual([
+      ['الرسول الأعظم', 7, { lat: 29.38, lng: 47.98 }],
+      ['الزهراء', 3, { lat: 29.08, lng: 48.08 }],
+    ]);
+    expect(fake.markers[0].options['icon']).toMatchObject({ url: '../../assets/images/marker.png' });
+    expect(screen.selectedEvent()).toEqual([]);
+  });
+
+  it('shows a tapped hussainiya\'s gatherings in reply order, moves the bounce, and stops every bounce on close', async () => {
+    const screen = await entered(DAY);
+    fake.clickMarker(fake.markers[0]);
+    expect(ids(screen.selectedEvent())).toEqual([1, 4, 5]);
+    expect(bouncing()).toEqual([7]);
+
+    fake.clickMarker(fake.markers[1]);
+    expect(ids(screen.selectedEvent())).toEqual([2]);
+    expect(bouncing()).toEqual([3]);
+
+    screen.closeCard();
+    expect(screen.selectedEvent()).toBeNull();
+    expect(bouncing()).toEqual([]);
+  });
+
+  it.each([
+    ['the earlier reply arrives last', [1, 0]],
+    ['the replies arrive in order', [0, 1]],
+  ])('keeps only the latest load\'s markers when %s', async (_case, order) => {
+    const screen = await entered(DAY);
+    void screen.segmentChanged('evening');
+    void screen.searchHussaniya('الزهراء');
+    await settle();
+    const requests = http.match(EVENT_GET);
+    expect(requests.map(fieldsOf).at(-1)).toEqual([
+      ['page', '1'],
+      ['perpage', '50'],
+      ['viewType', 'map'],
+      ['timeframe', 'evening'],
+      ['hussaniya_name', 'الزهراء'],
+      ['event_date', '2026-12-23'],
+    ]);
+    const replies = [[raw(1, 7, 'الرسول')], [raw(2, 3, 'الزهراء')]];
+    for (const at of order) await answer(requests[at], replies[at]);
+    expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
+    expect(ids(screen.events())).toEqual([2]);
+  });
+
+  it('loads the filter\'s day and values and names that day, with its Hijri date, in the notice line', async () => {
+    const screen = await entered(DAY);
+    expect([screen.today(), screen.showsToday()]).toEqual(['23/12/2026', true]);
+    modalResult = {
+      role: 'filter',
+      data: {
+        areaList: [],
+        provinceList: [],
+        reciterList: [],
+        radoodList: [],
+        date: dayjs('2026-12-12T08:00:00'),
+        time: '2026-12-12T19:45:00',
+        areaId: 4,
+        areaName: 'الشامية',
+        province: 'العاصمة',
+        gender: 'MW',
+        reciter: 'باقر',
+        radood: 'علي',
+      },
+    };
+    void screen.presentFilterModal();
+    // The dialog's code is loaded on first use.
+    const request = await vi.waitFor(() => http.expectOne(EVENT_GET), { timeout: 4000 });
+    expect(fieldsOf(request).slice(3)).toEqual([
+      ['area_id', '4'],
+      ['province', 'العاصمة'],
+      ['gender', 'MW'],
+      ['reciter', 'باقر'],
+      ['radood', 'علي'],
+      ['event_date', '2026-12-12'],
+      ['event_time', '19:45:00'],
+    ]);
+    await answer(request, []);
+    expect([screen.today(), screen.showsToday(), screen.hijriDay()]).toEqual(['12/12/2026', false, '٣ رجب ١٤٤٨']);
+    expect(shown()).toEqual([]);
+  });
+
+  it('keeps the criteria when the dialog is closed another way, and asks for nothing', async () => {
+    const screen = await entered(DAY);
+    modalResult = { role: 'backdrop' };
+    await screen.presentFilterModal();
+    await settle();
+    http.expectNone(EVENT_GET);
+    expect(shown()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused load', (request: TestRequest) => request.flush({ code: 400, result: null, msg: 'api.required' }), null],
+    ['a failed request', (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 }), 'no_internet'],
+  ])('leaves the map without markers after %s, keeping the cards on display', async (_case, fail, failure) => {
+    const screen = await entered(DAY);
+    fake.clickMarker(fake.markers[1]);
+    void screen.segmentChanged('morning');
+    fail(await nextLoad());
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(screen.events()).toEqual([]);
+    expect(ids(screen.selectedEvent())).toEqual([2]);
+    expect(screen.failure()).toBe(failure);
+  });
+
+  it('goes to the events list without the maps SDK, asking for nothing', async () => {
+    fake.uninstall();
+    const screen = create();
+    screen.ionViewDidEnter();
+    await settle();
+    http.expectNone(EVENT_GET);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/events', { replaceUrl: true });
+  });
+
+  it('goes to the events list when the SDK refuses the key while the map is on show, and not after it left', async () => {
+    const screen = await entered([]);
+    fake.failAuth();
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/events', { replaceUrl: true });
+    screen.ionViewWillLeave();
+    fake.failAuth();
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('still loads the gatherings when the map cannot be made', async () => {
+    const screen = create();
+    const sdk = (window as unknown as { google: { maps: { Map: unknown } } }).google.maps;
+    sdk.Map = function () {
+      throw new Error('no WebGL');
+    };
+    screen.ionViewDidEnter();
+    await answer(await nextLoad(), DAY);
+    expect(screen.events()).toHaveLength(5);
+    expect(fake.markers).toEqual([]);
+  });
+
+  it.each([
+    ['a reply with code 200', { code: 200, result: null, msg: '' }, 'event.event_delete_success', 'success'],
+    ['a refusal', { code: 403, result: null, msg: 'api.invalid_husaniya_access' }, 'api.invalid_husaniya_access', 'danger'],
+  ])('reports the delete of a gathering after %s, then loads again', async (_case, reply, message, color) => {
+    const screen = await entered(DAY);
+    await screen.deleteEvent(screen.events()[0]);
+    expect(overlays.alerts[0].buttons).toMatchObject([{ text: 'common.cancel_text', role: 'cancel' }, { text: 'common.yes_text' }]);
+    void screen.confirmDelete(screen.events()[0]);
+    await settle();
+    const request = http.expectOne(environment.apiEndPoint + 'event/delete');
+    expect(fieldsOf(request)).toEqual([['event_id', '1'], ['ring', 'r1ng'], ['user_id', '7']]);
+    request.flush(reply);
+    await answer(await nextLoad(), []);
+    expect(overlays.toasts).toMatchObject([{ message, color }]);
+  });
+});
