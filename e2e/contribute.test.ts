@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { choose, fieldRow, fillEventForm, pickTime } from './support/contribute.js';
 import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMap, tapFakeMarker } from './support/fake-maps.js';
-import { loginOwner, openWithStore, type OwnerSession } from './support/owner.js';
+import { loginOwner, openWithStore, postForm, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -203,6 +203,33 @@ describe('an owner adds a hussainiya', () => {
     await tapFakeMarker(page, name);
     await expect.poll(() => page.locator('app-hussaniya ion-card.hussaniya-card').innerText()).toContain(address);
     await page.context().close();
+  });
+
+  it('asks for a known hussainiya without an owner and is told that the claim awaits review, owning nothing there yet', async () => {
+    const name = 'حسينية بيت الأحزان';
+    // The demo data always holds gatherings for today, at every hussainiya.
+    const listed = await postForm<{ event_id: number }[]>(server.api, 'event/get', { hussaniya_name: name });
+    expect(listed.result.length).toBeGreaterThan(0);
+
+    const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
+    await page.locator('app-add-hussaniya form').waitFor();
+    await fieldRow(page, 'hussaniya_name').locator('input').fill('بيت الأحزان');
+    await page.locator('app-hussaniya-suggestions ion-item', { hasText: name }).click();
+    // The pick fills the hussainiya's own fields; its finder number is the one left to type.
+    expect(await fieldRow(page, 'hussaniya_address').locator('input').inputValue()).toBe('شارع تونس، قطعة 6');
+    await fieldRow(page, 'kuwait_finder').locator('input').fill('20014460');
+    const claimed = page.waitForResponse((response) => response.url().endsWith('/api/hussaniya/add'));
+    await page.locator('app-add-hussaniya ion-button.submit').click();
+    const reply = (await (await claimed).json()) as { code: number; msg: string; result: unknown };
+    expect(reply).toMatchObject({ code: 200, result: { claim: 'pending' } });
+    await expect.poll(() => toasts(page)).toContain(reply.msg);
+    expect(await toasts(page)).not.toContain(text('hussaniya.add_success'));
+    await page.context().close();
+
+    // Until the operator approves, the gatherings there are not the owner's to delete.
+    const owner = { user_id: String(session.user_id), ring: session.ring };
+    const refused = await postForm(server.api, 'event/delete', { event_id: String(listed.result[0]!.event_id), ...owner });
+    expect(refused.code).toBe(403);
   });
 
   it('shows the server refusal of a place outside Kuwait under the latitude', async () => {
