@@ -34,8 +34,8 @@ const expectedKeys = KEYS_BY_GROUP.flatMap(([group, keys]) => keys.map((key) => 
 const arabicLetter = /[\u0600-\u06FF]/;
 
 describe('text tables', () => {
-  it('hold the 178 keys, with groups and keys in the agreed order', () => {
-    expect(expectedKeys).toHaveLength(178);
+  it('hold the 180 keys, with groups and keys in the agreed order', () => {
+    expect(expectedKeys).toHaveLength(180);
     for (const [, table] of tables) {
       expect(entries(table).map(([key]) => key)).toEqual(expectedKeys);
     }
