@@ -32,6 +32,8 @@ async function openEvents(page: Page, server: RunningServer): Promise<void> {
 async function expectShell(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-title').first().innerText()).toBe(text('menu.event'));
   await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
+  // The menu's logo is drawn, not a broken picture.
+  await expect.poll(() => page.locator('ion-menu#main-menu img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 
 /**
