@@ -8,7 +8,8 @@
 // empty database), starts the server over it on a loopback port, and loads
 // page 1 of one day from several processes: from the database without the
 // reply cache, from memory, then from the database with the reply cache.
-// Every request loop is bounded in time.
+// Every request loop is bounded in time. It says which goals are met and
+// exits with 1 when one is not.
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { migrate, openDatabase } from '../src/db/connection.js';
-import { rebuildEventListing } from '../src/db/event-listing.js';
+import { rebuildEventListing } from '../src/domain/event-listing.js';
 import type { Database } from '../src/db/schema.js';
 import { normalizeName } from '../src/domain/search.js';
 import { multipartBody } from '../src/testing/form.js';
@@ -41,6 +42,8 @@ const EVENTS = Number(args.events);
 const HUSSANIYAS = Number(args.hussaniyas);
 const DAY = '2027-03-05';
 const DAYS = 60; // gatherings are spread over two months around DAY
+/** The least share of the memory figure that event/get must reach from the database. */
+const RATIO_GOAL = 0.5;
 
 function shiftDay(day: string, by: number): string {
   const d = new Date(`${day}T00:00:00Z`);
@@ -244,9 +247,18 @@ async function main(): Promise<void> {
     console.log(row('database, no cache', fromDb));
     console.log(row('database, 1 s cache', fromCache));
     console.log(row('memory', fromMemory));
-    const ratio = (p: Phase) => (p.perSecond / fromMemory.perSecond).toFixed(2);
-    console.log(`event/get throughput ratio without the reply cache (database / memory): ${ratio(fromDb)} (goal: at least 0.5)`);
-    console.log(`event/get throughput ratio with the 1 s reply cache (database / memory): ${ratio(fromCache)}`);
+    const ratio = (p: Phase) => p.perSecond / fromMemory.perSecond;
+    console.log(`event/get throughput ratio without the reply cache (database / memory): ${ratio(fromDb).toFixed(2)}`);
+    console.log(`event/get throughput ratio with the 1 s reply cache (database / memory): ${ratio(fromCache).toFixed(2)} (a figure, no goal)`);
+    const goals = [
+      { name: `without the reply cache, at least ${RATIO_GOAL} of the memory figure`, met: ratio(fromDb) >= RATIO_GOAL, figure: ratio(fromDb).toFixed(2) },
+      { name: 'no failed requests in any phase', met: [fromDb, fromCache, fromMemory].every((p) => p.errors === 0), figure: `${fromDb.errors + fromCache.errors + fromMemory.errors} failed` },
+    ];
+    console.log('goals:');
+    for (const goal of goals) console.log(`  ${goal.met ? 'met' : 'NOT MET'}: ${goal.name} (${goal.figure})`);
+    const missed = goals.filter((g) => !g.met).length;
+    console.log(missed === 0 ? 'every goal is met' : `${missed} of ${goals.length} goals not met`);
+    if (missed > 0) process.exitCode = 1;
   } finally {
     if (!process.env.BENCH_KEEP) fs.rmSync(folder, { recursive: true, force: true }); else console.log(folder);
   }

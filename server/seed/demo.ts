@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../src/config.js';
-import { refreshEventListing } from '../src/db/event-listing.js';
+import { refreshEventListing } from '../src/domain/event-listing.js';
 import type { Database, ReciterType } from '../src/db/schema.js';
 import { addDays, daysBetween, kuwaitDate } from '../src/domain/dates.js';
 import { hashPassword } from '../src/domain/passwords.js';

@@ -4,7 +4,8 @@ import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/connection.js';
 import type { Database, UserStatus } from './db/schema.js';
 import { setAccountStatus } from './domain/accounts.js';
-import { decideReciterRequest, listReciterRequests } from './domain/reciter-requests.js';
+import { listReciterRequests } from './db/reciter-requests.js';
+import { decideReciterRequest } from './domain/reciter-requests.js';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './plugins/static.js';
+import { MESSAGES } from './http/envelope.js';
+import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './http/plugins/static.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
@@ -85,6 +86,19 @@ describe('the web app', () => {
   it('answers a missing file with 404, not the app page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });
     expect(res.statusCode).toBe(404);
+  });
+
+  it.each<[string, string, number, string | undefined]>([
+    ['GET', '/api/event/get', 405, 'POST'],
+    ['POST', '/api/area/get/', 405, 'GET, HEAD'],
+    ['DELETE', '/api/reciter/list?x=1', 405, 'GET, HEAD, POST'],
+    ['GET', '/api/event/none', 404, undefined],
+    ['POST', '/api/', 404, undefined],
+  ])('answers %s %s with %i in the envelope', async (method, url, status, allow) => {
+    const res = await server.app.inject({ method: method as 'GET', url, remoteAddress: from() });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.json()).toEqual({ code: status, result: null, msg: status === 405 ? MESSAGES.methodNotAllowed : MESSAGES.notFound });
   });
 
   it('sets a content security policy that lets the app and the maps SDK run', async () => {

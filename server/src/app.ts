@@ -2,20 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
-import { installErrorHandler } from './http/error-handler.js';
-import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
-import { apiRoutes, type OwnerResolver } from './http/routes.js';
-import { ownerRoutes, sessionOwnerResolver } from './http/owner.routes.js';
 import type { PasswordCost } from './domain/accounts.js';
-import { createSmsSender, type SmsSender } from './sms/index.js';
-import { corsPlugin } from './plugins/cors.js';
-import { helmetPlugin } from './plugins/helmet.js';
-import { multipartPlugin } from './plugins/multipart.js';
-import { rateLimitPlugin } from './plugins/rate-limit.js';
-import { staticPlugin } from './plugins/static.js';
-import { underPressurePlugin } from './plugins/under-pressure.js';
-import { ReplyCache } from './domain/reply-cache.js';
 import { PasswordQueue } from './domain/password-queue.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { corsPlugin } from './http/plugins/cors.js';
+import { helmetPlugin } from './http/plugins/helmet.js';
+import { multipartPlugin } from './http/plugins/multipart.js';
+import { rateLimitPlugin } from './http/plugins/rate-limit.js';
+import { staticPlugin } from './http/plugins/static.js';
+import { underPressurePlugin } from './http/plugins/under-pressure.js';
+import { ReplyCache } from './http/reply-cache.js';
+import type { OwnerResolver } from './http/route-deps.js';
+import { apiRoutes } from './http/routes.js';
+import { sessionOwnerResolver } from './http/signed-in.js';
+import { createSmsSender, type SmsSender } from './sms/index.js';
 
 /** POST paths that only read; every other POST may change what they show. */
 const READ_ONLY_POSTS = new Set(['/api/event/get', '/api/hussaniya/list', '/api/hussaniya/search', '/api/reciter/list']);
@@ -110,12 +111,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     now,
     resolveOwner: deps.resolveOwner ?? sessionOwnerResolver({ db, now }),
     replyCache,
-  });
-  await app.register(ownerRoutes, {
-    prefix: '/api',
-    config,
-    db,
-    now,
     accounts: {
       db: db.db,
       sms,

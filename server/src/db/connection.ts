@@ -12,14 +12,13 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import type { Config } from '../config.js';
+import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import { keepDatabaseFilePrivate } from './file-mode.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
-
-export type SqlDialect = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<Database>;
@@ -56,10 +55,6 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       return statement;
     },
   };
-}
-
-export function dialectOf(databaseUrl: string): SqlDialect {
-  return databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres';
 }
 
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;
@@ -106,8 +101,9 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate({ db, dialect, pgSchema }: Db): Promise<void> {
+/** Brings the schema up to date, or up to the migration named by `upTo`;
+ * throws when a migration fails. */
+export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Promise<void> {
   // The migration tables must live in the connection's own schema, or a
   // sibling schema's tables would be taken for them.
   const migrator = new Migrator({
@@ -115,7 +111,7 @@ export async function migrate({ db, dialect, pgSchema }: Db): Promise<void> {
     provider: new CodeMigrationProvider(dialect),
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

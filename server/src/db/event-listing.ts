@@ -1,94 +1,169 @@
-import type { Kysely } from 'kysely';
-import { addDays } from '../domain/dates.js';
-import { toEventRecord } from '../domain/event-record.js';
-import { readEventRows } from './events.js';
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import { containsLike } from './like.js';
+import { LruMap } from './lru-map.js';
+import { pageWindow, type Paging } from './paging.js';
 import type { Database } from './schema.js';
 
-// What a day's list is read from, derived from the gatherings and their
-// hussainiyas, reciters and radoods:
+// The two tables a day's list is read from, derived from the gatherings:
 // - `event_days`: one row for every day a gathering covers, keyed in the
 //   order a day's list is read (day, start time, hussainiya name, id), so a
 //   page is a walk along that key that stops once the page is full;
 // - `event_records`: each gathering's record exactly as event/get sends it,
-//   in UTF-8 bytes, so a page is its records joined, without reading,
-//   reshaping and encoding a dozen columns per gathering on every request.
-// Every write that changes a gathering, or a hussainiya it is held at,
-// brings both in line through the functions below, in the transaction of
-// the write. Deletes follow through the foreign keys. Areas and reciters are
-// never renamed, so their writes need nothing here.
+//   in UTF-8 bytes, so a page is its records joined.
+// What goes into them is decided by the listing rules (domain/event-listing.ts).
 
-/** Rows written in one statement: well under SQLite's bound-parameter limit. */
-const CHUNK = 500;
-
-/** Every day from `start` to `end`, both included, as 'YYYY-MM-DD'. */
-function daysCovered(start: string, end: string): string[] {
-  const days: string[] = [];
-  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
-  return days;
+/** What a page of the day's list can be narrowed by. */
+export interface EventCriteria {
+  /** The day the gathering must cover, 'YYYY-MM-DD'. */
+  date: string;
+  /** Start times in [from, to) on 'HH:mm:ss'; `wraps` for a window that runs past midnight. */
+  startWindow?: { from: string; to: string; wraps: boolean };
+  /** 'HH:mm:ss' that must lie within the gathering's hours. */
+  time?: string;
+  /** Normalized hussainiya name fragment. */
+  nameQuery?: string;
+  areaId?: number;
+  province?: string;
+  gender?: 'M' | 'MW';
+  reciterName?: string;
+  radoodName?: string;
+  /** Only the gatherings at this owner's hussainiyas. */
+  ownerId?: number;
 }
 
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
-  return out;
+export type EventDayRow = Insertable<Database['event_days']>;
+export type EventRecordRow = Insertable<Database['event_records']>;
+
+/** Holds the gatherings' rows until the transaction's end, so that a rename
+ * of their hussainiya and an edit of one of them, made at the same moment
+ * in PostgreSQL, rewrite its listing one after the other instead of each
+ * leaving its own rows beside the other's. SQLite has one writer anyway. */
+export async function holdEvents(db: Kysely<Database>, eventIds: readonly number[]): Promise<void> {
+  await db
+    .updateTable('events')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('event_id', 'in', eventIds)
+    .execute();
 }
 
-/** Writes the listing of these gatherings, which have none at the moment. */
-async function writeListing(db: Kysely<Database>, eventIds: readonly number[]): Promise<void> {
-  const rows = await readEventRows(db, eventIds);
-  const records = rows.map((row) => ({ event_id: row.event_id, record: Buffer.from(JSON.stringify(toEventRecord(row))) }));
-  const days = rows.flatMap((row) =>
-    daysCovered(row.start_date, row.end_date).map((day) => ({
-      day,
-      start_time: row.start_time,
-      hussaniya_name: row.hussaniya_name,
-      event_id: row.event_id,
-    })),
-  );
-  for (const chunk of chunks(records)) await db.insertInto('event_records').values(chunk).execute();
-  for (const chunk of chunks(days)) await db.insertInto('event_days').values(chunk).execute();
-}
-
-/** Rewrites the listing of these gatherings from what they hold now; one
- * that no longer exists is left without any. */
-export async function refreshEventListing(db: Kysely<Database>, eventIds: readonly number[]): Promise<void> {
-  for (const chunk of chunks([...new Set(eventIds)])) {
-    // Holds the gatherings' rows until the write's end, so that a rename of
-    // their hussainiya and an edit of one of them, made at the same moment
-    // in PostgreSQL, rewrite its listing one after the other instead of each
-    // leaving its own rows beside the other's. SQLite has one writer anyway.
-    await db
-      .updateTable('events')
-      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-      .where('event_id', 'in', chunk)
-      .execute();
-    await db.deleteFrom('event_days').where('event_id', 'in', chunk).execute();
-    await db.deleteFrom('event_records').where('event_id', 'in', chunk).execute();
-    await writeListing(db, chunk);
+/** Removes the listing of these gatherings, or of every one without ids. */
+export async function deleteListing(db: Kysely<Database>, eventIds?: readonly number[]): Promise<void> {
+  if (eventIds === undefined) {
+    await db.deleteFrom('event_days').execute();
+    await db.deleteFrom('event_records').execute();
+    return;
   }
+  await db.deleteFrom('event_days').where('event_id', 'in', eventIds).execute();
+  await db.deleteFrom('event_records').where('event_id', 'in', eventIds).execute();
 }
 
-/** Rewrites the listing of every gathering held at the hussainiya, after a
- * change of its name, address, area or position. */
-export async function refreshHussaniyaListing(db: Kysely<Database>, hussaniyaId: number): Promise<void> {
-  const rows = await db.selectFrom('events').select('event_id').where('hussaniya_id', '=', hussaniyaId).execute();
-  await refreshEventListing(
-    db,
-    rows.map((r) => r.event_id),
-  );
+export async function insertEventRecords(db: Kysely<Database>, rows: readonly EventRecordRow[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('event_records').values(rows).execute();
 }
 
-/** Rebuilds the listing of every gathering. */
-export async function rebuildEventListing(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('event_days').execute();
-  await db.deleteFrom('event_records').execute();
-  for (let after = 0; ; ) {
-    const rows = await db.selectFrom('events').select('event_id').where('event_id', '>', after).orderBy('event_id').limit(CHUNK).execute();
-    if (rows.length === 0) return;
-    await writeListing(
-      db,
-      rows.map((r) => r.event_id),
+export async function insertEventDays(db: Kysely<Database>, rows: readonly EventDayRow[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('event_days').values(rows).execute();
+}
+
+type DayEb = ExpressionBuilder<Database & { d: Database['event_days'] }, 'd'>;
+type GatheringEb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
+
+/** What the day rows themselves decide, inside the key being walked. */
+function dayFilter(c: EventCriteria) {
+  return (eb: DayEb) => {
+    const and: Expression<SqlBool>[] = [eb('d.day', '=', c.date)];
+    const w = c.startWindow;
+    if (w) {
+      and.push(
+        w.wraps
+          ? eb.or([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)])
+          : eb.and([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)]),
+      );
+    }
+    if (c.time) and.push(eb('d.start_time', '<=', c.time));
+    return eb.and(and);
+  };
+}
+
+/** The rest of the criteria, on the gathering a day row leads to; undefined
+ * when there is none, so a plain day's page reads nothing but its rows. */
+function gatheringFilter(c: EventCriteria) {
+  const tests: ((eb: GatheringEb) => Expression<SqlBool>)[] = [];
+  const { time, nameQuery, areaId, province, gender, reciterName, radoodName, ownerId } = c;
+  if (time) tests.push((eb) => eb('events.end_time', '>=', time));
+  if (nameQuery) tests.push(() => containsLike('hussaniyas.name_norm', nameQuery));
+  if (areaId !== undefined) tests.push((eb) => eb('hussaniyas.area_id', '=', areaId));
+  if (province) tests.push((eb) => eb('areas.province', '=', province));
+  if (gender) tests.push((eb) => eb('events.allowed_gender', '=', gender));
+  if (reciterName) tests.push((eb) => eb('r.name', '=', reciterName));
+  if (radoodName) {
+    tests.push((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('event_radoods as er')
+          .innerJoin('reciters as rr', 'rr.reciter_id', 'er.reciter_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('er.event_id', '=', 'events.event_id')
+          .where('rr.type', '=', 'Radood')
+          .where('rr.name', '=', radoodName),
+      ),
     );
-    after = rows[rows.length - 1].event_id;
   }
+  if (ownerId !== undefined) tests.push((eb) => eb('hussaniyas.owner_id', '=', ownerId));
+  if (tests.length === 0) return undefined;
+  return (eb: GatheringEb) => eb.and(tests.map((test) => test(eb)));
+}
+
+/** Compiled page queries kept for each database handle. */
+const PAGE_QUERIES_KEPT = 500;
+const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ record: Buffer }>>>();
+
+/** One page of gatherings matching the criteria, ordered by start time, then
+ * hussainiya name, then id, as the UTF-8 JSON of their records. One query:
+ * the walk along the day's rows, which stops once the page is full, and
+ * each gathering's record as it was stored when it was last written.
+ *
+ * Building and compiling the query costs about as much as running it, and
+ * the same few pages (page 1 of today above all) are asked for again and
+ * again, so the compiled query (its text and parameters, never its rows) is
+ * kept by criteria and page. */
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+  let kept = pageQueries.get(db);
+  if (!kept) {
+    kept = new LruMap(PAGE_QUERIES_KEPT);
+    pageQueries.set(db, kept);
+  }
+  const key = JSON.stringify([criteria, paging]);
+  let query = kept.get(key);
+  if (!query) {
+    query = pageQuery(db, criteria, paging).compile();
+    kept.set(key, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return rows.map((r) => r.record);
+}
+
+function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  let query = db
+    .selectFrom('event_days as d')
+    .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
+    .select('rec.record')
+    .where(dayFilter(criteria));
+  const rest = gatheringFilter(criteria);
+  if (rest) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('events')
+          .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+          .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+          .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('events.event_id', '=', 'd.event_id')
+          .where(rest),
+      ),
+    );
+  }
+  const { limit, offset } = pageWindow(paging);
+  return query.orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Paging } from '../domain/event-criteria.js';
-import { containsLike } from './events.js';
-import type { Database } from './schema.js';
+import { containsLike } from './like.js';
+import { pageWindow, type Paging } from './paging.js';
+import type { Database, NewHussaniya } from './schema.js';
 
 export interface HussaniyaListRecord {
   hussaniya_id: number;
@@ -48,7 +48,8 @@ function listQuery(db: Kysely<Database>) {
 export async function listHussaniyasPage(db: Kysely<Database>, nameQuery: string | undefined, paging: Paging): Promise<HussaniyaListRecord[]> {
   let q = listQuery(db);
   if (nameQuery) q = q.where(containsLike('hussaniyas.name_norm', nameQuery));
-  return q.limit(paging.perpage).offset((paging.page - 1) * paging.perpage).execute();
+  const { limit, offset } = pageWindow(paging);
+  return q.limit(limit).offset(offset).execute();
 }
 
 /** Every hussainiya of one owner, by name. */
@@ -73,4 +74,42 @@ export async function searchHussaniyas(db: Kysely<Database>, nameQuery: string):
     .orderBy('hussaniya_id')
     .limit(SEARCH_LIMIT)
     .execute();
+}
+
+/** The owner of a hussainiya (null for none), or undefined for no such hussainiya. */
+export async function hussaniyaOwner(db: Kysely<Database>, hussaniyaId: number): Promise<{ owner_id: number | null } | undefined> {
+  return db.selectFrom('hussaniyas').select('owner_id').where('hussaniya_id', '=', hussaniyaId).executeTakeFirst();
+}
+
+export async function isOwnedBy(db: Kysely<Database>, hussaniyaId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('hussaniyas')
+    .select('hussaniya_id')
+    .where('hussaniya_id', '=', hussaniyaId)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertHussaniya(db: Kysely<Database>, hussaniya: NewHussaniya): Promise<number> {
+  const row = await db.insertInto('hussaniyas').values(hussaniya).returning('hussaniya_id').executeTakeFirstOrThrow();
+  return row.hussaniya_id;
+}
+
+/** Writes the values over a hussainiya that has no owner or is the user's
+ * own, the ownership tested by the update itself so that two owners claiming
+ * it at once cannot both win; false when it was neither. */
+export async function updateClaimableHussaniya(
+  db: Kysely<Database>,
+  hussaniyaId: number,
+  userId: number,
+  values: Omit<NewHussaniya, 'created_at'>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('hussaniyas')
+    .set(values)
+    .where('hussaniya_id', '=', hussaniyaId)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

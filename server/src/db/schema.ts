@@ -157,6 +157,7 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Session = Selectable<SessionsTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
+export type NewOtpCode = Insertable<OtpCodesTable>;
 export type Hussaniya = Selectable<HussaniyasTable>;
 export type NewHussaniya = Insertable<HussaniyasTable>;
 export type HussaniyaUpdate = Updateable<HussaniyasTable>;

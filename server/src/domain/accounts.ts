@@ -1,6 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database, User, UserStatus } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
+import {
+  clearLoginFailures,
+  countFailedLogin,
+  findUserByMobile,
+  insertUserUnlessTaken,
+  lockUser,
+  setPasswordHash,
+  setUserStatus,
+} from '../db/users.js';
+import { ApiError } from './api-error.js';
 import type { SmsSender } from '../sms/index.js';
 import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
@@ -60,10 +69,6 @@ function checkPassword(password: string): void {
   if (length < 6 || length > 128) throw new ApiError(400, ACCOUNT_MESSAGES.passwordLength, 'password');
 }
 
-async function findUser(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-}
-
 /**
  * Makes and sends a code. A code that cannot be delivered is withdrawn, so
  * the failure does not count against the resend limits. `deliver` false
@@ -118,7 +123,7 @@ export async function startRegistration(
 ): Promise<void> {
   const name = form.name.trim();
   if (name === '') throw new ApiError(400, 'api.required', 'name');
-  if (await findUser(deps.db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
+  if (await findUserByMobile(deps.db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
   const payload: RegisterPayload = { name, address: optionalText(form.address), city: optionalText(form.city) };
   await sendCode(deps, form.mobile, 'register', payload);
 }
@@ -131,7 +136,7 @@ export async function completeRegistration(
   checkPassword(form.password);
   const hussaniya = await checkHussaniyaDetails(db, form);
   if (form.hussaniya_id !== undefined) await assertClaimable(db, form.hussaniya_id, null);
-  if (await findUser(db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
+  if (await findUserByMobile(db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
   const { payload, passwordHash } = await passwordWork(deps, async () => ({
     payload: (await useCode(deps, form.mobile, 'register', form.OTP)) as RegisterPayload | null,
     passwordHash: await hashPassword(form.password, deps.passwordCost),
@@ -139,23 +144,18 @@ export async function completeRegistration(
   const now = clock(deps);
 
   const created = await db.transaction().execute(async (trx) => {
-    const user = await trx
-      .insertInto('users')
-      .values({
-        name: payload?.name ?? '',
-        mobile: form.mobile,
-        address: payload?.address ?? '',
-        city: payload?.city ?? '',
-        role: 'USER',
-        status: 'active',
-        password_hash: passwordHash,
-        failed_logins: 0,
-        locked_until: null,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .returning(['user_id', 'name', 'mobile'])
-      .executeTakeFirst();
+    const user = await insertUserUnlessTaken(trx, {
+      name: payload?.name ?? '',
+      mobile: form.mobile,
+      address: payload?.address ?? '',
+      city: payload?.city ?? '',
+      role: 'USER',
+      status: 'active',
+      password_hash: passwordHash,
+      failed_logins: 0,
+      locked_until: null,
+      created_at: now,
+    });
     // Two registrations of one number that raced past the check above.
     if (!user) throw new ApiError(409, 'api.account_already_register', 'mobile');
     await saveOwnedHussaniya(trx, user.user_id, hussaniya, form.hussaniya_id, now);
@@ -171,25 +171,15 @@ export async function login(
 ): Promise<UserRecord> {
   const { db } = deps;
   const now = clock(deps);
-  const user = await findUser(db, form.mobile);
+  const user = await findUserByMobile(db, form.mobile);
   if (!user) throw new ApiError(401, 'api.incorrect_credentials');
   // While locked, the password is not even looked at: a right guess during
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
 
   if (!(await passwordWork(deps, () => verifyPassword(form.password, user.password_hash)))) {
-    const counted = await db
-      .updateTable('users')
-      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-      .where('user_id', '=', user.user_id)
-      .returning('failed_logins')
-      .executeTakeFirstOrThrow();
-    if (counted.failed_logins >= MAX_FAILED_LOGINS) {
-      await db
-        .updateTable('users')
-        .set({ failed_logins: 0, locked_until: now + LOCK_MS })
-        .where('user_id', '=', user.user_id)
-        .execute();
+    if ((await countFailedLogin(db, user.user_id)) >= MAX_FAILED_LOGINS) {
+      await lockUser(db, user.user_id, now + LOCK_MS);
       throw new ApiError(423, 'api.account_locked');
     }
     throw new ApiError(401, 'api.incorrect_credentials');
@@ -198,18 +188,14 @@ export async function login(
   if (user.status === 'disabled') throw new ApiError(403, 'api.account_disabled');
   if (user.status === 'under_review') throw new ApiError(403, 'api.account_under_review');
   if (user.failed_logins !== 0 || user.locked_until !== null) {
-    await db
-      .updateTable('users')
-      .set({ failed_logins: 0, locked_until: null })
-      .where('user_id', '=', user.user_id)
-      .execute();
+    await clearLoginFailures(db, user.user_id);
   }
   const ring = await openSession(db, user.user_id, (form.imei ?? '').slice(0, 200), now);
   return userRecord(user, ring);
 }
 
 export async function startPasswordReset(deps: AccountDeps, form: { mobile: string }): Promise<void> {
-  const known = (await findUser(deps.db, form.mobile)) !== undefined;
+  const known = (await findUserByMobile(deps.db, form.mobile)) !== undefined;
   await sendCode(deps, form.mobile, 'reset', null, known);
 }
 
@@ -224,16 +210,12 @@ export async function resetPassword(
   checkPassword(form.password);
   const { user, passwordHash } = await passwordWork(deps, async () => {
     await useCode(deps, form.mobile, 'reset', form.OTP);
-    const found = await findUser(deps.db, form.mobile);
+    const found = await findUserByMobile(deps.db, form.mobile);
     if (!found) throw new ApiError(400, 'api.invalid_otp', 'OTP');
     return { user: found, passwordHash: await hashPassword(form.password, deps.passwordCost) };
   });
   await deps.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
-      .where('user_id', '=', user.user_id)
-      .execute();
+    await setPasswordHash(trx, user.user_id, passwordHash);
     await endSessions(trx, user.user_id);
   });
 }
@@ -249,12 +231,7 @@ export async function setAccountStatus(
   status: UserStatus,
 ): Promise<Pick<User, 'user_id' | 'name' | 'mobile' | 'status'>> {
   return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .updateTable('users')
-      .set(status === 'active' ? { status, failed_logins: 0, locked_until: null } : { status })
-      .where('mobile', '=', mobile)
-      .returning(['user_id', 'name', 'mobile', 'status'])
-      .executeTakeFirst();
+    const user = await setUserStatus(trx, mobile, status);
     if (!user) throw new Error(`no account with the mobile number ${mobile}`);
     if (status !== 'active') await endSessions(trx, user.user_id);
     return user;

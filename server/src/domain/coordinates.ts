@@ -1,4 +1,8 @@
-import { ApiError, MESSAGES } from '../http/envelope.js';
+import { ApiError } from './api-error.js';
+
+export const POSITION_MESSAGES = {
+  outsideKuwait: 'الإحداثيات يجب أن تكون أرقاماً عشرية لموقع داخل الكويت.',
+} as const;
 
 // Kuwait's land and islands lie within this box.
 const LATITUDE = { min: 28.4, max: 30.2 };
@@ -19,7 +23,7 @@ function inRange(text: string, range: { min: number; max: number }): boolean {
 export function checkKuwaitPosition(latitude: string, longitude: string): { latitude: string; longitude: string } {
   const lat = latitude.trim();
   const lng = longitude.trim();
-  if (!inRange(lat, LATITUDE)) throw new ApiError(400, MESSAGES.outsideKuwait, 'latitude');
-  if (!inRange(lng, LONGITUDE)) throw new ApiError(400, MESSAGES.outsideKuwait, 'longitude');
+  if (!inRange(lat, LATITUDE)) throw new ApiError(400, POSITION_MESSAGES.outsideKuwait, 'latitude');
+  if (!inRange(lng, LONGITUDE)) throw new ApiError(400, POSITION_MESSAGES.outsideKuwait, 'longitude');
   return { latitude: lat, longitude: lng };
 }

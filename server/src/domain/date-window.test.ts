@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from './api-error.js';
 import { buildEventCriteria } from './event-criteria.js';
 import { eventDates } from './owner-events.js';
 

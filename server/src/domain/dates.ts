@@ -11,6 +11,13 @@ export function kuwaitDate(now: Date): string {
   return new Date(now.getTime() + KUWAIT_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Checks that a well-formed 'YYYY-MM-DD' is also a real calendar day. */
+export function isRealDate(value: string): boolean {
+  const [y, m, d] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
 /** Adds whole days to a 'YYYY-MM-DD' date. */
 export function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00Z`);

@@ -1,5 +1,5 @@
-import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
+import { readCalendar } from '../testing/calendar.js';
 import { calendarContentDisposition, eventCalendar, type CalendarGathering } from './event-calendar.js';
 
 const STAMP = new Date('2026-12-01T10:00:00Z');
@@ -139,26 +139,13 @@ const cases: [string, CalendarGathering, Expected][] = [
   ],
 ];
 
-function kuwaitDay(instant: Date): string {
-  return new Date(instant.getTime() + 3 * 3600_000).toISOString().slice(0, 10);
-}
-
 describe('eventCalendar', () => {
   it.each(cases)('%s reads back field by field', (_case, gathering, want) => {
-    const calendar = new ICAL.Component(ICAL.parse(eventCalendar(gathering, STAMP)));
+    const { calendar, zones, vevent, event, days } = readCalendar(eventCalendar(gathering, STAMP));
     expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
-
     // The file carries the zone its times are written in, and a reader that
     // knows no zones of its own can place them from it.
-    const zones = calendar.getAllSubcomponents('vtimezone');
-    expect(zones.map((z) => z.getFirstPropertyValue('tzid'))).toEqual(['Asia/Kuwait']);
-    ICAL.TimezoneService.reset();
-    ICAL.TimezoneService.register(zones[0]!);
-
-    const events = calendar.getAllSubcomponents('vevent');
-    expect(events).toHaveLength(1);
-    const vevent = events[0]!;
-    const event = new ICAL.Event(vevent);
+    expect(zones).toEqual(['Asia/Kuwait']);
 
     expect(event.uid).toBe('event-7@feltora');
     expect(vevent.getFirstProperty('dtstamp')!.getFirstValue()!.toString()).toBe('2026-12-01T10:00:00Z');
@@ -183,11 +170,6 @@ describe('eventCalendar', () => {
     expect(alarms[0]!.getFirstPropertyValue('action')).toBe('DISPLAY');
     expect(alarms[0]!.getFirstPropertyValue('trigger')!.toString()).toBe('-PT30M');
 
-    const days: string[] = [];
-    const occurrences = event.iterator();
-    for (let next = occurrences.next(); next && days.length <= 60; next = occurrences.next()) {
-      days.push(kuwaitDay(next.toJSDate()));
-    }
     expect(days).toEqual(want.days);
   });
 

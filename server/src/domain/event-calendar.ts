@@ -1,8 +1,12 @@
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventRepeatingFreq } from 'ical-generator';
 import { DateTime } from 'luxon';
-import type { EventListRow } from '../db/events.js';
+import type { Kysely } from 'kysely';
+import { readEventRows, type EventListRow } from '../db/events.js';
+import type { Database } from '../db/schema.js';
+import { ApiError } from './api-error.js';
 import { addDays, daysBetween } from './dates.js';
+import { EVENT_MESSAGES } from './owner-events.js';
 
 /** What a gathering's calendar file is made from: the row the lists read. */
 export type CalendarGathering = Pick<
@@ -166,4 +170,16 @@ export function calendarContentDisposition(hussaniyaName: string, eventId: numbe
   const ascii = name.replace(/[^A-Za-z0-9 ._-]/g, '').replace(/\s+/g, ' ').trim().replace(/^[.\s]+|[.\s]+$/g, '');
   const asciiName = /[A-Za-z0-9]/.test(ascii) ? ascii : fallback;
   return `attachment; filename="${asciiName}.ics"; filename*=UTF-8''${extValue(`${name || fallback}.ics`)}`;
+}
+
+/** The calendar file of one gathering and the header that names it; 404
+ * for an id that names no gathering. */
+export async function gatheringCalendarFile(
+  db: Kysely<Database>,
+  eventId: number,
+  stamp: Date,
+): Promise<{ text: string; contentDisposition: string }> {
+  const [row] = await readEventRows(db, [eventId]);
+  if (!row) throw new ApiError(404, EVENT_MESSAGES.event);
+  return { text: eventCalendar(row, stamp), contentDisposition: calendarContentDisposition(row.hussaniya_name, row.event_id) };
 }

@@ -1,8 +1,11 @@
-import { ApiError } from '../http/envelope.js';
-import { given, intOr, isRealDate } from '../http/form.js';
-import { kuwaitDate } from './dates.js';
+import type { EventCriteria } from '../db/event-listing.js';
+import type { Paging } from '../db/paging.js';
+import { ApiError } from './api-error.js';
+import { isRealDate, kuwaitDate } from './dates.js';
 import { inDateWindow } from './date-window.js';
-import { normalizeName } from './search.js';
+import { given } from './fields.js';
+import { pagingOf } from './paging.js';
+import { nameQueryOf } from './search.js';
 
 export type Timeframe = 'morning' | 'afternoon' | 'evening';
 
@@ -13,28 +16,6 @@ export const TIMEFRAMES: Record<Timeframe, { from: string; to: string; wraps: bo
   afternoon: { from: '12:00:00', to: '17:00:00', wraps: false },
   evening: { from: '17:00:00', to: '04:00:00', wraps: true },
 };
-
-export interface EventCriteria {
-  /** The day the gathering must cover, 'YYYY-MM-DD'. */
-  date: string;
-  timeframe?: Timeframe;
-  /** 'HH:mm:ss' that must lie within the gathering's hours. */
-  time?: string;
-  /** Normalized hussainiya name fragment. */
-  nameQuery?: string;
-  areaId?: number;
-  province?: string;
-  gender?: 'M' | 'MW';
-  reciterName?: string;
-  radoodName?: string;
-  /** Only the gatherings at this owner's hussainiyas. */
-  ownerId?: number;
-}
-
-export interface Paging {
-  page: number;
-  perpage: number;
-}
 
 /** The fields of an event/get form, already well-formed per the route schema. */
 export interface EventQueryFields {
@@ -51,26 +32,19 @@ export interface EventQueryFields {
   radood?: string;
 }
 
-export const DEFAULT_PERPAGE = 30;
-
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
 export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?: number | null): { criteria: EventCriteria; paging: Paging } {
   if (given(fields.event_date) && !(isRealDate(fields.event_date) && inDateWindow(fields.event_date))) throw new ApiError(400, 'api.required', 'event_date');
   const criteria: EventCriteria = { date: given(fields.event_date) ? fields.event_date : kuwaitDate(now) };
-  if (given(fields.timeframe)) criteria.timeframe = fields.timeframe as Timeframe;
+  if (given(fields.timeframe)) criteria.startWindow = TIMEFRAMES[fields.timeframe as Timeframe];
   if (given(fields.event_time)) criteria.time = fields.event_time;
-  if (given(fields.hussaniya_name)) {
-    const q = normalizeName(fields.hussaniya_name);
-    if (q !== '') criteria.nameQuery = q;
-  }
+  const nameQuery = nameQueryOf(fields.hussaniya_name);
+  if (nameQuery !== undefined) criteria.nameQuery = nameQuery;
   if (given(fields.area_id)) criteria.areaId = Number(fields.area_id);
   if (given(fields.province)) criteria.province = fields.province.trim();
   if (given(fields.gender)) criteria.gender = fields.gender as 'M' | 'MW';
   if (given(fields.reciter)) criteria.reciterName = fields.reciter.trim();
   if (given(fields.radood)) criteria.radoodName = fields.radood.trim();
   if (ownerId != null) criteria.ownerId = ownerId;
-  return {
-    criteria,
-    paging: { page: intOr(fields.page, 1), perpage: intOr(fields.perpage, DEFAULT_PERPAGE) },
-  };
+  return { criteria, paging: pagingOf(fields) };
 }

@@ -1,32 +1,36 @@
 import type { EventListRow } from '../db/events.js';
 import { arabicDisplayDate, displayDate, displayTime } from './dates.js';
 
-export interface EventRecord {
-  event_id: number;
-  hussaniya_id: number;
-  hussaniya_name: string;
-  hussaniya_address: string;
-  area_id: number;
-  area_name: string;
-  latitude: string;
-  longitude: string;
+/** A gathering as the app reads it: the fields of its row that it carries
+ * as they are, and the dates, times and people shaped for display. */
+export type EventRecord = Pick<
+  EventListRow,
+  | 'event_id'
+  | 'hussaniya_id'
+  | 'hussaniya_name'
+  | 'hussaniya_address'
+  | 'area_id'
+  | 'area_name'
+  | 'latitude'
+  | 'longitude'
+  | 'allowed_gender'
+  | 'is_10days'
+  | 'note'
+  | 'url'
+> & {
   event_start_date: string;
   event_end_date: string;
   formatted_event_start_date: string;
   formatted_event_end_date: string;
   event_start_time: string;
   event_end_time: string;
-  allowed_gender: 'M' | 'MW';
-  is_10days: '0' | '1';
-  note: string;
-  url: string;
   reciters: {
     reciter: { reciter_id: number; name: string; type: string } | null;
-    radoods: { reciter_id: number; name: string }[];
+    radoods: EventListRow['radoods'];
   };
-}
+};
 
-/** A gathering as the app reads it. */
+/** The record of a gathering's row. */
 export function toEventRecord(row: EventListRow): EventRecord {
   return {
     event_id: row.event_id,

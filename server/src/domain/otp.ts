@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { codeTimesSince, deleteCode, findLiveCode, insertCode, markCodeUsed, retireOpenCodes, spendTry } from '../db/otp-codes.js';
 import type { Database, OtpPurpose } from '../db/schema.js';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -45,49 +46,32 @@ export async function issueCode(
   now = Date.now(),
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
-    const recent = await trx
-      .selectFrom('otp_codes')
-      .select(['created_at'])
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('created_at', '>', now - RESEND_WINDOW_MS)
-      .orderBy('created_at', 'desc')
-      .execute();
-    if (recent.length > 0 && now - recent[0]!.created_at < RESEND_GAP_MS) {
+    const recent = await codeTimesSince(trx, mobile, purpose, now - RESEND_WINDOW_MS);
+    if (recent.length > 0 && now - recent[0]! < RESEND_GAP_MS) {
       return { ok: false, reason: 'too_soon' } as const;
     }
     if (recent.length >= RESEND_PER_WINDOW) {
       return { ok: false, reason: 'too_many' } as const;
     }
-    await trx
-      .updateTable('otp_codes')
-      .set({ consumed_at: now })
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('consumed_at', 'is', null)
-      .execute();
+    await retireOpenCodes(trx, mobile, purpose, now);
     const code = newCode();
-    const row = await trx
-      .insertInto('otp_codes')
-      .values({
-        mobile,
-        purpose,
-        code_hash: hashCode(code),
-        payload: payload === undefined ? null : JSON.stringify(payload),
-        attempts: 0,
-        created_at: now,
-        expires_at: now + OTP_LIFETIME_MS,
-        consumed_at: null,
-      })
-      .returning('otp_id')
-      .executeTakeFirstOrThrow();
-    return { ok: true, otpId: Number(row.otp_id), code } as const;
+    const otpId = await insertCode(trx, {
+      mobile,
+      purpose,
+      code_hash: hashCode(code),
+      payload: payload === undefined ? null : JSON.stringify(payload),
+      attempts: 0,
+      created_at: now,
+      expires_at: now + OTP_LIFETIME_MS,
+      consumed_at: null,
+    });
+    return { ok: true, otpId, code } as const;
   });
 }
 
 /** Withdraws a code that could not be delivered, so that it counts toward no limit. */
 export async function withdrawCode(db: Kysely<Database>, otpId: number): Promise<void> {
-  await db.deleteFrom('otp_codes').where('otp_id', '=', otpId).execute();
+  await deleteCode(db, otpId);
 }
 
 export type CheckResult = { ok: true; payload: unknown } | { ok: false };
@@ -104,34 +88,10 @@ export async function consumeCode(
   code: string,
   now = Date.now(),
 ): Promise<CheckResult> {
-  const live = await db
-    .selectFrom('otp_codes')
-    .select(['otp_id', 'code_hash', 'payload'])
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .where('consumed_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('created_at', 'desc')
-    .orderBy('otp_id', 'desc')
-    .executeTakeFirst();
+  const live = await findLiveCode(db, mobile, purpose, now);
   if (!live) return { ok: false };
-
-  const spent = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('otp_id', '=', live.otp_id)
-    .where('attempts', '<', OTP_MAX_TRIES)
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) return { ok: false };
+  if (!(await spendTry(db, live.otp_id, OTP_MAX_TRIES))) return { ok: false };
   if (!codeMatches(code, live.code_hash)) return { ok: false };
-
-  const used = await db
-    .updateTable('otp_codes')
-    .set({ consumed_at: now })
-    .where('otp_id', '=', live.otp_id)
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return { ok: false };
+  if (!(await markCodeUsed(db, live.otp_id, now))) return { ok: false };
   return { ok: true, payload: live.payload === null ? null : JSON.parse(live.payload) };
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
-import { refreshEventListing } from '../db/event-listing.js';
-import type { Database } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
-import { isRealDate } from '../http/form.js';
-import { addDays } from './dates.js';
+import { deleteEvent, eventOwner, insertEvent, replaceEventRadoods, updateEvent } from '../db/events.js';
+import { isOwnedBy } from '../db/hussaniyas.js';
+import { countOfType, isReciterOfType } from '../db/reciters.js';
+import type { Database, NewEvent } from '../db/schema.js';
+import { ApiError } from './api-error.js';
+import { addDays, isRealDate } from './dates.js';
+import { refreshEventListing } from './event-listing.js';
 import { inDateWindow } from './date-window.js';
 import type { SessionOwner } from './sessions.js';
 
@@ -107,61 +109,37 @@ export function checkTimes(start: string, end: string): void {
   if (length < 0 || length > MAX_DURATION_S) throw new ApiError(400, EVENT_MESSAGES.duration, 'event_end_time');
 }
 
-async function ownsHussaniya(db: Kysely<Database>, hussaniyaId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('hussaniyas')
-    .select('hussaniya_id')
-    .where('hussaniya_id', '=', hussaniyaId)
-    .where('owner_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
+/** A gathering that has passed every rule, ready to be stored: with an id
+ * it replaces that gathering, without one it is a new one. */
+export interface CheckedEvent {
+  eventId?: number;
+  values: Omit<NewEvent, 'created_at' | 'updated_at'>;
+  /** Radood ids in their order, each once. */
+  radoods: number[];
 }
 
-/** The owner of the hussainiya where the gathering is held, or undefined for no such gathering. */
-async function eventOwner(db: Kysely<Database>, eventId: number): Promise<{ owner_id: number | null } | undefined> {
-  return db
-    .selectFrom('events')
-    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
-    .select('hussaniyas.owner_id')
-    .where('events.event_id', '=', eventId)
-    .executeTakeFirst();
-}
-
-/** Adds a gathering, or edits one, at one of the owner's hussainiyas. */
-export async function saveOwnerEvent(
-  db: Kysely<Database>,
-  owner: SessionOwner,
-  form: EventForm,
-): Promise<{ event_id: number }> {
+/** Checks an event/add form of the owner against every rule, in the order
+ * the refusals are given, and brings it to its stored form. Nothing is written. */
+export async function checkEventForm(db: Kysely<Database>, owner: SessionOwner, form: EventForm): Promise<CheckedEvent> {
+  if (form.action === 'edit' && form.event_id === undefined) throw new ApiError(400, 'api.required', 'event_id');
   if (owner.role !== 'USER') throw new ApiError(403, 'api.only_husaniya_can_create_event');
-  if (!(await ownsHussaniya(db, form.hussaniya_id, owner.user_id))) {
+  if (!(await isOwnedBy(db, form.hussaniya_id, owner.user_id))) {
     throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
   }
-  if (form.action === 'edit') {
-    if (form.event_id === undefined) throw new ApiError(400, 'api.required', 'event_id');
-    const found = await eventOwner(db, form.event_id);
+  const eventId = form.action === 'edit' ? form.event_id : undefined;
+  if (eventId !== undefined) {
+    const found = await eventOwner(db, eventId);
     if (!found || found.owner_id !== owner.user_id) {
       throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
     }
   }
 
   const reciterId = joinedId(form.reciter);
-  if (reciterId === undefined) throw new ApiError(400, EVENT_MESSAGES.reciter, 'reciter');
-  const reciter = await db
-    .selectFrom('reciters')
-    .select('reciter_id')
-    .where('reciter_id', '=', reciterId)
-    .where('type', 'in', ['Sayyed', 'Shaikh'])
-    .executeTakeFirst();
-  if (!reciter) throw new ApiError(400, EVENT_MESSAGES.reciter, 'reciter');
+  if (reciterId === undefined || !(await isReciterOfType(db, reciterId, ['Sayyed', 'Shaikh']))) {
+    throw new ApiError(400, EVENT_MESSAGES.reciter, 'reciter');
+  }
   const radoods = radoodIds(form.radood);
-  const known = await db
-    .selectFrom('reciters')
-    .select('reciter_id')
-    .where('reciter_id', 'in', radoods)
-    .where('type', '=', 'Radood')
-    .execute();
-  if (known.length !== radoods.length) throw new ApiError(400, EVENT_MESSAGES.radood, 'radood');
+  if ((await countOfType(db, radoods, 'Radood')) !== radoods.length) throw new ApiError(400, EVENT_MESSAGES.radood, 'radood');
 
   const dates = eventDates(form);
   checkTimes(form.event_start_time, form.event_end_time);
@@ -169,52 +147,50 @@ export async function saveOwnerEvent(
   if (url !== '' && !isWebAddress(url)) throw new ApiError(400, EVENT_MESSAGES.url, 'url');
   if ([...form.note].length > NOTE_MAX_CHARS) throw new ApiError(400, EVENT_MESSAGES.note, 'note');
 
-  const now = Date.now();
-  const values = {
-    hussaniya_id: form.hussaniya_id,
-    reciter_id: reciterId,
-    allowed_gender: form.allowed_gender,
-    is_10days: form.is_10days === '1' ? ('1' as const) : ('0' as const),
-    url,
-    note: form.note.trim(),
-    ...dates,
-    start_time: form.event_start_time,
-    end_time: form.event_end_time,
-    updated_at: now,
+  return {
+    eventId,
+    values: {
+      hussaniya_id: form.hussaniya_id,
+      reciter_id: reciterId,
+      allowed_gender: form.allowed_gender,
+      is_10days: form.is_10days === '1' ? '1' : '0',
+      url,
+      note: form.note.trim(),
+      ...dates,
+      start_time: form.event_start_time,
+      end_time: form.event_end_time,
+    },
+    radoods,
   };
+}
 
+/** Stores a checked gathering with its radoods and its listing, all or nothing. */
+export async function storeEvent(db: Kysely<Database>, event: CheckedEvent, now = Date.now()): Promise<{ event_id: number }> {
+  const values = { ...event.values, updated_at: now };
   const eventId = await db.transaction().execute(async (trx) => {
     let id: number;
-    if (form.action === 'edit') {
-      id = form.event_id!;
-      const updated = await trx.updateTable('events').set(values).where('event_id', '=', id).executeTakeFirst();
+    if (event.eventId !== undefined) {
+      id = event.eventId;
       // Deleted by a parallel request since the ownership check.
-      if (Number(updated.numUpdatedRows) !== 1) throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
-      await trx.deleteFrom('event_radoods').where('event_id', '=', id).execute();
+      if (!(await updateEvent(trx, id, values))) throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
     } else {
-      const row = await trx
-        .insertInto('events')
-        .values({ ...values, created_at: now })
-        .returning('event_id')
-        .executeTakeFirstOrThrow();
-      id = row.event_id;
+      id = await insertEvent(trx, { ...values, created_at: now });
     }
-    await trx
-      .insertInto('event_radoods')
-      .values(radoods.map((reciter_id, position) => ({ event_id: id, reciter_id, position })))
-      .execute();
+    await replaceEventRadoods(trx, id, event.radoods);
     await refreshEventListing(trx, [id]);
     return id;
   });
   return { event_id: eventId };
 }
 
+/** Adds a gathering, or edits one, at one of the owner's hussainiyas. */
+export async function saveOwnerEvent(db: Kysely<Database>, owner: SessionOwner, form: EventForm): Promise<{ event_id: number }> {
+  return storeEvent(db, await checkEventForm(db, owner, form));
+}
+
 /** Deletes one of the owner's gatherings with its radood links. */
 export async function deleteOwnerEvent(db: Kysely<Database>, owner: SessionOwner, eventId: number): Promise<void> {
   const found = await eventOwner(db, eventId);
   if (!found || found.owner_id !== owner.user_id) throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('event_radoods').where('event_id', '=', eventId).execute();
-    await trx.deleteFrom('events').where('event_id', '=', eventId).execute();
-  });
+  await db.transaction().execute((trx) => deleteEvent(trx, eventId));
 }

@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
-import { refreshHussaniyaListing } from '../db/event-listing.js';
+import type { Kysely } from 'kysely';
+import { areaExists } from '../db/areas.js';
+import { hussaniyaOwner, insertHussaniya, updateClaimableHussaniya } from '../db/hussaniyas.js';
 import type { Database } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from './api-error.js';
 import { checkKuwaitPosition } from './coordinates.js';
+import { refreshHussaniyaListing } from './event-listing.js';
 import { normalizeName } from './search.js';
 
 export interface HussaniyaDetails {
@@ -14,16 +16,13 @@ export interface HussaniyaDetails {
   longitude: string;
 }
 
-type Db = Kysely<Database> | Transaction<Database>;
-
 /** Checks what an owner sends about a hussainiya and brings it to its stored form. */
-export async function checkHussaniyaDetails(db: Db, details: HussaniyaDetails): Promise<HussaniyaDetails> {
+export async function checkHussaniyaDetails(db: Kysely<Database>, details: HussaniyaDetails): Promise<HussaniyaDetails> {
   const name = details.hussaniya_name.trim();
   const address = details.hussaniya_address.trim();
   if (name === '') throw new ApiError(400, 'api.required', 'hussaniya_name');
   if (address === '') throw new ApiError(400, 'api.required', 'hussaniya_address');
-  const area = await db.selectFrom('areas').select('area_id').where('area_id', '=', details.area_id).executeTakeFirst();
-  if (!area) throw new ApiError(400, 'api.invalid_area', 'area_id');
+  if (!(await areaExists(db, details.area_id))) throw new ApiError(400, 'api.invalid_area', 'area_id');
   const position = checkKuwaitPosition(details.latitude, details.longitude);
   return {
     hussaniya_name: name,
@@ -39,12 +38,8 @@ export async function checkHussaniyaDetails(db: Db, details: HussaniyaDetails): 
  * without an owner or already the user's may be taken, another owner's may
  * not. An id that names no hussainiya is refused the same way.
  */
-export async function assertClaimable(db: Db, hussaniyaId: number, userId: number | null): Promise<void> {
-  const row = await db
-    .selectFrom('hussaniyas')
-    .select('owner_id')
-    .where('hussaniya_id', '=', hussaniyaId)
-    .executeTakeFirst();
+export async function assertClaimable(db: Kysely<Database>, hussaniyaId: number, userId: number | null): Promise<void> {
+  const row = await hussaniyaOwner(db, hussaniyaId);
   if (!row || (row.owner_id !== null && row.owner_id !== userId)) {
     throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
   }
@@ -57,28 +52,15 @@ export async function assertClaimable(db: Db, hussaniyaId: number, userId: numbe
  * claiming the same hussainiya at once cannot both win.
  */
 export async function saveOwnedHussaniya(
-  db: Db,
+  db: Kysely<Database>,
   userId: number,
   details: HussaniyaDetails,
   hussaniyaId: number | undefined,
   now = Date.now(),
 ): Promise<number> {
   const values = { ...details, name_norm: normalizeName(details.hussaniya_name), owner_id: userId };
-  if (hussaniyaId === undefined) {
-    const row = await db
-      .insertInto('hussaniyas')
-      .values({ ...values, created_at: now })
-      .returning('hussaniya_id')
-      .executeTakeFirstOrThrow();
-    return row.hussaniya_id;
-  }
-  const result = await db
-    .updateTable('hussaniyas')
-    .set(values)
-    .where('hussaniya_id', '=', hussaniyaId)
-    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
+  if (hussaniyaId === undefined) return insertHussaniya(db, { ...values, created_at: now });
+  if (!(await updateClaimableHussaniya(db, hussaniyaId, userId, values))) {
     throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
   }
   await refreshHussaniyaListing(db, hussaniyaId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from './api-error.js';
 import { PasswordQueue } from './password-queue.js';
 
 /** A piece of work that runs until released. */

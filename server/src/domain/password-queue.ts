@@ -1,4 +1,4 @@
-import { ApiError, MESSAGES } from '../http/envelope.js';
+import { ApiError, BUSY_MESSAGE } from './api-error.js';
 
 /** How many password hashes or checks run at once, and how many may wait. */
 export interface PasswordQueueLimits {
@@ -35,7 +35,7 @@ export class PasswordQueue {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.concurrent) {
       if (this.waiters.length >= this.limits.waiting) {
-        throw new ApiError(503, MESSAGES.busy, undefined, PASSWORD_RETRY_AFTER_S);
+        throw new ApiError(503, BUSY_MESSAGE, undefined, PASSWORD_RETRY_AFTER_S);
       }
       // A slot is handed over by the work that leaves it, so `running` never
       // drops below the limit while anyone waits.

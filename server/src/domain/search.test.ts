@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsPattern, normalizeName } from './search.js';
+import { normalizeName } from './search.js';
 
 describe('normalizeName', () => {
   it.each([
@@ -20,16 +20,5 @@ describe('normalizeName', () => {
   it('folds the spelling variants of one name to the same text', () => {
     const variants = ['حسينية الإمام الرضا', 'حسينيه الامام الرضا', 'حُسَيْنِيَّة الأمام الرِّضا', 'حسينـية الٱمام الرضا'];
     expect(new Set(variants.map(normalizeName)).size).toBe(1);
-  });
-});
-
-describe('containsPattern', () => {
-  it.each([
-    ['abc', '%abc%'],
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['a\\b', '%a\\\\b%'],
-  ])('%s → %s', (query, pattern) => {
-    expect(containsPattern(query)).toBe(pattern);
   });
 });

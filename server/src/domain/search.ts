@@ -21,11 +21,9 @@ export function normalizeName(name: string): string {
     .replace(EASTERN_ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
-/** The escape character of LIKE patterns built by `containsPattern`. */
-export const LIKE_ESCAPE = '\\';
-
-/** A LIKE pattern matching any text that contains `query` literally: `%`, `_`
- * and the escape character in the query match themselves. */
-export function containsPattern(normalizedQuery: string): string {
-  return `%${normalizedQuery.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+/** The search form of a name typed as a query, undefined when nothing is
+ * left of it to search for (not given, or only spaces and marks). */
+export function nameQueryOf(text: string | undefined): string | undefined {
+  const query = normalizeName(text ?? '');
+  return query === '' ? undefined : query;
 }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
+import { deleteUserSessions, findSessionByTokenHash, insertSession, touchSession } from '../db/sessions.js';
+import { ApiError } from './api-error.js';
 
 /** A session lives 90 days after its last use. */
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -35,17 +36,14 @@ export async function openSession(
   now = Date.now(),
 ): Promise<string> {
   const ring = newRing();
-  await db
-    .insertInto('sessions')
-    .values({
-      user_id: userId,
-      token_hash: hashRing(ring),
-      imei,
-      created_at: now,
-      last_used_at: now,
-      expires_at: now + SESSION_LIFETIME_MS,
-    })
-    .execute();
+  await insertSession(db, {
+    user_id: userId,
+    token_hash: hashRing(ring),
+    imei,
+    created_at: now,
+    last_used_at: now,
+    expires_at: now + SESSION_LIFETIME_MS,
+  });
   return ring;
 }
 
@@ -60,37 +58,19 @@ export async function findSessionOwner(
   userId: number,
   now = Date.now(),
 ): Promise<SessionOwner | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.user_id', 'sessions.user_id')
-    .select([
-      'sessions.session_id',
-      'sessions.user_id',
-      'sessions.expires_at',
-      'sessions.last_used_at',
-      'users.name',
-      'users.mobile',
-      'users.role',
-      'users.status',
-    ])
-    .where('sessions.token_hash', '=', hashRing(ring))
-    .executeTakeFirst();
+  const row = await findSessionByTokenHash(db, hashRing(ring));
   if (!row || row.user_id !== userId || row.expires_at <= now || row.status !== 'active') {
     return undefined;
   }
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME_MS })
-      .where('session_id', '=', row.session_id)
-      .execute();
+    await touchSession(db, row.session_id, now, now + SESSION_LIFETIME_MS);
   }
   return { user_id: row.user_id, name: row.name, mobile: row.mobile, role: row.role };
 }
 
 /** Ends every session of the user (new password, disabled account). */
 export async function endSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await deleteUserSessions(db, userId);
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 } from '../testing/accounts.js';
 import { postForm } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
+import { POSITION_MESSAGES } from '../domain/coordinates.js';
 import { MESSAGES } from './envelope.js';
 
 let server: TestServer;
@@ -233,21 +234,30 @@ describe('bad input', () => {
     expect(reply.body).toMatchObject({ code: 400, result: null, msg: 'api.required', field });
   });
 
+  let refusedForms = 0;
   it.each([
-    [{ password: '12345' }, 'password', /كلمة المرور/],
-    [{ password: 'x'.repeat(129) }, 'password', /كلمة المرور/],
-    [{ area_id: '999999' }, 'area_id', /^api\.invalid_area$/],
-    [{ latitude: '29,37' }, 'latitude', MESSAGES.outsideKuwait],
-    [{ latitude: '31.5' }, 'latitude', MESSAGES.outsideKuwait],
-    [{ longitude: '-47.9' }, 'longitude', MESSAGES.outsideKuwait],
-    [{ longitude: '47.9.1' }, 'longitude', MESSAGES.outsideKuwait],
-    [{ hussaniya_id: '999999' }, 'hussaniya_id', /^api\.invalid_husaniya_access$/],
-  ])('register/step2 with %j is refused at %s before the code is spent', async (extra, field, msg) => {
-    const reply = await postForm(server.app, 'register/step2', step2Fields('53000009', '123456', extra));
-    expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(reply.status).toBeLessThan(500);
+    [{ password: '12345' }, 400, 'password', /كلمة المرور/],
+    [{ password: 'x'.repeat(129) }, 400, 'password', /كلمة المرور/],
+    [{ area_id: '999999' }, 400, 'area_id', /^api\.invalid_area$/],
+    [{ latitude: '29,37' }, 400, 'latitude', POSITION_MESSAGES.outsideKuwait],
+    [{ latitude: '31.5' }, 400, 'latitude', POSITION_MESSAGES.outsideKuwait],
+    [{ longitude: '-47.9' }, 400, 'longitude', POSITION_MESSAGES.outsideKuwait],
+    [{ longitude: '47.9.1' }, 400, 'longitude', POSITION_MESSAGES.outsideKuwait],
+    [{ hussaniya_id: '999999' }, 403, 'hussaniya_id', /^api\.invalid_husaniya_access$/],
+  ])('register/step2 with %j is refused (%i, %s) before the code is spent', async (extra, status, field, msg) => {
+    const mobile = String(53100000 + ++refusedForms);
+    const step1 = await postForm(server.app, 'register/step1', { name: 'اسم', mobile, address: 'null', city: 'null' });
+    expect(step1.status).toBe(200);
+    const code = await codeFor(server, mobile);
+    const reply = await postForm(server.app, 'register/step2', step2Fields(mobile, code, extra));
+    expect(reply.status).toBe(status);
     expect(reply.body.field).toBe(field);
     expect(reply.body.msg).toMatch(msg);
+    // The refused form did not use the code up, nor spend one of its tries.
+    const tries = await server.db.db.selectFrom('otp_codes').select(['attempts', 'consumed_at']).where('mobile', '=', mobile).execute();
+    expect(tries).toEqual([{ attempts: 0, consumed_at: null }]);
+    const completed = await postForm<UserRecord>(server.app, 'register/step2', step2Fields(mobile, code));
+    expect(completed.status).toBe(200);
   });
 });
 

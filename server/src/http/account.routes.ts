@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import {
   completeRegistration,
   login,
@@ -8,47 +8,36 @@ import {
   startPasswordReset,
   startRegistration,
 } from '../domain/accounts.js';
+import { optionalId } from '../domain/fields.js';
 import { ok } from './envelope.js';
-import { Form, IdText, OptionalIdText, OptionalText, given } from './form.js';
-import type { AuthRouteDeps } from './owner.routes.js';
+import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, RequiredText } from './form.js';
+import type { RouteDeps } from './route-deps.js';
 
 const Mobile = Type.String({ pattern: '^[0-9]{8}$' });
 const Code = Type.String({ pattern: '^[0-9]{6}$' });
 // Length is checked by the account rules, which answer with a sentence the
 // app can show; here only presence.
 const Password = Type.String({ minLength: 1 });
-const Required = (max = 2000) => Type.String({ minLength: 1, maxLength: max });
 
 const LoginForm = Form({ mobile: Mobile, password: Password, imei: OptionalText(200) });
-const Step1Form = Form({ name: Required(200), mobile: Mobile, address: OptionalText(500), city: OptionalText(200) });
+const Step1Form = Form({ name: RequiredText(200), mobile: Mobile, address: OptionalText(500), city: OptionalText(200) });
 const Step2Form = Form({
   mobile: Mobile,
   OTP: Code,
   password: Password,
-  hussaniya_name: Required(200),
-  hussaniya_address: Required(500),
+  hussaniya_name: RequiredText(200),
+  hussaniya_address: RequiredText(500),
   kuwait_finder: OptionalText(100),
   area_id: IdText,
-  latitude: Required(40),
-  longitude: Required(40),
+  latitude: RequiredText(40),
+  longitude: RequiredText(40),
   hussaniya_id: OptionalIdText,
 });
 const ResetStep1Form = Form({ mobile: Mobile });
 const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
 
-export function hussaniyaDetails(body: Static<typeof Step2Form>) {
-  return {
-    hussaniya_name: body.hussaniya_name,
-    hussaniya_address: body.hussaniya_address,
-    kuwait_finder: body.kuwait_finder ?? '',
-    area_id: Number(body.area_id),
-    latitude: body.latitude,
-    longitude: body.longitude,
-  };
-}
-
 /** Login, registration and password recovery: the requests a guesser would hammer, under the stricter limit. */
-export async function accountRoutes(base: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const accounts = deps.accounts;
   const config = { rateLimit: { max: deps.config.rateLimitAuthPerMin, timeWindow: 60_000 } };
@@ -69,8 +58,8 @@ export async function accountRoutes(base: FastifyInstance, deps: AuthRouteDeps):
         mobile: body.mobile,
         OTP: body.OTP,
         password: body.password,
-        ...hussaniyaDetails(body),
-        hussaniya_id: given(body.hussaniya_id) ? Number(body.hussaniya_id) : undefined,
+        ...hussaniyaDetailsOf(body),
+        hussaniya_id: optionalId(body.hussaniya_id),
       }),
     );
   });

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { BUSY_MESSAGE } from '../domain/api-error.js';
 
 /** Every reply, success or refusal, has this shape. */
 export interface Envelope<T = unknown> {
@@ -45,26 +46,12 @@ export const MESSAGES = {
   badForm: 'تعذرت قراءة بيانات الطلب.',
   unsupportedType: 'نوع محتوى الطلب غير مقبول.',
   notFound: 'العنوان المطلوب غير موجود.',
+  methodNotAllowed: 'لا يقبل هذا العنوان طريقة الطلب المستخدمة.',
   tooManyRequests: 'طلبات كثيرة جداً، يرجى المحاولة مرة أخرى بعد قليل.',
-  busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل.',
-  outsideKuwait: 'الإحداثيات يجب أن تكون أرقاماً عشرية لموقع داخل الكويت.',
+  busy: BUSY_MESSAGE,
   badAddress: 'عنوان الطلب غير صالح.',
   timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
 } as const;
-
-/** A refusal thrown from any layer; the error handler turns it into its envelope. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly msgKey: string,
-    readonly field?: string,
-    /** Seconds for a `Retry-After` header, for refusals that pass with time. */
-    readonly retryAfter?: number,
-  ) {
-    super(msgKey);
-    this.name = 'ApiError';
-  }
-}
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(refusal(status, msg, field));

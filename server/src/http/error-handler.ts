@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, MESSAGES, sendRefusal } from './envelope.js';
+import { ApiError } from '../domain/api-error.js';
+import { MESSAGES, sendRefusal } from './envelope.js';
 
 interface ValidationIssue {
   keyword?: string;

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../domain/accounts.js';
+import { EVENT_MESSAGES } from '../domain/owner-events.js';
+import { ownerFields, registerOwner } from '../testing/accounts.js';
+import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
 import type { EventRecord } from '../domain/event-record.js';
 import { getEventsPage } from '../domain/events.js';
 import { addEvent, addHussaniya, addReciter, areaIdOf } from '../testing/fixture.js';
+import { readCalendar } from '../testing/calendar.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -211,6 +216,73 @@ describe('event/get record', () => {
   });
 });
 
+describe('event/ics', () => {
+  const ics = (query: string) => server.app.inject({ method: 'GET', url: `/api/event/ics${query}` });
+
+  it('hands a gathering over as a calendar file that reads back field by field', async () => {
+    const res = await ics(`?event_id=${ids.morning}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    const disposition = String(res.headers['content-disposition']);
+    expect(disposition).toMatch(/^attachment; /);
+    expect(decodeURIComponent(disposition.split("UTF-8''")[1]!)).toBe('حسينية الإمام علي.ics');
+
+    const { zones, vevent, event, days } = readCalendar(res.body);
+    expect(zones).toEqual(['Asia/Kuwait']);
+    expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Asia/Kuwait');
+    expect(vevent.getFirstPropertyValue('dtstart')!.toString()).toBe(`${D}T09:00:00`);
+    expect(vevent.getFirstPropertyValue('dtend')!.toString()).toBe(`${D}T10:00:00`);
+    expect(event.startDate.toJSDate().toISOString()).toBe(`${D}T06:00:00.000Z`);
+    expect(event.summary).toBe('حسينية الإمام علي – السيد حسن');
+    expect(event.location).toBe('حسينية الإمام علي\nالسالمية، شارع البحرين');
+    expect(vevent.getFirstPropertyValue('geo')).toEqual([29.3337, 48.0761]);
+    expect(event.description).toBe(
+      'القارئ: السيد حسن\nالرواديد: الملا جعفر, الملا باسم\nالحضور: ذكور فقط\nملاحظة: ملاحظة\nالبث المباشر: https://live.example.com/1',
+    );
+    expect(vevent.getFirstPropertyValue('url')).toBe('https://live.example.com/1');
+    const [alarm, ...more] = vevent.getAllSubcomponents('valarm');
+    expect(more).toEqual([]);
+    expect(alarm!.getFirstPropertyValue('trigger')!.toString()).toBe('-PT30M');
+    expect(vevent.getFirstProperty('rrule')).toBeNull();
+    expect(days).toEqual([D]);
+
+    // The same gathering asked again is the same event, so a calendar that
+    // already has it updates it instead of adding a second one.
+    const again = readCalendar((await ics(`?event_id=${ids.morning}`)).body);
+    expect(again.event.uid).toBe(event.uid);
+    expect(readCalendar((await ics(`?event_id=${ids.tenDays}`)).body).event.uid).not.toBe(event.uid);
+  });
+
+  it('makes a ten-day gathering one event repeated daily over exactly its days', async () => {
+    const res = await ics(`?event_id=${ids.tenDays}`);
+    expect(res.statusCode).toBe(200);
+    const { vevent, days } = readCalendar(res.body);
+    expect(vevent.getFirstPropertyValue('dtstart')!.toString()).toBe('2026-12-17T19:00:00');
+    expect(vevent.getFirstPropertyValue('dtend')!.toString()).toBe('2026-12-17T21:00:00');
+    expect(vevent.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=10');
+    expect(days).toEqual(['17', '18', '19', '20', '21', '22', '23', '24', '25', '26'].map((d) => `2026-12-${d}`));
+  });
+
+  it('answers an id that names no gathering with 404 in the envelope', async () => {
+    const res = await ics('?event_id=999999');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, result: null, msg: EVENT_MESSAGES.event });
+  });
+
+  it.each([
+    ['no id', ''],
+    ['an empty id', '?event_id='],
+    ['id 0', '?event_id=0'],
+    ['an id as text', '?event_id=abc'],
+    ['an id in exponent form', '?event_id=1e3'],
+    ['an id past the range', '?event_id=1234567890'],
+  ])('refuses %s with api.required', async (_case, query) => {
+    const res = await ics(query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, result: null, msg: 'api.required', field: 'event_id' });
+  });
+});
+
 describe('event/get refuses bad input with api.required and the field', () => {
   const cases: [string, FormInput, string][] = [
     ['page 0', { page: '0' }, 'page'],
@@ -251,5 +323,84 @@ describe('event/get refuses bad input with api.required and the field', () => {
       expect(res.status, text).toBe(200);
       expect(res.body.result).toEqual([]);
     }
+  });
+});
+
+describe('event/add and event/delete refusals', () => {
+  let h: OwnerHarness;
+  let owner: UserRecord;
+  let home: number;
+  let existing: number;
+  beforeAll(async () => {
+    h = await createOwnerHarness();
+    owner = await registerOwner(h.server, { mobile: '57000001' });
+    home = await h.hussaniyaOf(owner);
+    existing = await h.add(owner, home, { event_start_date: '2027-06-01', event_end_date: '2027-06-01' });
+  });
+  afterAll(() => h.server.close());
+
+  const r = () => h.people.reciters;
+  const rd = () => h.people.radoods;
+  it.each<[string, () => Record<string, string>, number, string | RegExp, string | undefined]>([
+    ['no hussainiya', () => ({ hussaniya_id: '' }), 400, 'api.required', 'hussaniya_id'],
+    ['audience X', () => ({ allowed_gender: 'X' }), 400, 'api.required', 'allowed_gender'],
+    ['duration 2', () => ({ is_10days: '2' }), 400, 'api.required', 'is_10days'],
+    ['action other', () => ({ action: 'remove' }), 400, 'api.required', 'action'],
+    ['date 5/3/2027', () => ({ event_start_date: '05/03/2027' }), 400, 'api.required', 'event_start_date'],
+    ['30 February', () => ({ event_start_date: '2027-02-30' }), 400, 'api.required', 'event_start_date'],
+    ['time 7:00 PM', () => ({ event_start_time: '07:00 PM' }), 400, 'api.required', 'event_start_time'],
+    ['reciter without id', () => ({ reciter: '||السيد حسن' }), 400, EVENT_MESSAGES.reciter, 'reciter'],
+    ['unknown reciter', () => ({ reciter: '999999||x' }), 400, EVENT_MESSAGES.reciter, 'reciter'],
+    ['a radood as reciter', () => ({ reciter: `${rd()[0]}||x` }), 400, EVENT_MESSAGES.reciter, 'reciter'],
+    ['no radood', () => ({ radood: '[]' }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['radood not JSON', () => ({ radood: `${rd()[0]}||x` }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['radood JSON object', () => ({ radood: '{"a":1}' }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['radood without id', () => ({ radood: '["||x"]' }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['a sayyed as radood', () => ({ radood: JSON.stringify([`${r()[0]}||x`]) }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['custom end before start', () => ({ is_10days: 'custom', event_end_date: '2027-03-04' }), 400, EVENT_MESSAGES.endBeforeStart, 'event_end_date'],
+    ['custom range of 61 days', () => ({ is_10days: 'custom', event_end_date: '2027-05-04' }), 400, EVENT_MESSAGES.rangeTooLong, 'event_end_date'],
+    ['end before start time', () => ({ event_end_time: '18:59:59' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
+    ['two hours and a second', () => ({ event_end_time: '21:00:01' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
+    ['past midnight', () => ({ event_start_time: '23:00:00', event_end_time: '00:30:00' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
+    ['script address', () => ({ url: 'javascript:alert(1)' }), 400, EVENT_MESSAGES.url, 'url'],
+    ['ftp address', () => ({ url: 'ftp://files.example/x' }), 400, EVENT_MESSAGES.url, 'url'],
+    ['note of 501', () => ({ note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
+    ['edit without id', () => ({ action: 'edit' }), 400, 'api.required', 'event_id'],
+    ['edit of no gathering', () => ({ action: 'edit', event_id: '999999' }), 403, 'api.invalid_husaniya_access', 'event_id'],
+    ['edit with a note of 501', () => ({ action: 'edit', event_id: String(existing), note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
+    ['edit with no radood', () => ({ action: 'edit', event_id: String(existing), radood: '[]' }), 400, EVENT_MESSAGES.radood, 'radood'],
+    ['unknown hussainiya', () => ({ hussaniya_id: '999999' }), 403, 'api.invalid_husaniya_access', 'hussaniya_id'],
+  ])('event/add with %s → %i', async (_label, change, status, msg, field) => {
+    const before = await h.server.db.db.selectFrom('events').select(['event_id', 'updated_at']).execute();
+    const links = await h.server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', existing).execute();
+    expect(before.map((e) => e.event_id)).toContain(existing);
+    const reply = await postForm(h.server.app, 'event/add', h.eventForm(owner, home, change()));
+    expect(reply.status).toBe(status);
+    expect(reply.body.msg).toMatch(msg);
+    expect(reply.body.field).toBe(field);
+    expect(await h.server.db.db.selectFrom('events').select(['event_id', 'updated_at']).execute()).toEqual(before);
+    expect(await h.server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', existing).execute()).toEqual(links);
+  });
+
+  it('takes the edges of the rules: exactly two hours, the same start and end, a 500-character note, the same radood twice', async () => {
+    const id = await h.add(owner, home, {
+      event_start_time: '19:00:00',
+      event_end_time: '21:00:00',
+      note: 'ن'.repeat(500),
+      radood: JSON.stringify([`${rd()[0]}||a`, `${rd()[0]}||b`]),
+      url: 'http://live.example',
+    });
+    await h.add(owner, home, { action: 'edit', event_id: String(id), event_end_time: '19:00:00' });
+    const links = await h.server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', id).execute();
+    expect(links).toEqual([{ event_id: id, reciter_id: rd()[0], position: 0 }]);
+  });
+
+
+  it.each<[Record<string, string>, Record<string, string>, number, string]>([
+    [{ event_id: 'one' }, {}, 400, 'api.required'],
+    [{ event_id: '999999' }, {}, 403, 'api.invalid_husaniya_access'],
+  ])('event/delete with %j → %i', async (change, base, status, msg) => {
+    const reply = await postForm(h.server.app, 'event/delete', { ...base, ...change, ...ownerFields(owner) });
+    expect([reply.status, reply.body.msg]).toEqual([status, msg]);
   });
 });

@@ -1,18 +1,31 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { eventsReply } from '../domain/events.js';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { gatheringCalendarFile } from '../domain/event-calendar.js';
+import { buildEventCriteria, type EventQueryFields } from '../domain/event-criteria.js';
+import { eventsPageBytes } from '../domain/events.js';
+import { optionalId } from '../domain/fields.js';
+import { deleteOwnerEvent, saveOwnerEvent } from '../domain/owner-events.js';
+import { ok, okListBytes } from './envelope.js';
 import {
+  DateText,
   Form,
+  IdText,
   OptionalChoice,
   OptionalDateText,
   OptionalIdText,
   OptionalText,
   OptionalTimeText,
-  OwnerFields,
+  OwnerFieldSchemas,
   PageText,
   PerPageText,
+  RequiredText,
+  TimeText,
 } from './form.js';
-import type { RouteDeps } from './routes.js';
+import type { ReplyCache } from './reply-cache.js';
+import type { RouteDeps } from './route-deps.js';
+import { ownerOf } from './signed-in.js';
 
 /** The fields of event/get in the order the app sends them. */
 export const EventGetForm = Form({
@@ -28,15 +41,92 @@ export const EventGetForm = Form({
   radood: OptionalText(200),
   event_date: OptionalDateText,
   event_time: OptionalTimeText,
-  ...OwnerFields,
+  ...OwnerFieldSchemas,
 });
 
-export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOwner, replyCache }: Required<RouteDeps>): Promise<void> {
+const EventAddForm = Form({
+  hussaniya_id: IdText,
+  allowed_gender: Type.Union([Type.Literal('M'), Type.Literal('MW')]),
+  is_10days: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('custom')]),
+  url: OptionalText(),
+  // Longer notes are refused by the rule with a sentence of their own.
+  note: OptionalText(),
+  reciter: RequiredText(),
+  radood: RequiredText(),
+  event_start_date: DateText,
+  event_end_date: DateText,
+  action: Type.Union([Type.Literal('add'), Type.Literal('edit')]),
+  event_start_time: TimeText,
+  event_end_time: TimeText,
+  event_id: OptionalIdText,
+  ...OwnerFieldSchemas,
+});
+
+const EventDeleteForm = Form({ event_id: IdText, ...OwnerFieldSchemas });
+
+const EventIcsQuery = Form({ event_id: IdText });
+
+/** The whole event/get reply, in UTF-8 bytes. Public pages come from the
+ * cache while they are fresh; an owner's own view is always read anew. */
+async function eventsReply(
+  db: Kysely<Database>,
+  cache: ReplyCache<Buffer>,
+  fields: EventQueryFields,
+  now: Date,
+  ownerId: number | null,
+): Promise<Buffer> {
+  const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
+  if (ownerId !== null) return okListBytes(await eventsPageBytes(db, criteria, paging));
+  // The criteria hold every field that changes the page, and the day itself
+  // once the default day is resolved, so a page kept before midnight in
+  // Kuwait is not answered for the next day.
+  const key = JSON.stringify([criteria, paging]);
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  const mark = cache.mark();
+  const bytes = okListBytes(await eventsPageBytes(db, criteria, paging));
+  cache.set(key, bytes, mark);
+  return bytes;
+}
+
+/** A day's gatherings, and an owner's adding, editing and deleting of them. */
+export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOwner, replyCache, signedIn }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/event/get', { schema: { body: EventGetForm } }, async (request, reply) => {
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
     const bytes = await eventsReply(db.db, replyCache, request.body, now(), ownerId);
     return reply.type('application/json; charset=utf-8').send(bytes);
+  });
+
+  // A link the app hands to the phone or the browser, so a GET with the id
+  // in the address rather than a form.
+  app.get('/event/ics', { schema: { querystring: EventIcsQuery } }, async (request, reply) => {
+    const file = await gatheringCalendarFile(db.db, Number(request.query.event_id), now());
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', file.contentDisposition)
+      // An owner may edit the gathering at any time; the next download must
+      // carry the change.
+      .header('Cache-Control', 'no-cache')
+      .send(file.text);
+  });
+
+  app.post('/event/add', { schema: { body: EventAddForm }, preHandler: signedIn }, async (request) => {
+    const { body } = request;
+    return ok(
+      await saveOwnerEvent(db.db, ownerOf(request), {
+        ...body,
+        url: body.url ?? '',
+        note: body.note ?? '',
+        hussaniya_id: Number(body.hussaniya_id),
+        event_id: optionalId(body.event_id),
+      }),
+    );
+  });
+
+  app.post('/event/delete', { schema: { body: EventDeleteForm }, preHandler: signedIn }, async (request) => {
+    await deleteOwnerEvent(db.db, ownerOf(request), Number(request.body.event_id));
+    return ok(null);
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import { ApiError, MESSAGES } from './envelope.js';
+import { ApiError } from '../domain/api-error.js';
+import type { HussaniyaDetails } from '../domain/owner-hussaniyas.js';
+import { MESSAGES } from './envelope.js';
 import { CloseDelimiterWatch } from './form-end.js';
 
 // Limits of every POST form: text fields only, small bodies. They hold
@@ -128,26 +130,34 @@ export const PageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]{0,5
 /** Page size "1" to "100". */
 export const PerPageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?|100)?$' }));
 
-/** The owner fields, present on requests that may be sent by a signed-in owner. */
-export const OwnerFields = {
+/** Text of at least one character, up to `max`. */
+export const RequiredText = (max: number = FORM_LIMITS.fieldChars) => Type.String({ minLength: 1, maxLength: max });
+
+/** The owner fields, present on requests that may be sent by a signed-in
+ * owner. Missing ones are no form error: they name no session, which the
+ * session check answers with its own refusal. */
+export const OwnerFieldSchemas = {
   ring: OptionalText(200),
   user_id: OptionalIdText,
 };
 
 export const Form = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
 
-/** Empty text counts as not given. */
-export function given(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
-
-export function intOr(value: string | undefined, fallback: number): number {
-  return given(value) ? Number(value) : fallback;
-}
-
-/** Checks that a well-formed 'YYYY-MM-DD' is also a real calendar day. */
-export function isRealDate(value: string): boolean {
-  const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+/** The hussainiya fields of register/step2 and hussaniya/add, as the rules take them. */
+export function hussaniyaDetailsOf(body: {
+  hussaniya_name: string;
+  hussaniya_address: string;
+  kuwait_finder?: string;
+  area_id: string;
+  latitude: string;
+  longitude: string;
+}): HussaniyaDetails {
+  return {
+    hussaniya_name: body.hussaniya_name,
+    hussaniya_address: body.hussaniya_address,
+    kuwait_finder: body.kuwait_finder ?? '',
+    area_id: Number(body.area_id),
+    latitude: body.latitude,
+    longitude: body.longitude,
+  };
 }

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../domain/accounts.js';
+import { POSITION_MESSAGES } from '../domain/coordinates.js';
+import { KUWAIT_CITY, ownerFields, registerOwner } from '../testing/accounts.js';
+import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
 import type { HussaniyaListRecord, HussaniyaSearchRecord } from '../db/hussaniyas.js';
 import { addHussaniya, areaIdOf } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';
@@ -48,8 +52,8 @@ describe('hussaniya/list', () => {
     ]);
   });
 
-  it('without page fields gives the first page of the public list', async () => {
-    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map' });
+  it.each<Record<string, string>>([{}, { hussaniya_name: ' ـَ ' }])('with %j gives the first page of the whole public list', async (fields) => {
+    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map', ...fields });
     expect(res.status).toBe(200);
     expect(res.body.result!.length).toBe(NAMES.length);
   });
@@ -77,6 +81,7 @@ describe('hussaniya/search', () => {
     ['SQL is text', "x' OR '1'='1", []],
     ['an empty query', '', []],
     ['only spaces', '   ', []],
+    ['only a tatweel and a mark', ' ـَ ', []],
   ];
   it.each(cases)('%s', async (_name, query, expected) => {
     const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: query });
@@ -106,5 +111,28 @@ describe('hussaniya/search', () => {
       expect(res.body.result).toBeNull();
       if (status === 400) expect(res.body).toMatchObject({ msg: 'api.required', field: 'hussaniya_name' });
     }
+  });
+});
+
+describe('hussaniya/add refusals', () => {
+  let h: OwnerHarness;
+  let owner: UserRecord;
+  beforeAll(async () => {
+    h = await createOwnerHarness();
+    owner = await registerOwner(h.server, { mobile: '57000002' });
+  });
+  afterAll(() => h.server.close());
+
+  const hussaniya = () => ({ hussaniya_name: 'ح', hussaniya_address: 'ع', kuwait_finder: '1', area_id: h.areaId, ...KUWAIT_CITY });
+  it.each<[Record<string, string>, Record<string, string>, number, string]>([
+    [{ kuwait_finder: '' }, {}, 400, 'api.required'],
+    [{ hussaniya_name: ' ' }, {}, 400, 'api.required'],
+    [{ area_id: '999999' }, {}, 400, 'api.invalid_area'],
+    [{ latitude: '25.0' }, {}, 400, POSITION_MESSAGES.outsideKuwait],
+    [{ longitude: 'abc' }, {}, 400, POSITION_MESSAGES.outsideKuwait],
+    [{ hussaniya_id: '999999' }, {}, 403, 'api.invalid_husaniya_access'],
+  ])('hussaniya/add with %j → %i', async (change, base, status, msg) => {
+    const reply = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya(), ...base, ...change, ...ownerFields(owner) });
+    expect([reply.status, reply.body.msg]).toEqual([status, msg]);
   });
 });

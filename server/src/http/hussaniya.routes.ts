@@ -1,43 +1,66 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listHussaniyasPage, listOwnerHussaniyas, searchHussaniyas } from '../db/hussaniyas.js';
-import { normalizeName } from '../domain/search.js';
+import { optionalId } from '../domain/fields.js';
+import { addOwnerHussaniya } from '../domain/owner-hussaniyas.js';
+import { pagingOf } from '../domain/paging.js';
+import { nameQueryOf } from '../domain/search.js';
 import { ok } from './envelope.js';
-import { Form, given, intOr, OptionalChoice, OptionalText, OwnerFields, PageText, PerPageText } from './form.js';
-import type { RouteDeps } from './routes.js';
+import {
+  Form,
+  hussaniyaDetailsOf,
+  IdText,
+  OptionalChoice,
+  OptionalIdText,
+  OptionalText,
+  OwnerFieldSchemas,
+  PageText,
+  PerPageText,
+  RequiredText,
+} from './form.js';
+import type { RouteDeps } from './route-deps.js';
+import { ownerOf } from './signed-in.js';
 
 export const HussaniyaListForm = Form({
   page: PageText,
   perpage: PerPageText,
   viewType: OptionalChoice('list', 'map'),
   hussaniya_name: OptionalText(200),
-  ...OwnerFields,
+  ...OwnerFieldSchemas,
 });
 
 export const HussaniyaSearchForm = Form({
   hussaniya_name: Type.String({ maxLength: 200 }),
 });
 
-const DEFAULT_PERPAGE = 30;
+const HussaniyaAddForm = Form({
+  hussaniya_name: RequiredText(200),
+  hussaniya_address: RequiredText(500),
+  kuwait_finder: RequiredText(100),
+  area_id: IdText,
+  latitude: RequiredText(40),
+  longitude: RequiredText(40),
+  hussaniya_id: OptionalIdText,
+  ...OwnerFieldSchemas,
+});
 
-export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwner }: Required<RouteDeps>): Promise<void> {
+export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwner, signedIn }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/hussaniya/list', { schema: { body: HussaniyaListForm } }, async (request) => {
     const body = request.body;
     const ownerId = await resolveOwner({ ring: body.ring, user_id: body.user_id });
     if (ownerId !== null) return ok(await listOwnerHussaniyas(db.db, ownerId));
-    const nameQuery = given(body.hussaniya_name) ? normalizeName(body.hussaniya_name) : undefined;
-    return ok(
-      await listHussaniyasPage(db.db, nameQuery, {
-        page: intOr(body.page, 1),
-        perpage: intOr(body.perpage, DEFAULT_PERPAGE),
-      }),
-    );
+    return ok(await listHussaniyasPage(db.db, nameQueryOf(body.hussaniya_name), pagingOf(body)));
   });
 
   app.post('/hussaniya/search', { schema: { body: HussaniyaSearchForm } }, async (request) => {
-    const query = normalizeName(request.body.hussaniya_name);
-    return ok(query === '' ? [] : await searchHussaniyas(db.db, query));
+    const query = nameQueryOf(request.body.hussaniya_name);
+    return ok(query === undefined ? [] : await searchHussaniyas(db.db, query));
+  });
+
+  app.post('/hussaniya/add', { schema: { body: HussaniyaAddForm }, preHandler: signedIn }, async (request) => {
+    const { body } = request;
+    return ok(await addOwnerHussaniya(db.db, ownerOf(request).user_id, hussaniyaDetailsOf(body), optionalId(body.hussaniya_id)));
   });
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { refreshEventListing } from '../db/event-listing.js';
+import { refreshEventListing } from '../domain/event-listing.js';
 import type { Database, ReciterType } from '../db/schema.js';
 import { normalizeName } from '../domain/search.js';
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
-import type { SqlDialect } from '../connection.js';
+import type { SqlDialect } from '../dialect.js';
 
 // The whole schema in one step, written once for both dialects. Ids are
 // 32-bit integers so both drivers hand them back as JS numbers; timestamps

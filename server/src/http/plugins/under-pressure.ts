@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
-import { MESSAGES, sendRefusal } from '../http/envelope.js';
+import { MESSAGES, sendRefusal } from '../envelope.js';
 
 /** Sheds load with a 503 when the event loop stalls, instead of letting every
  * request time out. */

@@ -3,14 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { Config } from '../config.js';
-import { MESSAGES, sendRefusal } from '../http/envelope.js';
+import type { Config } from '../../config.js';
+import { MESSAGES, sendRefusal } from '../envelope.js';
 
 // The build tool puts a content hash in the names of the files it emits at
 // the top of the build and in media/ (main-5HKQZJ3E.js, chunk-B3wH_jrG.js,
 // styles-XYZ98765.css); such a file never changes, so browsers may keep it
 // for a year. Files under assets/ keep their own names and are revalidated.
 const HASHED_FILE = /^(?:media\/)?[A-Za-z0-9]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
+/** The methods the API answers; GET routes answer HEAD as well. */
+const API_METHODS = ['GET', 'HEAD', 'POST'] as const;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -59,10 +61,16 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
   app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
-    const url = request.url.split('?')[0];
+    const url = request.url.split('?')[0]!;
     const isApi = url === '/api' || url.startsWith('/api/');
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url);
     if (isPage) return sendIndex(reply);
+    // A known endpoint asked with another method is a mistake of the
+    // caller's that a 404 would hide.
+    const allowed = isApi ? API_METHODS.filter((method) => app.hasRoute({ method, url: url.replace(/(.)\/+$/, '$1') })) : [];
+    if (allowed.length > 0) {
+      return sendRefusal(reply.header('Allow', allowed.join(', ')), 405, MESSAGES.methodNotAllowed);
+    }
     return sendRefusal(reply, 404, MESSAGES.notFound);
   });
 }

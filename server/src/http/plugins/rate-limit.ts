@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import type { Config } from '../config.js';
-import { ApiError, MESSAGES } from '../http/envelope.js';
+import type { Config } from '../../config.js';
+import { ApiError } from '../../domain/api-error.js';
+import { MESSAGES } from '../envelope.js';
 
 /** One budget per client address per minute for every route; a route can set
  * its own stricter `config.rateLimit`. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { MULTIPART_LIMITS, readFormFields } from '../http/form.js';
+import { MULTIPART_LIMITS, readFormFields } from '../form.js';
 
 /** Every POST carries a multipart form of text fields. The fields are read
  * into `request.body` before validation, so each route's body schema sees a

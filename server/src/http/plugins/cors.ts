@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { Config } from '../config.js';
+import type { Config } from '../../config.js';
 
 /** The phone app runs from its own origins (capacitor://localhost on iOS,
  * https://localhost on Android); the web app is same-origin and needs none. */
