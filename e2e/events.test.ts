@@ -32,7 +32,7 @@ async function names(page: Page): Promise<string[]> {
   await page.locator('.busy').waitFor({ state: 'detached' });
   return page.locator('ion-item-sliding.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
-const shownDay = (page: Page) => page.locator('.date-button').innerText();
+const shownDay = (page: Page) => page.locator('.date-button bdi').innerText();
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
 
 async function eventuallyNames(page: Page, expected: string[]): Promise<void> {

@@ -46,7 +46,8 @@ import {
 } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
-import { failureKey } from '../app/api';
+import { NO_INTERNET_KEY, failureKey } from '../app/api';
+import { keptNotice } from '../app/offline/kept-event-lists';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
@@ -59,6 +60,7 @@ import { AreaRecord, EventRecord, ReciterReply } from './event-record';
 import { EventTimes } from './event-times.component';
 import { EventsService } from './events.service';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
+import { HijriDatePipe } from './hijri-date.pipe';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
@@ -100,6 +102,7 @@ export const DAY_BAR_FORMAT = 'DD/MM/YYYY';
     EventBadge,
     EventTimes,
     LazyEventCard,
+    HijriDatePipe,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -131,6 +134,11 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly loader = signal(false);
   /** The text key of why the last fetch failed, shown in place of the list; null when it did not. */
   readonly failure = signal<string | null>(null);
+  /**
+   * When the list on show was received, while the server cannot be reached
+   * and a list kept on the device stands in for it; null for a fresh list.
+   */
+  readonly keptAt = signal<Date | null>(null);
   readonly viewType = 'list' as const;
   readonly criteria = signal<EventCriteria>(initialCriteria());
   readonly currentSegment = computed(() => this.criteria().segment);
@@ -271,11 +279,15 @@ export class EventsPage implements OnInit, OnDestroy {
     const paging: EventPaging = { page, perpage: PAGE_SIZE, viewType: this.viewType };
     this.words = lookUpTitleWords(this.texts);
     try {
-      const reply = await this.service.pullEvents(this.criteria(), paging, this.showMyEvents());
+      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), paging, this.showMyEvents());
       if (generation !== this.generation) {
         return;
       }
       this.failure.set(null);
+      if (page === 1 || keptAt !== null) {
+        // A later page never clears the notice of a kept first page.
+        this.keptAt.set(keptAt ?? null);
+      }
       if (reply.code !== 200) {
         this.showEvents([]);
       } else if (page === 1) {
@@ -287,6 +299,12 @@ export class EventsPage implements OnInit, OnDestroy {
       if (generation !== this.generation) {
         return;
       }
+      if (page > 1 && this.keptAt() !== null && failureKey(failure) === NO_INTERNET_KEY) {
+        // Still without a network, and no further page was kept: the kept
+        // rows stay on show with their notice rather than going blank.
+        return;
+      }
+      this.keptAt.set(null);
       this.showEvents([]);
       this.failure.set(failureKey(failure));
     } finally {
@@ -404,6 +422,10 @@ export class EventsPage implements OnInit, OnDestroy {
     }
     this.page.set(1);
     await this.pullNotices();
+  }
+
+  keptNoticeText(receivedAt: Date): string {
+    return keptNotice((key) => this.texts.instant(key), receivedAt);
   }
 
   getReciterName(value: unknown): string {

@@ -84,12 +84,9 @@ function isStoredList(value: unknown): value is StoredList {
  * kept; an owner's list never is. Keeping is a help, never a condition: when
  * the store is full or broken the screen gets its reply all the same.
  *
- * A screen asks through `fetch`, giving the form it sends and the call that
- * sends it:
- *
- *     const { reply, keptAt } = await keptLists.fetch(form, () => service.pullEvents(form, ownerOnly));
- *
- * and shows `keptNotice(...)` while `keptAt` is set.
+ * The events service asks through `fetch`, giving the form of the request
+ * and the call that sends it (`EventsService.pullEventsOrKept`); a screen
+ * shows `keptNotice(...)` while the `keptAt` it got is set.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptEventLists {
