@@ -6,13 +6,12 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestKeptVersion, waitForKeptShell } from './support/app-worker.js';
-import { launchBrowser, newPhonePage } from './support/browser.js';
+import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
+import { text } from './support/texts.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const build = join(root, 'client', 'www', 'browser');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
 
 let browser: Browser;
 
@@ -73,6 +72,41 @@ describe('the app without a network', () => {
       await server.resume();
       const online = await page.evaluate((api) => fetch(`${api}area/get`).then((reply) => reply.status), server.api);
       expect(online).toBe(200);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  it('shows the list kept for the day with when it came, and a pull with the server back brings a fresh one', async () => {
+    const server = await startServer({ DEMO_DATA: '1' });
+    const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
+    const receivedAt = new Date(Date.now() - 5 * 60_000);
+    await page.clock.setFixedTime(receivedAt);
+    const rows = () => page.locator('ion-item-sliding.event-row .row-title').allInnerTexts();
+    const notice = page.locator('app-events .kept-notice');
+    try {
+      await openEvents(page, server);
+      await expect.poll(rows).not.toEqual([]);
+      const shown = await rows();
+      await waitForKeptShell(page);
+      expect(await notice.count()).toBe(0);
+
+      await server.halt();
+      await page.clock.setFixedTime(new Date(receivedAt.getTime() + 60 * 60_000));
+      await page.reload();
+      await expect.poll(rows).toEqual(shown);
+      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(receivedAt);
+      expect(await notice.locator('p').allInnerTexts()).toEqual([
+        `${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`,
+        text('event.pull_to_retry'),
+      ]);
+      expect(await page.locator('app-events .notice.failure').count()).toBe(0);
+
+      await server.resume();
+      await pullDown(page, page.locator('app-events ion-content'));
+      await notice.waitFor({ state: 'detached' });
+      expect(await rows()).toEqual(shown);
     } finally {
       await context.close();
       await server.stop();
