@@ -124,7 +124,12 @@ describe('EventsService', () => {
     const answer = async (reply: Promise<unknown>, flush: (request: ReturnType<HttpTestingController['expectOne']>) => void) => {
       await settle();
       flush(http.expectOne(environment.apiEndPoint + 'event/get'));
-      return reply;
+      try {
+        return await reply;
+      } finally {
+        // The reply is kept after it was handed on.
+        await settle();
+      }
     };
     const unreachable = (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'), { status: 0 });
 

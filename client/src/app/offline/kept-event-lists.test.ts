@@ -129,6 +129,14 @@ describe('KeptEventLists', () => {
       expect((await lists.read(form(day)))?.reply).toEqual(listOf('الزهراء'));
     });
 
+    it('keeps replies that arrive together, neither overwriting the other', async () => {
+      const { lists } = setUp();
+      const other = form([...day, ['area_id', '4']]);
+      await Promise.all([lists.fetch(form(day), async () => listOf('الزهراء')), lists.fetch(other, async () => listOf('الرسول'))]);
+      expect((await lists.read(form(day)))?.reply).toEqual(listOf('الزهراء'));
+      expect((await lists.read(other))?.reply).toEqual(listOf('الرسول'));
+    });
+
     it('stands the kept reply in for an unreachable server, and passes every other failure on', async () => {
       const { lists } = setUp();
       await lists.keep(form(day), listOf('الزهراء'), receivedAt);
@@ -150,6 +158,8 @@ describe('KeptEventLists', () => {
         sent.append('user_id', '7');
         return listOf('حسينيتي');
       });
+      // Reading waits for the keeping to end.
+      expect(await lists.read(form(day))).toBeNull();
       expect(store.entries.has(StorageKeys.keptEventLists)).toBe(false);
 
       await lists.keep(form(day), listOf('الزهراء'), receivedAt);

@@ -91,6 +91,8 @@ function isStoredList(value: unknown): value is StoredList {
 @Injectable({ providedIn: 'root' })
 export class KeptEventLists {
   private readonly store = inject(KeyValueStore);
+  /** The keeping under way, one after another, so that none overwrites another's list. */
+  private keeping: Promise<void> = Promise.resolve();
 
   /**
    * Sends the request. A successful reply is kept and returned with `keptAt`
@@ -98,7 +100,9 @@ export class KeptEventLists {
    * the same criteria is returned with the moment it was received; without
    * one, and on every other failure, the failure is passed on as it came.
    * The form is read after it was sent, so owner fields that the call
-   * appends are seen and keep the request out of the store.
+   * appends are seen and keep the request out of the store. The reply is
+   * handed on before it is written to the store: the screen shows it
+   * without waiting for the write.
    */
   async fetch<T>(form: FormData, send: () => Promise<ApiResponse<T>>): Promise<ListReply<T>> {
     let reply: ApiResponse<T>;
@@ -111,7 +115,8 @@ export class KeptEventLists {
       }
       return { reply: kept.reply, keptAt: kept.receivedAt };
     }
-    await this.keep(form, reply);
+    const receivedAt = new Date();
+    this.keeping = this.keeping.then(() => this.keep(form, reply, receivedAt)).catch(() => undefined);
     return { reply, keptAt: null };
   }
 
@@ -143,6 +148,7 @@ export class KeptEventLists {
     if (key === null) {
       return null;
     }
+    await this.keeping;
     const found = (await this.readAll()).find((entry) => entry.key === key);
     return found ? { reply: found.reply as ApiResponse<T>, receivedAt: new Date(found.receivedAt) } : null;
   }
