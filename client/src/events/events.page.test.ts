@@ -317,7 +317,7 @@ describe('EventsPage', () => {
       expect(screen.keptAt()).toEqual(NOW);
       expect(shownIds()).toHaveLength(30);
 
-      // No further page was kept: the kept rows stay with their notice.
+      // Later pages are not kept: the kept rows stay with their notice.
       void screen.loadData();
       unreachable(await nextEventGet());
       await settle();

@@ -284,9 +284,8 @@ export class EventsPage implements OnInit, OnDestroy {
         return;
       }
       this.failure.set(null);
-      if (page === 1 || keptAt !== null) {
-        // A later page never clears the notice of a kept first page.
-        this.keptAt.set(keptAt ?? null);
+      if (page === 1) {
+        this.keptAt.set(keptAt);
       }
       if (reply.code !== 200) {
         this.showEvents([]);
@@ -300,7 +299,7 @@ export class EventsPage implements OnInit, OnDestroy {
         return;
       }
       if (page > 1 && this.keptAt() !== null && failureKey(failure) === NO_INTERNET_KEY) {
-        // Still without a network, and no further page was kept: the kept
+        // Still without a network, and only first pages are kept: the kept
         // rows stay on show with their notice rather than going blank.
         return;
       }

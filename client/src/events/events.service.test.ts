@@ -141,8 +141,11 @@ describe('EventsService', () => {
       expect(kept.keptAt).toBeInstanceOf(Date);
       expect(kept.reply).toEqual((fresh as { reply: unknown }).reply);
 
-      // Another page was never received: the failure comes through.
-      await expect(answer(service.pullEventsOrKept(criteria(), { ...paging, page: 2 }, false), unreachable)).rejects.toMatchObject({ status: 0 });
+      // A later page is not kept: once received, it still cannot stand in.
+      const later = { ...paging, page: 2 };
+      await answer(service.pullEventsOrKept(criteria(), later, false), (r) => r.flush({ code: 200, result: [{ ...record, event_id: 40 }], msg: '' }));
+      await expect(answer(service.pullEventsOrKept(criteria(), later, false), unreachable)).rejects.toMatchObject({ status: 0 });
+      expect(JSON.parse(store.entries.get('keptEventLists') ?? '{}').lists).toHaveLength(1);
     });
 
     it('reads a kept reply again, dropping what is not a gathering', async () => {

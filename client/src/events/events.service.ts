@@ -86,15 +86,17 @@ export class EventsService {
 
   /**
    * `pullEvents` for a screen that must still show something in a hall
-   * without signal. A public list's successful reply is kept on the device;
-   * when the server cannot be reached, the reply kept for the same criteria
-   * and page comes back instead, with `keptAt` saying when it was received
-   * (null for a fresh reply). Owner lists go to the server only and are
-   * never kept. Without a kept reply the failure comes as from `pullEvents`.
+   * without signal. The first page of a public list is kept on the device
+   * when it arrives; when the server cannot be reached, the first page kept
+   * for the same criteria comes back instead, with `keptAt` saying when it
+   * was received (null for a fresh reply). Later pages are not kept: a long
+   * scroll would push the other days out of the few lists the device
+   * holds. Owner lists go to the server only and are never kept. Without a
+   * kept reply the failure comes as from `pullEvents`.
    */
   async pullEventsOrKept(criteria: EventCriteria, paging: EventPaging, ownerOnly: boolean): Promise<ListReply<EventRecord[]>> {
-    if (ownerOnly) {
-      return { reply: await this.pullEvents(criteria, paging, true), keptAt: null };
+    if (ownerOnly || paging.page !== 1) {
+      return { reply: await this.pullEvents(criteria, paging, ownerOnly), keptAt: null };
     }
     const { reply, keptAt } = await this.keptLists.fetch(eventQueryForm(criteria, paging), () => this.pullEvents(criteria, paging, false));
     // A kept reply is read like one from the server: the device's store may hold anything.
