@@ -1,16 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeMenu, launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { injectFakeMapsSdk, tapFakeMap } from './support/fake-maps.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { startServer, type RunningServer } from './support/server.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+import { text } from './support/texts.js';
 
 const DEMO = { mobile: '55500000', password: 'feltora-demo' };
 const OWNER_ENTRIES = ['menu.event', 'menu.hussaniya', 'menu.my_event', 'menu.add_event', 'menu.add_hussaniya', 'menu.add_people'];

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
@@ -8,10 +5,7 @@ import { choose, fieldRow, fillEventForm, pickTime } from './support/contribute.
 import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMap, tapFakeMarker } from './support/fake-maps.js';
 import { loginOwner, openWithStore, postForm, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+import { text } from './support/texts.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -94,10 +88,10 @@ describe('an owner adds and edits gatherings', () => {
     }
 
     await moveDayBar(page, 9);
-    expect(await page.locator('app-events .date-button').innerText()).toBe('03/02/2027');
+    expect(await page.locator('app-events .date-button bdi').innerText()).toBe('03/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(1);
     await moveDayBar(page, 1);
-    expect(await page.locator('app-events .date-button').innerText()).toBe('04/02/2027');
+    expect(await page.locator('app-events .date-button bdi').innerText()).toBe('04/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(0);
     await page.context().close();
   });
@@ -157,7 +151,8 @@ describe('an owner adds and edits gatherings', () => {
     await page.locator('app-add-event ion-button.submit').click();
     const message = page.locator('[data-field="url"] + app-field-messages .field-error');
     await message.waitFor();
-    expect(await toasts(page)).toContain(await message.innerText());
+    const sentence = await message.innerText();
+    await expect.poll(() => toasts(page)).toContain(sentence);
     expect(await fieldRow(page, 'reciter').locator('input').inputValue()).toBe('مهدي الحسيني الموسوي');
     await page.context().close();
   });
@@ -245,7 +240,8 @@ describe('an owner adds a hussainiya', () => {
     await page.locator('app-add-hussaniya ion-button.submit').click();
     const message = page.locator('[data-field="latitude"] + app-field-messages .field-error');
     await message.waitFor();
-    expect(await toasts(page)).toContain(await message.innerText());
+    const sentence = await message.innerText();
+    await expect.poll(() => toasts(page)).toContain(sentence);
     expect(await fieldRow(page, 'latitude').locator('input').inputValue()).toBe('25.0');
     await page.context().close();
   });

@@ -1,16 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import ICAL from 'ical.js';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { NAMES, buildEventsFixture, logIn, openEvents, type EventsFixture } from './support/events-fixture.js';
+import { launchBrowser, newPhonePage } from './support/browser.js';
+import { NAMES, buildEventsFixture, fixedNow, logIn, openEvents, type EventsFixture } from './support/events-fixture.js';
 import { kuwaitToday, post } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+import { text } from './support/texts.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,7 +28,7 @@ async function names(page: Page): Promise<string[]> {
   await page.locator('.busy').waitFor({ state: 'detached' });
   return page.locator('ion-item-sliding.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
-const shownDay = (page: Page) => page.locator('.date-button').innerText();
+const shownDay = (page: Page) => page.locator('.date-button bdi').innerText();
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
 
 async function eventuallyNames(page: Page, expected: string[]): Promise<void> {
@@ -230,6 +226,159 @@ describe('the events list in a browser', () => {
     await page.locator('ion-alert button', { hasText: text('common.yes_text') }).click();
     await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => [(t as HTMLElement & { message?: string }).message, (t as HTMLElement & { color?: string }).color]))).toContainEqual([text('api.invalid_husaniya_access'), 'danger']);
     await eventuallyNames(page, [NAMES.abbas]);
+    await page.context().close();
+  });
+});
+
+interface ListedGathering {
+  event_id: number;
+  hussaniya_address: string;
+  area_name: string;
+  formatted_event_start_date: string;
+}
+
+/** Today's gatherings as the server lists them, for the words that it writes itself. */
+async function listedToday(): Promise<ListedGathering[]> {
+  const reply = await post<ListedGathering[]>(server, 'event/get', { page: '1', perpage: '30', viewType: 'list', event_date: kuwaitToday() });
+  return reply.result;
+}
+
+/** The events list on a phone at `now` in Kuwait, with `setUp` run in the page before the app starts. */
+async function openList(now: Date, options: BrowserContextOptions = {}, setUp?: () => void): Promise<Page> {
+  const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', ...options });
+  await page.clock.setFixedTime(now);
+  if (setUp) await page.addInitScript(setUp);
+  await page.goto(`${server.url}/events`);
+  return page;
+}
+
+/** Opens the row of a gathering into its card. */
+async function openCard(page: Page, eventId: number) {
+  await page.locator(`ion-item-sliding.event-row[data-event-id="${eventId}"] ion-item`).click();
+  const card = page.locator('app-event-card');
+  await card.waitFor();
+  return card;
+}
+
+describe('taking a gathering along', () => {
+  it('shares the text of a card through the browser\'s share sheet, word for word, and sends nothing for it', async () => {
+    const page = await openList(fixedNow(), {}, () => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedInTest: shared });
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async (data: ShareData) => void shared.push(data) });
+    });
+    const card = await openCard(page, fixture.ids.running);
+    const listed = (await listedToday()).find((g) => g.event_id === fixture.ids.running)!;
+    // The server's display date names the Hijri day already; it is written once.
+    expect(listed.formatted_event_start_date).toMatch(/\(.+ هـ\)$/);
+
+    // The list under the card may ask for its next page meanwhile; nothing else may go out.
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/event/get')) requests.push(request.url());
+    });
+    await card.locator('.share-button').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedInTest: ShareData[] }).sharedInTest)).toEqual([
+      {
+        title: NAMES.rasool,
+        text: [
+          'حسينية الرسول الأعظم',
+          'القارئ: السيد باقر الموسوي',
+          'الرواديد: الملا علي العطار, الملا محمد الحجي',
+          `اليوم: ${listed.formatted_event_start_date}`,
+          'الوقت: من 07:00 PM إلى 09:00 PM',
+          `المكان: ${fixture.areaA1.area_name}، ${listed.hussaniya_address}`,
+          'الخريطة: https://www.google.com/maps/search/?api=1&query=29.3759,47.9774',
+          'البث المباشر: https://live.example.com/rasool',
+        ].join('\n'),
+      },
+    ]);
+    expect(requests).toEqual([]);
+    // The share sheet speaks for itself: no toast.
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('copies the text to the clipboard where the browser has no share sheet, and says so', async () => {
+    const page = await openList(fixedNow(), { permissions: ['clipboard-read', 'clipboard-write'] }, () => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    // A gathering the journeys above leave in place, without a live video.
+    const card = await openCard(page, fixture.ids.finished);
+    await card.locator('.share-button').click();
+    await expect.poll(() => page.locator('ion-toast').evaluate((toast) => (toast as HTMLElement & { message?: string }).message)).toBe(text('event.share_copied'));
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    expect(lines.slice(0, 3)).toEqual([NAMES.rasool, `القارئ: الشيخ ${NAMES.shaikh}`, `الرواديد: الملا ${NAMES.radood2}`]);
+    expect(lines).toContain('الخريطة: https://www.google.com/maps/search/?api=1&query=29.3759,47.9774');
+    // No live video, no line for it.
+    expect(copied).not.toContain('البث المباشر');
+    await page.context().close();
+  });
+
+  it('downloads the calendar file of a card, one event in Kuwait time with its place, alarm and days', async () => {
+    const page = await openList(fixedNow(), { acceptDownloads: true });
+    const readDownload = async (eventId: number) => {
+      const card = await openCard(page, eventId);
+      const [download] = await Promise.all([page.waitForEvent('download'), card.locator('.calendar-button').click()]);
+      const file = readFileSync(await download.path(), 'utf8');
+      await card.locator('.close-button').click();
+      await card.waitFor({ state: 'detached' });
+      const events = new ICAL.Component(ICAL.parse(file)).getAllSubcomponents('vevent');
+      expect(events).toHaveLength(1);
+      return { name: download.suggestedFilename(), vevent: events[0]! };
+    };
+    const value = (vevent: ICAL.Component, name: string) => vevent.getFirstPropertyValue(name);
+    const at = (vevent: ICAL.Component, name: string) => {
+      const property = vevent.getFirstProperty(name)!;
+      return [property.getParameter('tzid'), String(property.getFirstValue())];
+    };
+
+    const running = await readDownload(fixture.ids.running);
+    expect(running.name).toMatch(/\.ics$/);
+    expect(running.name).toContain('الرسول');
+    const today = kuwaitToday();
+    expect(at(running.vevent, 'dtstart')).toEqual(['Asia/Kuwait', `${today}T19:00:00`]);
+    expect(at(running.vevent, 'dtend')).toEqual(['Asia/Kuwait', `${today}T21:00:00`]);
+    expect(value(running.vevent, 'summary')).toBe(`${NAMES.rasool} – السيد ${NAMES.sayyed}`);
+    expect(value(running.vevent, 'location')).toContain(NAMES.rasool);
+    expect(value(running.vevent, 'location')).toContain(fixture.areaA1.area_name);
+    expect((value(running.vevent, 'geo') as number[]).map(Number)).toEqual([29.3759, 47.9774]);
+    expect(String(value(running.vevent, 'description')).split('\n')).toEqual(
+      expect.arrayContaining([`القارئ: السيد ${NAMES.sayyed}`, `الرواديد: الملا ${NAMES.radood1}, الملا ${NAMES.radood2}`, 'البث المباشر: https://live.example.com/rasool']),
+    );
+    expect(value(running.vevent, 'url')).toBe('https://live.example.com/rasool');
+    const alarm = running.vevent.getFirstSubcomponent('valarm')!;
+    expect(String(alarm.getFirstPropertyValue('trigger'))).toBe('-PT30M');
+    expect(running.vevent.getFirstProperty('rrule')).toBeNull();
+
+    // Six days, from two days ago to three days ahead: one event repeated over exactly them.
+    const manyDays = await readDownload(fixture.ids.manyDays);
+    expect(at(manyDays.vevent, 'dtstart')).toEqual(['Asia/Kuwait', `${kuwaitToday(-2)}T13:00:00`]);
+    const rule = value(manyDays.vevent, 'rrule') as ICAL.Recur;
+    expect([rule.freq, rule.count]).toEqual(['DAILY', 6]);
+
+    // The same gathering twice has one identifier, so a calendar updates rather than adds it.
+    const again = await readDownload(fixture.ids.running);
+    expect(value(again.vevent, 'uid')).toBe(value(running.vevent, 'uid'));
+    expect(value(manyDays.vevent, 'uid')).not.toBe(value(running.vevent, 'uid'));
+    await page.context().close();
+  });
+
+  it('shows the day bar\'s day in the Umm al-Qura calendar under it, on the first of Muharram and the day before', async () => {
+    const page = await openList(new Date('2026-06-16T19:30:00+03:00'));
+    const day = () => page.locator('.date-button bdi').innerText();
+    const hijri = () => page.locator('.date-button .hijri-date').innerText();
+    await expect.poll(day).toBe('16/06/2026');
+    expect(await hijri()).toBe('١ محرم ١٤٤٨');
+    await page.locator('.day-button.prev-day').click();
+    await expect.poll(day).toBe('15/06/2026');
+    expect(await hijri()).toBe('٢٩ ذو الحجة ١٤٤٧');
+    // The Hijri line is smaller than the day it explains.
+    const sizes = await page.locator('.date-button').evaluate((button) =>
+      [button.querySelector('bdi')!, button.querySelector('.hijri-date')!].map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    );
+    expect(sizes[1]).toBeLessThan(sizes[0]!);
     await page.context().close();
   });
 });

@@ -1,14 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ar = JSON.parse(readFileSync(join(root, 'client/src/assets/i18n/ar.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node[part], ar);
+import { text } from './support/texts.js';
 
 const owner = { user_id: 7, ring: 'r1ng', role: 'USER', name: 'مالك', mobile: '55512345' };
 

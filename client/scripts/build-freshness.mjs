@@ -15,6 +15,7 @@ export const BUILD_INPUTS = [
   'src',
   'scripts',
   'angular.json',
+  'ngsw-config.json',
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',

@@ -58,6 +58,7 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
     await page.goto(`${server.url}/events`);
     await page.locator('app-events .date-button').waitFor();
     await page.locator('app-events .day-button.next-day').click();
+    // A scroll before the first page is there would ask for nothing.
     // The first page is drawn a few rows at a time; its later rows are not appends.
     await page.waitForFunction(`document.querySelectorAll('app-events ion-item-sliding').length === 30`);
     // Per page number, the milliseconds of each round from the reply's arrival to its rows laid out.

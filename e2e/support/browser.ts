@@ -67,3 +67,18 @@ export async function closeMenu(page: Page): Promise<void> {
     })
     .toBe(false);
 }
+
+/** Pulls a screen's content down with a finger's drag, as a person refreshes a list. */
+export async function pullDown(page: Page, content = page.locator('ion-router-outlet ion-content').last()): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, y + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}

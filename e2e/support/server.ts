@@ -14,7 +14,12 @@ export interface RunningServer {
   api: string;
   dataDir: string;
   output: () => string;
+  /** Stops the server and removes its data folder. */
   stop: () => Promise<void>;
+  /** Stops the server but keeps its data, as a server that went away would. */
+  halt: () => Promise<void>;
+  /** Starts the server again on the same port with the same data and settings. */
+  resume: () => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -37,6 +42,42 @@ export async function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'feltora-e2e-'));
   const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let log = '';
+  let running = await launch(url, port, dataDir, env, (text) => (log += text));
+  const halt = async () => {
+    if (running.child.exitCode === null) {
+      running.child.kill('SIGTERM');
+      const timer = setTimeout(() => running.child.kill('SIGKILL'), 5_000);
+      await running.exited;
+      clearTimeout(timer);
+    }
+  };
+
+  return {
+    url,
+    api: `${url}/api/`,
+    dataDir,
+    output: () => log,
+    halt,
+    resume: async () => {
+      await halt();
+      running = await launch(url, port, dataDir, env, (text) => (log += text));
+    },
+    stop: async () => {
+      await halt();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Launched {
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+/** Runs the server process and waits until it answers. */
+async function launch(url: string, port: number, dataDir: string, env: Record<string, string>, record: (text: string) => void): Promise<Launched> {
   let log = '';
   const child: ChildProcess = spawn(
     process.execPath,
@@ -58,11 +99,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  child.stdout?.on('data', (chunk) => (log += String(chunk)));
-  child.stderr?.on('data', (chunk) => (log += String(chunk)));
+  const take = (chunk: unknown) => {
+    log += String(chunk);
+    record(String(chunk));
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
 
-  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) {
@@ -80,20 +124,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-
-  return {
-    url,
-    api: `${url}/api/`,
-    dataDir,
-    output: () => log,
-    stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { child, exited };
 }

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { provideAppWorker } from './offline/app-worker';
 import { provideIonic } from './ionic.providers';
 import { APP_LANGUAGE } from './translation.service';
 
@@ -24,5 +25,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: APP_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
+    // Keeps the app shell so that it opens without a network once opened before.
+    provideAppWorker(),
   ],
 };

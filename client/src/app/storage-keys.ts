@@ -6,6 +6,8 @@ export const StorageKeys = {
   editData: 'editData',
   /** The language code in use; always "ar". */
   activeLanguage: 'active-language',
+  /** The last public event lists received, kept for starts without a network; see KeptEventLists. */
+  keptEventLists: 'keptEventLists',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

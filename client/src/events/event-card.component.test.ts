@@ -1,43 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { FakeShareSheet, provideFakeShareSheet } from '../app/testing/fake-share-sheet';
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
+import { EventCalendar } from './event-calendar';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
 import { EventCard } from './event-card.component';
-import { EventRecord, readEventRecord } from './event-record';
+import { EventRecord } from './event-record';
 import { CLOCK } from './event-timing';
 import { EventTimes } from './event-times.component';
+import { oneDay } from './gathering.test-data';
 
 const NOW = new Date(2026, 11, 23, 19, 30);
 
-const oneDay = readEventRecord({
-  event_id: 1,
-  hussaniya_id: 1,
-  hussaniya_name: 'حسينية الرسول الأعظم',
-  hussaniya_address: 'قطعة 4',
-  area_name: 'الشامية',
-  latitude: '29.37',
-  longitude: '47.97',
-  event_start_date: '23 Dec 2026',
-  event_end_date: '23 Dec 2026',
-  formatted_event_start_date: 'الأربعاء، 23 ديسمبر 2026',
-  formatted_event_end_date: 'الأربعاء، 23 ديسمبر 2026',
-  event_start_time: '07:00 PM',
-  event_end_time: '09:00 PM',
-  allowed_gender: 'MW',
-  note: '',
-  url: 'https://live.example.com/a',
-  reciters: {
-    reciter: [
-      { reciter_id: 1, name: 'باقر', type: 'Sayyed' },
-      { reciter_id: 2, name: 'حسن', type: 'Shaikh' },
-    ],
-    radoods: [{ reciter_id: 3, name: 'علي' }],
-  },
-})!;
 
 const fiveDays: EventRecord = {
   ...oneDay,
@@ -48,10 +27,17 @@ const fiveDays: EventRecord = {
   note: 'يقدم العشاء',
 };
 
+const sheet = new FakeShareSheet();
+const overlays = new FakeOverlays();
+const calendar = { add: vi.fn((_id: number) => true) };
+
 function render(event: EventRecord, ownerMode = false): HTMLElement {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      provideFakeShareSheet(sheet),
+      ...provideFakeEdges(new MemoryStore(), overlays),
+      { provide: EventCalendar, useValue: calendar },
       { provide: TranslationService, useValue: { instant: (key: string) => (key === 'common.remain' ? 'أيام متبقية' : key) } },
       { provide: CLOCK, useValue: () => NOW },
     ],
@@ -103,8 +89,38 @@ describe('EventCard', () => {
     ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, []],
     ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button']],
     ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button']],
-  ])('has the buttons of %s', (_case, event, ownerMode, expected) => {
-    expect(buttons(render(event, ownerMode))).toEqual(expected);
+  ])('has the buttons of %s, then share and add to calendar', (_case, event, ownerMode, expected) => {
+    expect(buttons(render(event, ownerMode))).toEqual([...expected, 'share-button', 'calendar-button']);
+  });
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', [['event.share_copied', 'success']]],
+    ['failed', [['event.share_failed', 'danger']]],
+  ] as const)('shares the gathering\'s text; %s, it tells %j', async (outcome, toasts) => {
+    sheet.shared.length = 0;
+    overlays.toasts.length = 0;
+    sheet.outcome = outcome;
+    const card = render(oneDay);
+    (card.querySelector('.share-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(sheet.shared).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(sheet.shared[0].title).toBe('حسينية الرسول الأعظم');
+    expect(sheet.shared[0].text.split('\n')[0]).toBe('حسينية الرسول الأعظم');
+    expect(overlays.toasts.map((t) => [t.message, t.color])).toEqual(toasts);
+  });
+
+  it('hands its gathering to the calendar, and says so when that cannot be', async () => {
+    overlays.toasts.length = 0;
+    const card = render(fiveDays);
+    (card.querySelector('.calendar-button') as HTMLElement).click();
+    expect(calendar.add).toHaveBeenLastCalledWith(1);
+    expect(overlays.toasts).toEqual([]);
+
+    calendar.add.mockReturnValueOnce(false);
+    (card.querySelector('.calendar-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(overlays.toasts.map((t) => [t.message, t.color])).toEqual([['event.calendar_failed', 'danger']]));
   });
 
   it('hides the lines it has nothing for', () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
+  calendarNumberOutline,
   calendarOutline,
   closeOutline,
   createOutline,
@@ -11,16 +12,19 @@ import {
   micOutline,
   peopleOutline,
   readerOutline,
+  shareSocialOutline,
   timeOutline,
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
 
 import { Icon } from '../app/icon/icon.directive';
+import type { ShareOutcome } from '../app/platform/share-sheet';
 import { TranslationService } from '../app/translation.service';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
 import { EventRecord } from './event-record';
+import { EventSharing } from './event-sharing';
 import { EventTimes } from './event-times.component';
 import { liveVideoAddress } from './live-video';
 import { lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
@@ -36,8 +40,9 @@ export function daysLeftText(days: number, texts: { instant(key: string): string
 /**
  * A gathering shown whole: its hussainiya, state badge, dates, days left,
  * times, reciters, radoods, place, audience and note, each line only when it
- * has something to say, and the buttons of the mode below. The list shows it
- * for an opened row, the map in its slider; both handle the outputs.
+ * has something to say, and the buttons of the mode below, then share and
+ * add to calendar. The list shows it for an opened row, the map in its
+ * slider; both handle the outputs, the card itself the last two buttons.
  */
 @Component({
   selector: 'app-event-card',
@@ -48,6 +53,7 @@ export function daysLeftText(days: number, texts: { instant(key: string): string
 })
 export class EventCard {
   private readonly texts = inject(TranslationService);
+  private readonly sharing = inject(EventSharing);
 
   readonly event = input.required<EventRecord>();
   /** The owner's own gatherings: edit and delete instead of the live video. */
@@ -71,7 +77,17 @@ export class EventCard {
     return daysLeftText(days, this.texts);
   }
 
+  /** Shares the gathering from the device; the card handles it, so every screen showing cards has it. */
+  share(): Promise<ShareOutcome> {
+    return this.sharing.share(this.event());
+  }
+
+  addToCalendar(): Promise<boolean> {
+    return this.sharing.addToCalendar(this.event());
+  }
+
   protected readonly icons = {
+    calendarNumberOutline,
     calendarOutline,
     closeOutline,
     createOutline,
@@ -81,6 +97,7 @@ export class EventCard {
     micOutline,
     peopleOutline,
     readerOutline,
+    shareSocialOutline,
     timeOutline,
     trashOutline,
     videocamOutline,

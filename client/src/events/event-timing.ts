@@ -48,6 +48,11 @@ function read(text: Text, format: string): Dayjs | null {
   return parsed.isValid() ? parsed : null;
 }
 
+/** A gathering's date ("DD MMM YYYY") as a day, or null when there is none to read. */
+export function eventDay(date: Text): Date | null {
+  return read(date, DATE_FORMAT)?.toDate() ?? null;
+}
+
 /** `time` on the calendar day of `now`. */
 function todayAt(time: Text, now: Dayjs): Dayjs | null {
   if (time == null) {

@@ -318,6 +318,56 @@ describe('EventsPage', () => {
     });
   });
 
+  describe('without a network', () => {
+    const unreachable = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
+
+    it('shows the list kept for the same criteria with when it came, keeps it past the kept pages, and a pull with the network back clears the notice', async () => {
+      const screen = await started();
+      await answer(await nextEventGet(), page(1, 30));
+      expect(screen.keptAt()).toBeNull();
+
+      vi.setSystemTime(new Date(2026, 11, 23, 21, 0));
+      void screen.doRefresh();
+      unreachable(await nextEventGet());
+      await settle();
+      expect(screen.failure()).toBeNull();
+      expect(screen.keptAt()).toEqual(NOW);
+      expect(shownIds()).toHaveLength(30);
+
+      // Later pages are not kept: the kept rows stay with their notice.
+      void screen.loadData();
+      unreachable(await nextEventGet());
+      await settle();
+      expect(shownIds()).toHaveLength(30);
+      expect(screen.keptAt()).toEqual(NOW);
+
+      void screen.doRefresh();
+      await answer(await nextEventGet(), [raw(7)]);
+      expect(screen.keptAt()).toBeNull();
+      expect(shownIds()).toEqual([7]);
+    });
+
+    it('has nothing to stand in for other criteria or an owner list, and says why', async () => {
+      const screen = await started();
+      await answer(await nextEventGet(), page(1, 3));
+      void screen.segmentChanged('evening');
+      unreachable(await nextEventGet());
+      await settle();
+      expect([screen.failure(), screen.keptAt(), shownIds()]).toEqual(['no_internet', null, []]);
+      TestBed.resetTestingModule();
+
+      // The public list of the same criteria is kept; the owner's is neither kept nor answered from it.
+      const kept = store.entries.get('keptEventLists');
+      const mine = await started(true);
+      await answer(await nextEventGet(), page(50, 3));
+      expect(store.entries.get('keptEventLists')).toBe(kept);
+      void mine.doRefresh();
+      unreachable(await nextEventGet());
+      await settle();
+      expect([mine.failure(), mine.keptAt()]).toEqual(['no_internet', null]);
+    });
+  });
+
   it('drops the reply to a request that newer criteria have overtaken', async () => {
     const screen = await started();
     await answer(await nextEventGet(), page(1, 3));

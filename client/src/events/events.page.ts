@@ -44,7 +44,8 @@ import {
 } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
-import { failureKey } from '../app/api';
+import { NO_INTERNET_KEY, failureKey } from '../app/api';
+import { keptNotice } from '../app/offline/kept-event-lists';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
@@ -59,6 +60,7 @@ import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
+import { HijriDatePipe } from './hijri-date.pipe';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
@@ -105,6 +107,7 @@ export const ROWS_PER_STEP = 3;
     LazyEventCard,
     SegmentBar,
     SearchFooter,
+    HijriDatePipe,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -143,6 +146,11 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly loader = signal(false);
   /** The text key of why the last fetch failed, shown in place of the list; null when it did not. */
   readonly failure = signal<string | null>(null);
+  /**
+   * When the list on show was received, while the server cannot be reached
+   * and a list kept on the device stands in for it; null for a fresh list.
+   */
+  readonly keptAt = signal<Date | null>(null);
   readonly viewType = 'list' as const;
   readonly criteria = signal<EventCriteria>(initialCriteria());
   readonly currentSegment = computed(() => this.criteria().segment);
@@ -273,11 +281,14 @@ export class EventsPage implements OnInit, OnDestroy {
     const paging: EventPaging = { page, perpage: PAGE_SIZE, viewType: this.viewType };
     this.words = lookUpTitleWords(this.texts);
     try {
-      const reply = await this.service.pullEvents(this.criteria(), paging, this.showMyEvents());
+      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), paging, this.showMyEvents());
       if (generation !== this.generation) {
         return;
       }
       this.failure.set(null);
+      if (page === 1) {
+        this.keptAt.set(keptAt);
+      }
       if (reply.code !== 200) {
         this.showEvents([]);
       } else if (page === 1) {
@@ -289,6 +300,12 @@ export class EventsPage implements OnInit, OnDestroy {
       if (generation !== this.generation) {
         return;
       }
+      if (page > 1 && this.keptAt() !== null && failureKey(failure) === NO_INTERNET_KEY) {
+        // Still without a network, and only first pages are kept: the kept
+        // rows stay on show with their notice rather than going blank.
+        return;
+      }
+      this.keptAt.set(null);
       this.showEvents([]);
       this.failure.set(failureKey(failure));
     } finally {
@@ -387,6 +404,10 @@ export class EventsPage implements OnInit, OnDestroy {
     this.deleting = false;
     this.page.set(1);
     await this.pullNotices();
+  }
+
+  keptNoticeText(receivedAt: Date): string {
+    return keptNotice((key) => this.texts.instant(key), receivedAt);
   }
 
   getReciterName(value: unknown): string {

@@ -117,6 +117,58 @@ describe('EventsService', () => {
     });
   });
 
+  describe('pullEventsOrKept', () => {
+    const criteria = () => initialCriteria(dayjs('2026-12-23T10:00:00'));
+    const paging = { page: 1, perpage: 30, viewType: 'list' } as const;
+    const record = { event_id: 12, hussaniya_id: 3, hussaniya_name: 'حسينية الرسول' };
+    const answer = async (reply: Promise<unknown>, flush: (request: ReturnType<HttpTestingController['expectOne']>) => void) => {
+      await settle();
+      flush(http.expectOne(environment.apiEndPoint + 'event/get'));
+      try {
+        return await reply;
+      } finally {
+        // The reply is kept after it was handed on.
+        await settle();
+      }
+    };
+    const unreachable = (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'), { status: 0 });
+
+    it('keeps a public reply and stands it in, with when it came, while the server cannot be reached', async () => {
+      const fresh = await answer(service.pullEventsOrKept(criteria(), paging, false), (r) => r.flush({ code: 200, result: [record], msg: '' }));
+      expect(fresh).toMatchObject({ keptAt: null, reply: { code: 200, result: [{ event_id: 12, hussaniya_name: 'حسينية الرسول' }] } });
+
+      const kept = (await answer(service.pullEventsOrKept(criteria(), paging, false), unreachable)) as { keptAt: Date | null; reply: unknown };
+      expect(kept.keptAt).toBeInstanceOf(Date);
+      expect(kept.reply).toEqual((fresh as { reply: unknown }).reply);
+
+      // A later page is not kept: once received, it still cannot stand in.
+      const later = { ...paging, page: 2 };
+      await answer(service.pullEventsOrKept(criteria(), later, false), (r) => r.flush({ code: 200, result: [{ ...record, event_id: 40 }], msg: '' }));
+      await expect(answer(service.pullEventsOrKept(criteria(), later, false), unreachable)).rejects.toMatchObject({ status: 0 });
+      expect(JSON.parse(store.entries.get('keptEventLists') ?? '{}').lists).toHaveLength(1);
+    });
+
+    it('reads a kept reply again, dropping what is not a gathering', async () => {
+      await answer(service.pullEventsOrKept(criteria(), paging, false), (r) => r.flush({ code: 200, result: [record], msg: '' }));
+      const stored = JSON.parse(store.entries.get('keptEventLists') ?? '{}');
+      stored.lists[0].reply.result.push({ hussaniya_name: 'بلا رقم' }, 'x');
+      store.entries.set('keptEventLists', JSON.stringify(stored));
+      const kept = await answer(service.pullEventsOrKept(criteria(), paging, false), unreachable);
+      expect((kept as { reply: { result: EventRecord[] } }).reply.result.map((e) => e.event_id)).toEqual([12]);
+    });
+
+    it('never keeps an owner list, nor answers one from a public list', async () => {
+      store.entries.set('userData', owner);
+      await answer(service.pullEventsOrKept(criteria(), paging, false), (r) => r.flush({ code: 200, result: [record], msg: '' }));
+      const keptBefore = store.entries.get('keptEventLists');
+
+      const mine = await answer(service.pullEventsOrKept(criteria(), paging, true), (r) => r.flush({ code: 200, result: [{ ...record, event_id: 13 }], msg: '' }));
+      expect(mine).toMatchObject({ keptAt: null });
+      expect(store.entries.get('keptEventLists')).toBe(keptBefore);
+      await expect(answer(service.pullEventsOrKept(criteria(), paging, true), unreachable)).rejects.toMatchObject({ status: 0 });
+    });
+  });
+
   it.each([
     ['a stored owner', owner, [['event_id', '42'], ['ring', 'r1ng'], ['user_id', '7']]],
     ['no session', null, [['event_id', '42'], ['ring', ''], ['user_id', '']]],

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { Api, ApiResponse, buildForm } from '../app/api';
 import { Overlays } from '../app/overlays';
+import { KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
@@ -58,6 +59,7 @@ export class EventsService {
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
   private readonly opener = inject(ExternalOpener);
+  private readonly keptLists = inject(KeptEventLists);
 
   getArea(): Promise<ApiResponse<AreaReply>> {
     return this.api.get<AreaReply>('area/get');
@@ -80,6 +82,25 @@ export class EventsService {
     }
     const reply = await this.api.post<unknown>('event/get', form);
     return { ...reply, result: reply.code === 200 ? readEventRecords(reply.result) : [] };
+  }
+
+  /**
+   * `pullEvents` for a screen that must still show something in a hall
+   * without signal. The first page of a public list is kept on the device
+   * when it arrives; when the server cannot be reached, the first page kept
+   * for the same criteria comes back instead, with `keptAt` saying when it
+   * was received (null for a fresh reply). Later pages are not kept: a long
+   * scroll would push the other days out of the few lists the device
+   * holds. Owner lists go to the server only and are never kept. Without a
+   * kept reply the failure comes as from `pullEvents`.
+   */
+  async pullEventsOrKept(criteria: EventCriteria, paging: EventPaging, ownerOnly: boolean): Promise<ListReply<EventRecord[]>> {
+    if (ownerOnly || paging.page !== 1) {
+      return { reply: await this.pullEvents(criteria, paging, ownerOnly), keptAt: null };
+    }
+    const { reply, keptAt } = await this.keptLists.fetch(eventQueryForm(criteria, paging), () => this.pullEvents(criteria, paging, false));
+    // A kept reply is read like one from the server: the device's store may hold anything.
+    return keptAt === null ? { reply, keptAt } : { reply: { ...reply, result: readEventRecords(reply.result) }, keptAt };
   }
 
   deleteEvents(eventId: number): Promise<ApiResponse<unknown>> {

@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestKeptVersion, waitForKeptShell } from './support/app-worker.js';
+import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
+import { startServer, type RunningServer } from './support/server.js';
+import { text } from './support/texts.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const build = join(root, 'client', 'www', 'browser');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openEvents(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}/events`);
+  await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+}
+
+async function expectShell(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('app-events img.logo').getAttribute('alt')).toBe(text('menu.event'));
+  await expect.poll(() => page.locator('app-events .segment-bar').innerText()).toContain(text('common.evening'));
+  await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
+  // The menu's logo is drawn, not a broken picture.
+  await expect.poll(() => page.locator('ion-menu#main-menu img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+/**
+ * Turns the copy of the build into a newer version of it, as a deployment
+ * would: another start page, and the worker's manifest listing its hash.
+ */
+function deployNewVersion(folder: string, marker: string): void {
+  const index = readFileSync(join(folder, 'index.html'), 'utf8').replace('<head>', `<head>\n  <meta name="feltora-build" content="${marker}" />`);
+  writeFileSync(join(folder, 'index.html'), index);
+  const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(join(folder, 'ngsw.json'), JSON.stringify(manifest));
+  // The compressed copies would still be those of the old files.
+  for (const name of ['index.html', 'ngsw.json']) {
+    for (const suffix of ['.br', '.gz']) rmSync(join(folder, name + suffix), { force: true });
+  }
+}
+
+const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="feltora-build"]')?.getAttribute('content') ?? 'first');
+
+describe('the app without a network', () => {
+  it('opens from what it kept once the server has gone, and reaches the server again when it is back', async () => {
+    const server = await startServer();
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openEvents(page, server);
+      await waitForKeptShell(page);
+
+      await server.halt();
+      await page.reload();
+      await expectShell(page);
+      // The API is not answered from the worker's store: the request fails as a lost connection.
+      const offline = await page.evaluate((api) => fetch(`${api}area/get`).then((reply) => reply.status, () => 'no connection'), server.api);
+      expect(offline).toBe('no connection');
+
+      await server.resume();
+      const online = await page.evaluate((api) => fetch(`${api}area/get`).then((reply) => reply.status), server.api);
+      expect(online).toBe(200);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  it('shows the list kept for the day with when it came, and a pull with the server back brings a fresh one', async () => {
+    const server = await startServer({ DEMO_DATA: '1' });
+    const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
+    const receivedAt = new Date(Date.now() - 5 * 60_000);
+    await page.clock.setFixedTime(receivedAt);
+    const rows = () => page.locator('ion-item-sliding.event-row .row-title').allInnerTexts();
+    const notice = page.locator('app-events .kept-notice');
+    try {
+      const listed = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
+      await openEvents(page, server);
+      // The rows are drawn a few at a time: wait for all of the reply's.
+      const { result } = (await (await listed).json()) as { result: unknown[] };
+      expect(result.length).toBeGreaterThan(0);
+      await expect.poll(async () => (await rows()).length).toBe(result.length);
+      const shown = await rows();
+      await waitForKeptShell(page);
+      expect(await notice.count()).toBe(0);
+
+      await server.halt();
+      await page.clock.setFixedTime(new Date(receivedAt.getTime() + 60 * 60_000));
+      await page.reload();
+      await expect.poll(rows).toEqual(shown);
+      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(receivedAt);
+      expect(await notice.locator('p').allInnerTexts()).toEqual([
+        `${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`,
+        text('event.pull_to_retry'),
+      ]);
+      expect(await page.locator('app-events .notice.failure').count()).toBe(0);
+
+      await server.resume();
+      await pullDown(page, page.locator('app-events ion-content'));
+      await notice.waitFor({ state: 'detached' });
+      await expect.poll(rows).toEqual(shown);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  it('keeps running the version it started with when a new one is served, and starts the new one next time', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'feltora-build-'));
+    cpSync(build, folder, { recursive: true });
+    const server = await startServer({ CLIENT_DIR: folder });
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openEvents(page, server);
+      await waitForKeptShell(page);
+      const first = await latestKeptVersion(page);
+      await page.evaluate(() => ((window as { runningSince?: string }).runningSince = 'first start'));
+
+      deployNewVersion(folder, 'second');
+      // Coming back to the app makes it look for a new version in the background.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => latestKeptVersion(page), { timeout: 30_000 }).not.toBe(first);
+
+      // The new version is ready, yet the running page is neither reloaded nor changed.
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => (window as { runningSince?: string }).runningSince)).toBe('first start');
+      expect(await buildMarker(page)).toBe('first');
+      await expectShell(page);
+
+      await page.reload();
+      await expectShell(page);
+      expect(await buildMarker(page)).toBe('second');
+    } finally {
+      await context.close();
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
