@@ -1,18 +1,24 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 
 import { AppShell } from './app/app-shell.component';
 import { appConfig } from './app/app.config';
-import { dropBootBar, firstScreenDrawn } from './app/first-screen';
+import { dropBootBar, firstScreenDrawn, nextTask } from './app/first-screen';
 import { environment } from './app/environment';
 import { loadMapsSdk } from './maps/maps-sdk-loader';
 
 // The map screens expect the SDK to be there when they are built, so it is
-// loaded first; the app starts whether or not that works. Starting in a task
-// of its own, after the one that ran this file, lets the browser paint and
-// handle input between the two instead of being held for both at once.
+// loaded first; the app starts whether or not that works. Running this file,
+// setting up the app, building the shell and opening the first screen each
+// take a task of their own (see `nextTask`); the router is told to wait for
+// its first navigation until the shell stands.
 void loadMapsSdk(environment.googleMapsKey)
-  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(nextTask)
   .then(() => bootstrapApplication(AppShell, appConfig))
-  .then((appRef) => firstScreenDrawn(appRef.injector))
+  .then(async (appRef) => {
+    await nextTask();
+    void appRef.injector.get(Router).initialNavigation();
+    return firstScreenDrawn(appRef.injector);
+  })
   .then(() => dropBootBar())
   .catch((error: unknown) => console.error(error));

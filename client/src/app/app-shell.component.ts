@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
-import { firstScreenDrawn } from './first-screen';
+import { firstScreenDrawn, nextTask } from './first-screen';
 import { Overlays } from './overlays';
 import { AppExit } from './platform/app-exit';
 import { StatusBarStyle } from './platform/status-bar-style';
@@ -42,7 +42,9 @@ export class AppShell {
 
   /**
    * The side menu is hidden until opened, so it is built just after the
-   * first screen has been drawn rather than in the same task.
+   * first screen has been drawn rather than in the same task, and drawn at
+   * once in a task of its own rather than with whatever else the screen
+   * draws next (its first rows, say).
    */
   protected readonly menuPlaced = signal(false);
 
@@ -50,9 +52,20 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.backKey?.unsubscribe());
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.backKey?.unsubscribe();
+    });
     this.started = this.initializeApp();
-    void firstScreenDrawn(inject(Injector)).then(() => this.menuPlaced.set(true));
+    const view = inject(ChangeDetectorRef);
+    void firstScreenDrawn(inject(Injector))
+      .then(nextTask)
+      .then(() => {
+        if (destroyed) return;
+        this.menuPlaced.set(true);
+        view.detectChanges();
+      });
   }
 
   async initializeApp(): Promise<void> {

@@ -12,6 +12,13 @@ function settlesNavigation(event: RouterEvent): boolean {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
+ * Resolves in a task of its own. Start-up steps awaited through it run in
+ * separate tasks, so the browser can paint and answer a tap between them
+ * rather than being held for all of them at once.
+ */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
  * Resolves once the first screen has been drawn: after the first navigation
  * has settled (also when it failed, so nothing waits for ever), the render
  * that follows it, and one more frame for the toolkit's elements, which draw

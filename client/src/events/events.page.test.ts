@@ -269,10 +269,13 @@ describe('EventsPage', () => {
       (await nextEventGet()).flush({ code: 200, result: page(1, 30), msg: '' });
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
+      // The slide-out options follow once the rows are drawn.
+      expect(screen.hasOptions(0)).toBe(false);
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)));
+      await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true));
 
       // New criteria start the drawing again from their own first rows.
       void screen.segmentChanged('evening');

@@ -80,7 +80,12 @@ export interface CompletableEvent {
  * for all of it.
  */
 export const FIRST_ROWS = 4;
-export const ROWS_PER_STEP = 3;
+export const ROWS_PER_STEP = 2;
+/**
+ * The slide-out options stay out of sight until a row is swiped, so they
+ * are added once every row is drawn, this many rows' worth at a time.
+ */
+export const OPTIONS_PER_STEP = 6;
 
 @Component({
   selector: 'app-events',
@@ -140,6 +145,8 @@ export class EventsPage implements OnInit, OnDestroy {
     const limit = this.rowLimit();
     return limit >= events.length ? events : events.slice(0, limit);
   });
+  /** How many of the rows have their slide-out options yet (see `OPTIONS_PER_STEP`). */
+  private readonly optionLimit = signal(Infinity);
   /** The `event_id`s of the gatherings shown as cards. */
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
@@ -181,6 +188,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private deleting = false;
   private navigationWait?: Subscription;
   private nextRows?: ReturnType<typeof setTimeout>;
+  private filterLists?: ReturnType<typeof setTimeout>;
 
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
   protected readonly icons = {
@@ -198,8 +206,12 @@ export class EventsPage implements OnInit, OnDestroy {
   };
 
   ngOnInit(): void {
-    void this.pullArea();
-    void this.pullRecitors();
+    // The filter's lists are asked for in a task of their own: nothing on
+    // the first screen shows them.
+    this.filterLists = setTimeout(() => {
+      void this.pullArea();
+      void this.pullRecitors();
+    });
     const start = () => {
       this.page.set(1);
       void this.pullNotices();
@@ -219,6 +231,7 @@ export class EventsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigationWait?.unsubscribe();
+    clearTimeout(this.filterLists);
     clearTimeout(this.nextRows);
   }
 
@@ -430,6 +443,11 @@ export class EventsPage implements OnInit, OnDestroy {
     return event.latitude !== '' && event.longitude !== '';
   }
 
+  /** Whether the row at `index` has its slide-out options yet. */
+  hasOptions(index: number): boolean {
+    return index < this.optionLimit();
+  }
+
   hasVideo(event: EventRecord): boolean {
     return liveVideoAddress(event.url) !== null;
   }
@@ -448,18 +466,29 @@ export class EventsPage implements OnInit, OnDestroy {
     this.drawGradually();
   }
 
-  /** Draws the first rows now and the rest in later tasks; pages appended meanwhile join the queue. */
+  /**
+   * Draws the first rows now, the rest in later tasks, and then the rows'
+   * slide-out options; pages appended meanwhile join the queue.
+   */
   private drawGradually(): void {
     clearTimeout(this.nextRows);
-    const step = (limit: number) => {
+    const later = (next: () => void) => (this.nextRows = setTimeout(next));
+    const options = (limit: number) => {
+      const done = limit >= this.events().length;
+      this.optionLimit.set(done ? Infinity : limit);
+      if (!done) later(() => options(limit + OPTIONS_PER_STEP));
+    };
+    const rows = (limit: number) => {
       if (limit >= this.events().length) {
         this.rowLimit.set(Infinity);
+        later(() => options(OPTIONS_PER_STEP));
         return;
       }
       this.rowLimit.set(limit);
-      this.nextRows = setTimeout(() => step(limit + ROWS_PER_STEP));
+      later(() => rows(limit + ROWS_PER_STEP));
     };
-    step(FIRST_ROWS);
+    this.optionLimit.set(0);
+    rows(FIRST_ROWS);
   }
 
   /** Adds a later page; a gathering already listed (the list moved between pages) is not shown twice. */
