@@ -370,10 +370,10 @@ describe('taking a gathering along', () => {
     const day = () => page.locator('.date-button bdi').innerText();
     const hijri = () => page.locator('.date-button .hijri-date').innerText();
     await expect.poll(day).toBe('16/06/2026');
-    expect(await hijri()).toBe('١ محرم ١٤٤٨');
+    await expect.poll(hijri).toBe('١ محرم ١٤٤٨');
     await page.locator('.day-button.prev-day').click();
     await expect.poll(day).toBe('15/06/2026');
-    expect(await hijri()).toBe('٢٩ ذو الحجة ١٤٤٧');
+    await expect.poll(hijri).toBe('٢٩ ذو الحجة ١٤٤٧');
     // The Hijri line is smaller than the day it explains.
     const sizes = await page.locator('.date-button').evaluate((button) =>
       [button.querySelector('bdi')!, button.querySelector('.hijri-date')!].map((el) => parseFloat(getComputedStyle(el).fontSize)),

@@ -60,6 +60,7 @@ import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
+import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
@@ -191,6 +192,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private filterLists?: ReturnType<typeof setTimeout>;
 
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
+  protected readonly hijriReady = hijriCalendarReady();
   protected readonly icons = {
     chevronBack,
     chevronForward,

@@ -1,4 +1,4 @@
-import { hijriDate } from './hijri-date';
+import { hijriCalendarReady, hijriDate } from './hijri-date';
 
 describe('hijriDate', () => {
   // Days fixed by the Umm al-Qura tables: new years, a month's last day of
@@ -25,5 +25,15 @@ describe('hijriDate', () => {
 
   it('gives nothing for a date that is not one', () => {
     expect(hijriDate(new Date('not a day'))).toBe('');
+  });
+});
+
+describe('hijriCalendarReady', () => {
+  it('turns true only in a later task, and stays one signal for every caller', async () => {
+    const ready = hijriCalendarReady();
+    expect(ready()).toBe(false);
+    expect(hijriCalendarReady()()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ready()).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { Signal, signal } from '@angular/core';
+
 /** The calendar the Gulf reads its religious days in. */
 const CALENDAR = 'islamic-umalqura';
 
@@ -38,4 +40,26 @@ export function hijriDate(day: Date): string {
   const parts = format.formatToParts(noon);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month')} ${part('year')}`;
+}
+
+const ready = signal(false);
+let readying = false;
+
+/**
+ * True once the calendar may be asked without holding up a screen. The
+ * browser loads its calendar data on the first date format of a page, which
+ * costs tens of milliseconds (many more on a slow phone): done inside the
+ * first screen's drawing, it makes that one long task longer still. So the
+ * first call only schedules the load in a task of its own, and the line
+ * that waits for it follows a moment after the day it explains.
+ */
+export function hijriCalendarReady(): Signal<boolean> {
+  if (!readying) {
+    readying = true;
+    setTimeout(() => {
+      umalqura();
+      ready.set(true);
+    });
+  }
+  return ready.asReadonly();
 }
