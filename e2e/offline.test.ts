@@ -7,6 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestKeptVersion, waitForKeptShell } from './support/app-worker.js';
 import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
+import { NAMES, buildEventsFixture, fixedNow } from './support/events-fixture.js';
+import { injectFakeMapsSdk, shownFakeMarkers } from './support/fake-maps.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
 
@@ -111,6 +113,57 @@ describe('the app without a network', () => {
       await pullDown(page, page.locator('app-events ion-content'));
       await notice.waitFor({ state: 'detached' });
       await expect.poll(rows).toEqual(shown);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  it('keeps the map\'s markers from the kept lists with their notice while the server is gone, until a load reaches it again', async () => {
+    const server = await startServer();
+    await buildEventsFixture(server);
+    const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
+    await page.clock.setFixedTime(fixedNow());
+    await injectFakeMapsSdk(page);
+    const titles = async () => (await shownFakeMarkers(page)).map((marker) => marker.title);
+    const segment = (name: string) => page.locator(`app-map .segment-button[data-segment=${name}]`).click();
+    const notice = page.locator('app-map .kept-notice');
+    const allDay = [NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali];
+    const evening = [NAMES.rasool, NAMES.zahra, NAMES.ali];
+    try {
+      await page.goto(`${server.url}/map`);
+      await expect.poll(titles).toEqual(allDay);
+      // Each time of day seen once is kept for itself.
+      await segment('evening');
+      await expect.poll(titles).toEqual(evening);
+      await segment('all');
+      await expect.poll(titles).toEqual(allDay);
+      expect(await notice.count()).toBe(0);
+
+      await server.halt();
+      await segment('evening');
+      await expect.poll(titles).toEqual(evening);
+      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(fixedNow());
+      expect(await notice.locator('p').innerText()).toBe(`${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`);
+      expect(await notice.locator('.retry-button').innerText()).toBe(text('event.try_again'));
+      expect(await page.locator('app-map .map-failure').count()).toBe(0);
+      await segment('all');
+      await expect.poll(titles).toEqual(allDay);
+      expect(await notice.count()).toBe(1);
+
+      // A time of day never seen has nothing kept: the map says there is no connection.
+      await segment('morning');
+      await expect.poll(() => page.locator('app-map .map-failure').innerText()).toBe(text('no_internet'));
+      expect(await notice.count()).toBe(0);
+      expect(await titles()).toEqual([]);
+      await segment('evening');
+      await expect.poll(titles).toEqual(evening);
+
+      await server.resume();
+      await notice.locator('.retry-button').click();
+      await notice.waitFor({ state: 'detached' });
+      await expect.poll(titles).toEqual(evening);
+      expect(await page.locator('app-map .map-failure').count()).toBe(0);
     } finally {
       await context.close();
       await server.stop();

@@ -40,6 +40,17 @@ try {
   // The gathering of several days, with its days-left line.
   await tapFakeMarker(page, NAMES.abbas);
   await shoot(page, 'many-days-card');
+  // Without the server: the evening's markers from the list kept on the device, under its notice.
+  await page.locator('app-map app-event-card .close-button').first().click();
+  const segment = (name: string) => page.locator(`app-map .segment-button[data-segment=${name}]`).click();
+  await segment('evening');
+  await page.locator('app-map .map-busy').waitFor({ state: 'detached' });
+  await segment('all');
+  await page.locator('app-map .map-busy').waitFor({ state: 'detached' });
+  await server.halt();
+  await segment('evening');
+  await page.locator('app-map .kept-notice').waitFor();
+  await shoot(page, 'kept');
   await page.context().close();
   console.log(`screenshots in ${out}`);
 } finally {

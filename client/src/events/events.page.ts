@@ -45,7 +45,6 @@ import {
 import { Subscription, filter, take } from 'rxjs';
 
 import { NO_INTERNET_KEY, failureKey } from '../app/api';
-import { keptNotice } from '../app/offline/kept-event-lists';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
@@ -62,6 +61,7 @@ import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
+import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
@@ -114,6 +114,7 @@ export const OPTIONS_PER_STEP = 6;
     SegmentBar,
     SearchFooter,
     HijriDatePipe,
+    KeptNotice,
   ],
   providers: [EventsService],
   templateUrl: './events.page.html',
@@ -419,10 +420,6 @@ export class EventsPage implements OnInit, OnDestroy {
     this.deleting = false;
     this.page.set(1);
     await this.pullNotices();
-  }
-
-  keptNoticeText(receivedAt: Date): string {
-    return keptNotice((key) => this.texts.instant(key), receivedAt);
   }
 
   getReciterName(value: unknown): string {

@@ -65,7 +65,7 @@ describe('MapPage', () => {
   let modalResult: { data?: FilterData; role?: string };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
-  function create(): MapPage {
+  function create(url = '/map'): MapPage {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -85,7 +85,7 @@ describe('MapPage', () => {
         { provide: NavController, useValue: nav },
         { provide: ExternalOpener, useValue: { open: vi.fn() } },
         { provide: Platform, useValue: { is: () => false } },
-        { provide: Router, useValue: { url: '/map', events: new Subject(), currentNavigation: () => null } },
+        { provide: Router, useValue: { url, events: new Subject(), currentNavigation: () => null } },
       ],
     });
     // The class is under test; the browser journeys look at the drawn screen.
@@ -107,8 +107,8 @@ describe('MapPage', () => {
     await settle();
   };
   /** Enters the screen and answers its first load. */
-  async function entered(result: unknown[]): Promise<MapPage> {
-    const screen = create();
+  async function entered(result: unknown[], url?: string): Promise<MapPage> {
+    const screen = create(url);
     screen.ionViewDidEnter();
     await answer(await nextLoad(), result);
     return screen;
@@ -268,6 +268,48 @@ describe('MapPage', () => {
     expect(screen.events()).toEqual([]);
     expect(ids(screen.selectedEvent())).toEqual([2]);
     expect(screen.failure()).toBe(failure);
+  });
+
+  const offline = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
+
+  it.each([
+    ['the public map shows the kept gatherings with when they came', '/map', true],
+    ['the owner\'s map keeps nothing and says there is no connection', '/my-events', false],
+  ])('without the server, %s', async (_case, url, kept) => {
+    const screen = await entered(DAY, url);
+    vi.setSystemTime(new Date(NOW.getTime() + 60 * 60_000));
+    void screen.pullNotices();
+    offline(await nextLoad());
+    await settle();
+    expect(shown().map(([title]) => title)).toEqual(kept ? ['الرسول الأعظم', 'الزهراء'] : []);
+    expect(screen.keptAt()).toEqual(kept ? NOW : null);
+    expect(screen.failure()).toBe(kept ? null : 'no_internet');
+    expect(store.entries.has('keptEventLists')).toBe(kept);
+    if (kept) {
+      // The kept gatherings are those behind the markers' cards.
+      fake.clickMarker(fake.markers[0]);
+      expect(ids(screen.selectedEvent())).toEqual([1, 4, 5]);
+    }
+  });
+
+  it('drops the kept notice with the next fresh reply, and brings it back on the next lost connection', async () => {
+    const screen = await entered(DAY);
+    void screen.searchHussaniya('');
+    offline(await nextLoad());
+    await settle();
+    expect(screen.keptAt()).toEqual(NOW);
+
+    void screen.segmentChanged('all');
+    await answer(await nextLoad(), [raw(2, 3, 'الزهراء')]);
+    expect([screen.keptAt(), screen.failure()]).toEqual([null, null]);
+    expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
+
+    // What is kept now is the newer reply.
+    void screen.pullNotices();
+    offline(await nextLoad());
+    await settle();
+    expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
+    expect(screen.keptAt()).not.toBeNull();
   });
 
   it('goes to the events list without the maps SDK, asking for nothing', async () => {

@@ -40,6 +40,7 @@ import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { hijriDate } from './hijri-date';
+import { KeptNotice } from './kept-notice.component';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
 
 /** The map asks for one page of this many gatherings; it offers no further pages. */
@@ -61,7 +62,7 @@ const LIST_ADDRESS = '/events';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonSpinner, Icon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonSpinner, Icon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice],
   providers: [EventsService],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -102,6 +103,12 @@ export class MapPage implements OnInit, OnDestroy {
   readonly loader = signal(false);
   /** The text key of why the last load failed; null when it did not. */
   readonly failure = signal<string | null>(null);
+  /**
+   * When the gatherings on show were received, while the server cannot be
+   * reached and the list kept on the device stands in for it; null for a
+   * fresh reply.
+   */
+  readonly keptAt = signal<Date | null>(null);
 
   private map: GMap | null = null;
   /** Counts loads: only the latest one's reply may place markers. */
@@ -170,11 +177,12 @@ export class MapPage implements OnInit, OnDestroy {
     const load = ++this.loadCount;
     this.loader.set(true);
     try {
-      const reply = await this.service.pullEvents(this.criteria(), MAP_PAGING, this.showMyEvents());
+      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), MAP_PAGING, this.showMyEvents());
       if (load !== this.loadCount) {
         return;
       }
       this.failure.set(null);
+      this.keptAt.set(keptAt);
       this.events.set(reply.code === 200 ? reply.result : []);
       if (reply.code === 200) {
         this.convertDataForMap();
@@ -184,6 +192,7 @@ export class MapPage implements OnInit, OnDestroy {
         return;
       }
       this.events.set([]);
+      this.keptAt.set(null);
       this.failure.set(failureKey(failure));
     } finally {
       if (load === this.loadCount) {
