@@ -1,6 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  DestroyRef,
+  Injector,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -14,7 +17,7 @@ import { routes } from './app.routes';
 import { provideAppWorker } from './offline/app-worker';
 import { nextTask } from './first-screen';
 import { provideIonic } from './ionic.providers';
-import { APP_LANGUAGE } from './translation.service';
+import { APP_LANGUAGE, TranslationService } from './translation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,7 +38,18 @@ export const appConfig: ApplicationConfig = {
     }),
     // Keeps the app shell so that it opens without a network once opened before.
     provideAppWorker(),
-    // The shell is built a task after the app's set-up.
-    provideAppInitializer(nextTask),
+    // The text tables are set up in a task between the app's set-up and the
+    // shell: the first use of the translator and of the HTTP client is a
+    // long piece of work on its own, and the table's request goes out sooner.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      let destroyed = false;
+      inject(DestroyRef).onDestroy(() => (destroyed = true));
+      return nextTask()
+        .then(() => {
+          if (!destroyed) injector.get(TranslationService);
+        })
+        .then(nextTask);
+    }),
   ],
 };
