@@ -22,7 +22,8 @@ export async function measureFirstScreen(): Promise<FirstScreen> {
   const server = await startServer({ DEMO_DATA: '1' });
   const browser = await launchBrowser();
   try {
-    const { page } = await newPhonePage(browser);
+    // A first visit: no worker of the app serves anything yet.
+    const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
     const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     // Give lazy chunks of the first screen the chance to arrive too.

@@ -15,7 +15,9 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
   const server = await startServer({ DEMO_DATA: '1' });
   const browser = await launchBrowser();
   try {
-    const { page } = await newPhonePage(browser);
+    // The app's worker would fetch every file while the list is on show and
+    // hand the map's files over from its cache: nothing would be counted.
+    const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await injectFakeMapsSdk(page);
     const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
@@ -29,6 +31,8 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     await page.locator('app-map app-event-card').first().waitFor();
     await page.waitForLoadState('networkidle');
     const files = record.files();
+    const empty = files.filter((file) => file.body === 0);
+    if (empty.length > 0) throw new Error(`files that came without a body, so were not measured: ${empty.map((file) => file.path).join(', ')}`);
     return { files, ...totalKb(files) };
   } finally {
     await browser.close();
