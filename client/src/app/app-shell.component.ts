@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -21,12 +21,10 @@ export const BACK_KEY_PRIORITY = -1;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet],
   template: `
     <ion-app>
-      @if (menuPlaced()) {
-        <app-menu />
-      }
+      <ng-container #menuSlot />
       <ion-router-outlet id="main-content" />
     </ion-app>
   `,
@@ -38,15 +36,8 @@ export class AppShell {
   private readonly statusBar = inject(StatusBarStyle);
   private readonly appExit = inject(AppExit);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private backKey?: Subscription;
-
-  /**
-   * The side menu is hidden until opened, so it is built just after the
-   * first screen has been drawn rather than in the same task, and drawn at
-   * once in a task of its own rather than with whatever else the screen
-   * draws next (its first rows, say).
-   */
-  protected readonly menuPlaced = signal(false);
 
   /** Completes once the start-up sequence has run. */
   readonly started: Promise<void>;
@@ -58,14 +49,21 @@ export class AppShell {
       this.backKey?.unsubscribe();
     });
     this.started = this.initializeApp();
-    const view = inject(ChangeDetectorRef);
     void firstScreenDrawn(inject(Injector))
       .then(nextTask)
       .then(() => {
-        if (destroyed) return;
-        this.menuPlaced.set(true);
-        view.detectChanges();
+        if (!destroyed) this.placeMenu();
       });
+  }
+
+  /**
+   * The side menu is hidden until opened, so it is built just after the
+   * first screen has been drawn rather than in the same task. Only the menu's
+   * own view is checked here: checking the shell would also draw whatever
+   * the page below has pending (its next rows, say) in the same task.
+   */
+  private placeMenu(): void {
+    this.menuSlot().createComponent(SideMenu).changeDetectorRef.detectChanges();
   }
 
   async initializeApp(): Promise<void> {
