@@ -3,7 +3,8 @@ import { Router } from '@angular/router';
 
 import { AppShell } from './app/app-shell.component';
 import { appConfig } from './app/app.config';
-import { dropBootBar, firstScreenDrawn, nextTask } from './app/first-screen';
+import { routes } from './app/app.routes';
+import { dropBootBar, firstScreenDrawn, nextTask, preloadScreen } from './app/first-screen';
 import { environment } from './app/environment';
 import { loadMapsSdk } from './maps/maps-sdk-loader';
 
@@ -11,7 +12,9 @@ import { loadMapsSdk } from './maps/maps-sdk-loader';
 // loaded first; the app starts whether or not that works. Running this file,
 // setting up the app, building the shell and opening the first screen each
 // take a task of their own (see `nextTask`); the router is told to wait for
-// its first navigation until the shell stands.
+// its first navigation until the shell stands. The first screen's own code
+// is fetched meanwhile.
+void preloadScreen(routes, location.pathname);
 void loadMapsSdk(environment.googleMapsKey)
   .then(nextTask)
   .then(() => bootstrapApplication(AppShell, appConfig))

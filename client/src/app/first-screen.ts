@@ -1,5 +1,5 @@
 import { Injector, afterNextRender } from '@angular/core';
-import { Event as RouterEvent, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Event as RouterEvent, NavigationCancel, NavigationEnd, NavigationError, Route, Router } from '@angular/router';
 import { Observable, filter, firstValueFrom } from 'rxjs';
 
 /** The id of the bar that `index.html` draws before the app has started. */
@@ -37,4 +37,26 @@ export async function firstScreenDrawn(
 /** Takes away the bar drawn before the app started; the first screen's own bar lies beneath it. */
 export function dropBootBar(doc: Document = document): void {
   doc.getElementById(BOOT_BAR_ID)?.remove();
+}
+
+/**
+ * Starts loading the code of the screen that `address` opens, so it downloads
+ * beside the app's own code and runs in a task of its own, instead of being
+ * asked for by the first navigation and run inside it. The router later
+ * gets the module already loaded. Follows one redirect ('' and unknown
+ * addresses open the home screen). A failure is left to the router, which
+ * asks again and reports it.
+ */
+export function preloadScreen(routes: readonly Route[], address: string): Promise<unknown> {
+  const segment = address.split(/[?#]/)[0].split('/').find((part) => part !== '') ?? '';
+  let route = routes.find((r) => r.path === segment) ?? routes.find((r) => r.path === '**');
+  if (typeof route?.redirectTo === 'string') {
+    const target = route.redirectTo;
+    route = routes.find((r) => r.path === target);
+  }
+  const load = (route?.loadChildren ?? route?.loadComponent) as (() => unknown) | undefined;
+  return Promise.resolve(load?.()).then(
+    () => undefined,
+    () => undefined,
+  );
 }

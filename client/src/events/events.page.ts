@@ -11,9 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -24,7 +22,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -46,6 +43,7 @@ import { Subscription, filter, take } from 'rxjs';
 
 import { NO_INTERNET_KEY, failureKey } from '../app/api';
 import { ExternalOpener } from '../app/platform/external-opener';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { Overlays } from '../app/overlays';
 import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
@@ -92,9 +90,6 @@ export const OPTIONS_PER_STEP = 6;
   selector: 'app-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -107,6 +102,7 @@ export const OPTIONS_PER_STEP = 6;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     Icon,
+    DrawnIcon,
     TranslatePipe,
     EventBadge,
     EventTimes,

@@ -12,11 +12,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,7 +22,7 @@ import { gridOutline, menuOutline } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
 import { failureKey } from '../app/api';
-import { Icon } from '../app/icon/icon.directive';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Overlays } from '../app/overlays';
 import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
 import { TranslationService } from '../app/translation.service';
@@ -62,7 +59,7 @@ const LIST_ADDRESS = '/events';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonSpinner, Icon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice],
+  imports: [IonContent, IonSpinner, DrawnIcon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice],
   providers: [EventsService],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

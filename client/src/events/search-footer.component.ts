@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, input, output } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
 
-import { Icon } from '../app/icon/icon.directive';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 
 /** How long typing in the search field rests before the screen follows it. */
 export const SEARCH_REST_MS = 300;
@@ -14,12 +14,12 @@ export const SEARCH_REST_MS = 300;
 @Component({
   selector: 'app-search-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Icon, TranslatePipe],
+  imports: [DrawnIcon, TranslatePipe],
   template: `
     <footer class="search-bar">
       <div class="search-row">
         <label class="search-box">
-          <ion-icon [icon]="icons.searchOutline" aria-hidden="true" />
+          <span [appIcon]="icons.searchOutline" aria-hidden="true"></span>
           <input
             class="hussaniya-search"
             type="search"
@@ -32,7 +32,7 @@ export const SEARCH_REST_MS = 300;
           />
         </label>
         <button type="button" class="filter-button" [attr.aria-label]="'common.filter' | translate" (click)="filter.emit()">
-          <ion-icon [icon]="icons.funnelOutline" aria-hidden="true" />
+          <span [appIcon]="icons.funnelOutline" aria-hidden="true"></span>
         </button>
       </div>
     </footer>
