@@ -9,7 +9,7 @@ import { TranslationService } from '../app/translation.service';
 import { EventCalendar } from './event-calendar';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
-import { EventCard } from './event-card.component';
+import { EventCard, keepBracketsWhole } from './event-card.component';
 import { EventRecord } from './event-record';
 import { CLOCK } from './event-timing';
 import { EventTimes } from './event-times.component';
@@ -56,10 +56,23 @@ function render(event: EventRecord, ownerMode = false): HTMLElement {
 const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const buttons = (root: HTMLElement) => [...root.querySelectorAll('.card-buttons ion-button')].map((b) => b.className.split(' ')[0]);
 
+describe('keepBracketsWhole', () => {
+  it.each([
+    ['الثلاثاء، 22 ديسمبر 2026 (13 رجب 1448 هـ)', 'الثلاثاء، 22 ديسمبر 2026 (13\u00a0رجب\u00a01448\u00a0هـ)'],
+    ['(1 محرم) و (2 محرم)', '(1\u00a0محرم) و (2\u00a0محرم)'],
+    ['الأربعاء، 23 ديسمبر 2026', 'الأربعاء، 23 ديسمبر 2026'],
+    ['', ''],
+  ])('holds the brackets of %j on one line', (date, shown) => {
+    expect(keepBracketsWhole(date)).toBe(shown);
+  });
+});
+
 describe('EventCard', () => {
   it('shows a single day without "from" and "to" and without a days-left line', () => {
-    const card = render(oneDay);
-    expect(text(card, '.date-line')).toBe('الأربعاء، 23 ديسمبر 2026');
+    const card = render({ ...oneDay, formatted_event_start_date: 'الأربعاء، 23 ديسمبر 2026 (14 رجب 1448 هـ)' });
+    expect(text(card, '.date-line')).toBe('الأربعاء، 23 ديسمبر 2026 (14 رجب 1448 هـ)');
+    // The Hijri date is held on one line.
+    expect(card.querySelector('.date-line')?.textContent).toContain('(14\u00a0رجب\u00a01448\u00a0هـ)');
     expect(card.querySelector('.days-left-line')).toBeNull();
     expect(text(card, '.date-badge')).toBe('event.running');
     expect(text(card, '.reciter-line')).toBe('السيد باقر, الشيخ حسن');

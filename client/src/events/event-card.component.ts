@@ -38,6 +38,15 @@ export function daysLeftText(days: number, texts: { instant(key: string): string
 }
 
 /**
+ * A date as the server writes it, with each bracketed part ("(13 رجب 1448
+ * هـ)") held on one line: a narrow card then breaks the line between the
+ * two calendars, never inside the Hijri date.
+ */
+export function keepBracketsWhole(text: string): string {
+  return text.replace(/\([^)]*\)/g, (part) => part.replace(/ /g, '\u00a0'));
+}
+
+/**
  * A gathering shown whole: its hussainiya, state badge, dates, days left,
  * times, reciters, radoods, place, audience and note, each line only when it
  * has something to say, and the buttons of the mode below, then share and
@@ -72,6 +81,9 @@ export class EventCard {
   protected readonly radoodLine = computed(() => radoodNames(this.event().reciters.radoods, this.words));
   protected readonly hasPosition = computed(() => this.event().latitude !== '' && this.event().longitude !== '');
   protected readonly videoAddress = computed(() => liveVideoAddress(this.event().url));
+
+  protected readonly startDate = computed(() => keepBracketsWhole(this.event().formatted_event_start_date));
+  protected readonly endDate = computed(() => keepBracketsWhole(this.event().formatted_event_end_date));
 
   protected daysLeft(days: number): string {
     return daysLeftText(days, this.texts);
