@@ -29,6 +29,10 @@ export interface EventCriteria {
   radoodName?: string;
   /** Only the gatherings at this owner's hussainiyas. */
   ownerId?: number;
+  /** Only the gatherings at one of these hussainiyas, or with one of these reciters or radoods. */
+  followed?: { hussaniyaIds: number[]; reciterNames: string[] };
+  /** Order by distance from this point first; used for the one request only. */
+  near?: { lat: number; lng: number };
 }
 
 export type EventDayRow = Insertable<Database['event_days']>;
@@ -89,7 +93,7 @@ function dayFilter(c: EventCriteria) {
  * when there is none, so a plain day's page reads nothing but its rows. */
 function gatheringFilter(c: EventCriteria) {
   const tests: ((eb: GatheringEb) => Expression<SqlBool>)[] = [];
-  const { time, nameQuery, areaId, province, gender, reciterName, radoodName, ownerId } = c;
+  const { time, nameQuery, areaId, province, gender, reciterName, radoodName, ownerId, followed } = c;
   if (time) tests.push((eb) => eb('events.end_time', '>=', time));
   if (nameQuery) tests.push(() => containsLike('hussaniyas.name_norm', nameQuery));
   if (areaId !== undefined) tests.push((eb) => eb('hussaniyas.area_id', '=', areaId));
@@ -110,8 +114,31 @@ function gatheringFilter(c: EventCriteria) {
     );
   }
   if (ownerId !== undefined) tests.push((eb) => eb('hussaniyas.owner_id', '=', ownerId));
+  if (followed) tests.push((eb) => followedTest(eb, followed));
   if (tests.length === 0) return undefined;
   return (eb: GatheringEb) => eb.and(tests.map((test) => test(eb)));
+}
+
+/** At one of the hussainiyas, or with one of the names as reciter or radood.
+ * Two empty lists match nothing: a person who follows nobody sees nobody. */
+function followedTest(eb: GatheringEb, followed: NonNullable<EventCriteria['followed']>): Expression<SqlBool> {
+  const { hussaniyaIds, reciterNames } = followed;
+  const any: Expression<SqlBool>[] = [];
+  if (hussaniyaIds.length > 0) any.push(eb('events.hussaniya_id', 'in', hussaniyaIds));
+  if (reciterNames.length > 0) {
+    any.push(eb('r.name', 'in', reciterNames));
+    any.push(
+      eb.exists(
+        eb
+          .selectFrom('event_radoods as fr')
+          .innerJoin('reciters as frr', 'frr.reciter_id', 'fr.reciter_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('fr.event_id', '=', 'events.event_id')
+          .where('frr.name', 'in', reciterNames),
+      ),
+    );
+  }
+  return any.length > 0 ? eb.or(any) : sql<SqlBool>`1 = 0`;
 }
 
 /** Compiled page queries kept for each database handle. */
@@ -128,6 +155,7 @@ const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{
  * again, so the compiled query (its text and parameters, never its rows) is
  * kept by criteria and page. */
 export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+  if (criteria.near) return findEventsNearPage(db, criteria, criteria.near, paging);
   let kept = pageQueries.get(db);
   if (!kept) {
     kept = new LruMap(PAGE_QUERIES_KEPT);
@@ -144,6 +172,12 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
 }
 
 function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  const { limit, offset } = pageWindow(paging);
+  return filteredDays(db, criteria).orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
+}
+
+/** The day rows and records that match the criteria, in no order yet. */
+function filteredDays(db: Kysely<Database>, criteria: EventCriteria) {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
@@ -164,6 +198,50 @@ function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging
       ),
     );
   }
+  return query;
+}
+
+/** Kilometres in one degree of latitude (a sphere of 6371 km). */
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+
+/**
+ * A page ordered by distance from the point, nearest first, then as the day's
+ * list; gatherings at hussainiyas without a position come last. The
+ * distance is the flat projection with longitude scaled by the cosine of the
+ * middle latitude, that cosine taken to first order around the point's own
+ * latitude: within Kuwait it agrees with the great-circle distance to a few
+ * metres, and it needs nothing but arithmetic, which SQLite and PostgreSQL
+ * share; the square root is taken here. The point is a parameter of this
+ * query alone: nothing keeps it.
+ */
+async function findEventsNearPage(db: Kysely<Database>, criteria: EventCriteria, near: { lat: number; lng: number }, paging: Paging): Promise<Buffer[]> {
+  const phi = (near.lat * Math.PI) / 180;
   const { limit, offset } = pageWindow(paging);
-  return query.orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
+  const lat = sql`CAST(nh.latitude AS DOUBLE PRECISION)`;
+  const lng = sql`CAST(nh.longitude AS DOUBLE PRECISION)`;
+  // cos((lat + lat0) / 2) ≈ cos(lat0) − sin(lat0) · (lat − lat0) / 2, in degrees.
+  const scale = sql`(${Math.cos(phi)} - ${Math.sin(phi) * (Math.PI / 360)} * (${lat} - ${near.lat}))`;
+  const squared = sql<number | null>`CASE WHEN nh.latitude = '' OR nh.longitude = '' THEN NULL ELSE (${lat} - ${near.lat}) * (${lat} - ${near.lat}) + (${lng} - ${near.lng}) * (${lng} - ${near.lng}) * ${scale} * ${scale} END`;
+  const rows = await filteredDays(db, criteria)
+    .innerJoin('events as ne', 'ne.event_id', 'd.event_id')
+    .innerJoin('hussaniyas as nh', 'nh.hussaniya_id', 'ne.hussaniya_id')
+    .select(squared.as('squared'))
+    .orderBy(sql`CASE WHEN nh.latitude = '' OR nh.longitude = '' THEN 1 ELSE 0 END`)
+    .orderBy(squared)
+    .orderBy('d.start_time')
+    .orderBy('d.hussaniya_name')
+    .orderBy('d.event_id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(({ record, squared }) => {
+    const km = squared === null ? null : Math.round(Math.sqrt(Number(squared)) * KM_PER_DEGREE * 10) / 10;
+    return withField(record, 'distance_km', km);
+  });
+}
+
+/** The record's JSON bytes with one more field at its end. */
+function withField(record: Buffer, name: string, value: number | null): Buffer {
+  const close = record.lastIndexOf(0x7d);
+  return Buffer.concat([record.subarray(0, close), Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value)}}`)]);
 }

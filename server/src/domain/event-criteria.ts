@@ -1,6 +1,7 @@
 import type { EventCriteria } from '../db/event-listing.js';
 import type { Paging } from '../db/paging.js';
 import { ApiError } from './api-error.js';
+import { checkKuwaitPosition } from './coordinates.js';
 import { isRealDate, kuwaitDate } from './dates.js';
 import { inDateWindow } from './date-window.js';
 import { given } from './fields.js';
@@ -30,6 +31,48 @@ export interface EventQueryFields {
   gender?: string;
   reciter?: string;
   radood?: string;
+  near_lat?: string;
+  near_lng?: string;
+  followed_hussaniyas?: string;
+  followed_reciters?: string;
+}
+
+/** The most ids or names a followed list may hold. */
+export const FOLLOWED_MAX = 200;
+
+/** A JSON list of at most FOLLOWED_MAX entries that each pass `entry`; undefined when not given. */
+function followedList<T>(text: string | undefined, field: string, entry: (value: unknown) => T | undefined): T[] | undefined {
+  if (!given(text)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'api.required', field);
+  }
+  if (!Array.isArray(parsed) || parsed.length > FOLLOWED_MAX) throw new ApiError(400, 'api.required', field);
+  return parsed.map((value) => {
+    const ok = entry(value);
+    if (ok === undefined) throw new ApiError(400, 'api.required', field);
+    return ok;
+  });
+}
+
+const followedId = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined);
+const followedName = (value: unknown) => (typeof value === 'string' && value.trim() !== '' && value.length <= 200 ? value.trim() : undefined);
+
+/** The point to order by, both parts or neither, inside Kuwait. */
+function nearPoint(fields: EventQueryFields): { lat: number; lng: number } | undefined {
+  const hasLat = given(fields.near_lat);
+  const hasLng = given(fields.near_lng);
+  if (!hasLat && !hasLng) return undefined;
+  if (!hasLat) throw new ApiError(400, 'api.required', 'near_lat');
+  if (!hasLng) throw new ApiError(400, 'api.required', 'near_lng');
+  try {
+    const { latitude, longitude } = checkKuwaitPosition(fields.near_lat!, fields.near_lng!);
+    return { lat: Number(latitude), lng: Number(longitude) };
+  } catch (error) {
+    throw new ApiError(400, 'api.required', error instanceof ApiError && error.field === 'longitude' ? 'near_lng' : 'near_lat');
+  }
 }
 
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
@@ -46,5 +89,10 @@ export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?
   if (given(fields.reciter)) criteria.reciterName = fields.reciter.trim();
   if (given(fields.radood)) criteria.radoodName = fields.radood.trim();
   if (ownerId != null) criteria.ownerId = ownerId;
+  const hussaniyaIds = followedList(fields.followed_hussaniyas, 'followed_hussaniyas', followedId);
+  const reciterNames = followedList(fields.followed_reciters, 'followed_reciters', followedName);
+  if (hussaniyaIds || reciterNames) criteria.followed = { hussaniyaIds: hussaniyaIds ?? [], reciterNames: reciterNames ?? [] };
+  const near = nearPoint(fields);
+  if (near) criteria.near = near;
   return { criteria, paging: pagingOf(fields) };
 }

@@ -41,6 +41,10 @@ export const EventGetForm = Form({
   radood: OptionalText(200),
   event_date: OptionalDateText,
   event_time: OptionalTimeText,
+  near_lat: OptionalText(30),
+  near_lng: OptionalText(30),
+  followed_hussaniyas: OptionalText(),
+  followed_reciters: OptionalText(),
   ...OwnerFieldSchemas,
 });
 
@@ -76,7 +80,9 @@ async function eventsReply(
   ownerId: number | null,
 ): Promise<Buffer> {
   const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
-  if (ownerId !== null) return okListBytes(await eventsPageBytes(db, criteria, paging));
+  // A page ordered from a person's position is never kept: the point is
+  // for this request alone.
+  if (ownerId !== null || criteria.near) return okListBytes(await eventsPageBytes(db, criteria, paging));
   // The criteria hold every field that changes the page, and the day itself
   // once the default day is resolved, so a page kept before midnight in
   // Kuwait is not answered for the next day.
