@@ -8,6 +8,10 @@ export const StorageKeys = {
   activeLanguage: 'active-language',
   /** The last public event lists received, kept for starts without a network; see KeptEventLists. */
   keptEventLists: 'keptEventLists',
+  /** The hussainiyas and reciters the person follows, as JSON text; see FollowedStore. */
+  followed: 'followed',
+  /** The reminders asked for, as JSON text; see Reminders. */
+  reminders: 'reminders',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
+import { FakeGeoPosition, provideFakeGeoPosition } from '../app/testing/fake-geo-position';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
 import { EventBrowsing, LoadedEvents } from './event-browsing';
@@ -44,6 +45,7 @@ describe('EventBrowsing', () => {
   let store: MemoryStore;
   let overlays: FakeOverlays;
   let browsing: EventBrowsing;
+  let geo: FakeGeoPosition;
   /** What the screen was told: `clear` and the outcome of each of its loads, in order. */
   let told: Array<'clear' | LoadedEvents | null>;
   const owner = signal(false);
@@ -54,6 +56,7 @@ describe('EventBrowsing', () => {
     store = new MemoryStore();
     store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
     overlays = new FakeOverlays();
+    geo = new FakeGeoPosition();
     owner.set(false);
     told = [];
     TestBed.configureTestingModule({
@@ -62,6 +65,7 @@ describe('EventBrowsing', () => {
         provideHttpClientTesting(),
         provideRouter([{ path: 'add-event', component: EditScreen }]),
         ...provideFakeEdges(store, overlays),
+        provideFakeGeoPosition(geo),
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
         { provide: ExternalOpener, useValue: { open: vi.fn() } },
         { provide: Platform, useValue: { is: () => false } },
@@ -341,6 +345,96 @@ describe('EventBrowsing', () => {
       await browsing.editEvent(record(1));
       expect(store.entries.has('editData')).toBe(false);
       expect(navigateForward).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('near me', () => {
+    const nearFields = (request: TestRequest) => fieldsOf(request).filter(([name]) => name.startsWith('near_'));
+
+    it('orders from the position while on, drops it when off, and keeps no such list on the device', async () => {
+      void browsing.toggleNearMe();
+      const on = await nextLoad();
+      expect(nearFields(on)).toEqual([
+        ['near_lat', '29.375900'],
+        ['near_lng', '47.977400'],
+      ]);
+      await answer(on, [{ ...raw(1), distance_km: 1.2 }]);
+      expect(browsing.nearPoint()).toEqual({ lat: 29.3759, lng: 47.9774 });
+      expect((told.at(-1) as LoadedEvents).events[0]!.distance_km).toBe(1.2);
+      expect(store.entries.get('keptEventLists') ?? '').not.toContain('47.97');
+
+      void browsing.toggleNearMe();
+      const off = await nextLoad();
+      expect(nearFields(off)).toEqual([]);
+      await answer(off, []);
+      expect(geo.asked).toBe(1);
+      expect(browsing.nearPoint()).toBeNull();
+    });
+
+    it.each([
+      ['denied', 'event.position_denied'],
+      ['unavailable', 'event.position_unavailable'],
+    ] as const)('says so when the position is %s, and the list stays', async (refused, message) => {
+      geo.answer = { refused };
+      await browsing.toggleNearMe();
+      await settle();
+      http.expectNone(EVENT_GET);
+      expect(told).toEqual([]);
+      expect(overlays.toasts).toMatchObject([{ message, color: 'danger' }]);
+      expect(browsing.nearPoint()).toBeNull();
+    });
+  });
+
+  describe('the followed view', () => {
+    const followedFields = (request: TestRequest) => fieldsOf(request).filter(([name]) => name.startsWith('followed_'));
+
+    it('asks for what is followed, and follows an unfollow at once', async () => {
+      await browsing.follow('hussaniya', { id: 3, name: 'حسينية 3' });
+      await browsing.follow('reciter', 'السيد هاشم');
+      void browsing.toggleFollowed();
+      const first = await nextLoad();
+      expect(followedFields(first)).toEqual([
+        ['followed_hussaniyas', '[3]'],
+        ['followed_reciters', '["السيد هاشم"]'],
+      ]);
+      await answer(first, []);
+      void browsing.follow('hussaniya', { id: 3, name: 'حسينية 3' });
+      const after = await nextLoad();
+      expect(followedFields(after)).toEqual([
+        ['followed_hussaniyas', '[]'],
+        ['followed_reciters', '["السيد هاشم"]'],
+      ]);
+      await answer(after, []);
+      void browsing.toggleFollowed();
+      const all = await nextLoad();
+      expect(followedFields(all)).toEqual([]);
+      await answer(all, []);
+    });
+  });
+
+  describe('the chips', () => {
+    it('name each filter criterion, and a tap or the reset removes them, the day staying', async () => {
+      closeFilterWith({ role: 'filter', data: FILTERED });
+      void browsing.presentFilterModal();
+      await answer(await vi.waitFor(() => http.expectOne(EVENT_GET), { timeout: 4000 }), []);
+      expect(browsing.chips().map((chip) => [chip.kind, chip.key ?? chip.text])).toEqual([
+        ['province', 'العاصمة'],
+        ['area', 'الشامية'],
+        ['reciter', 'باقر'],
+        ['radood', 'علي'],
+        ['gender', 'common.M'],
+        ['time', '07:45 PM'],
+      ]);
+      void browsing.removeChip('area');
+      const less = await nextLoad();
+      expect(fieldsOf(less).map(([name]) => name)).not.toContain('area_id');
+      await answer(less, []);
+      expect(browsing.criteria().areaName).toBeNull();
+      void browsing.resetChips();
+      const none = await nextLoad();
+      expect(fieldsOf(none)).toEqual([...BASE, ['event_date', '2026-12-25']]);
+      await answer(none, []);
+      expect(browsing.chips()).toEqual([]);
     });
   });
 });

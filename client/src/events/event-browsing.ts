@@ -1,10 +1,13 @@
 import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
+import dayjs, { Dayjs } from 'dayjs';
 
 import { NO_INTERNET_KEY, failureKey } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { TranslationService } from '../app/translation.service';
+import { FollowOutcome, FollowedStore } from '../app/followed-store';
+import { GeoPosition } from '../app/platform/geo-position';
+import { ChipKind, chipsOf, withoutChip, withoutChips } from './criteria-chips';
 import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
 import { AreaRecord, EventRecord, ReciterReply } from './event-record';
@@ -45,10 +48,19 @@ export class EventBrowsing {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly texts = inject(TranslationService);
+  private readonly geo = inject(GeoPosition);
+  readonly followed = inject(FollowedStore);
 
   readonly criteria = signal<EventCriteria>(initialCriteria());
   readonly currentSegment = computed(() => this.criteria().segment);
   readonly date = computed(() => this.criteria().date);
+  /** The person's position while the list is ordered from it; null otherwise. */
+  readonly nearPoint = computed(() => this.criteria().near);
+  readonly followedOnly = computed(() => this.criteria().followed !== null);
+  /** The filter criteria in force, one chip each; their number is shown on the filter button. */
+  readonly chips = computed(() => chipsOf(this.criteria()));
+  /** True while the position is being asked for. */
+  readonly locating = signal(false);
 
   /** True while a first page is on its way (or a delete): the screen shows its busy indicator. */
   readonly loader = signal(false);
@@ -117,6 +129,89 @@ export class EventBrowsing {
 
   searchHussaniya(text: string | null | undefined): Promise<void> {
     return this.restart({ ...this.criteria(), search: text ?? '' });
+  }
+
+  /**
+   * Near me on: asks for the position and orders the list from it. A
+   * refusal, or a device that cannot tell, says so and changes nothing.
+   * Near me off: the day's order again.
+   */
+  async toggleNearMe(): Promise<void> {
+    if (this.criteria().near) {
+      return this.restart({ ...this.criteria(), near: null });
+    }
+    if (this.locating()) {
+      return;
+    }
+    this.locating.set(true);
+    const answer = await this.geo.current().finally(() => this.locating.set(false));
+    if ('refused' in answer) {
+      await this.service.presentToast(this.texts.instant(answer.refused === 'denied' ? 'event.position_denied' : 'event.position_unavailable'), 'danger');
+      return;
+    }
+    return this.restart({ ...this.criteria(), near: answer.point });
+  }
+
+  /** Only what the person follows, or everything again. */
+  async toggleFollowed(): Promise<void> {
+    if (this.criteria().followed) {
+      return this.restart({ ...this.criteria(), followed: null });
+    }
+    await this.followed.load();
+    return this.restart({ ...this.criteria(), followed: this.followed.query() });
+  }
+
+  /** Follows or unfollows; in the followed view the list follows the change at once. */
+  async follow(kind: 'hussaniya', target: { id: number; name: string }): Promise<void>;
+  async follow(kind: 'reciter', target: string): Promise<void>;
+  async follow(kind: 'hussaniya' | 'reciter', target: { id: number; name: string } | string): Promise<void> {
+    const outcome: FollowOutcome =
+      kind === 'hussaniya' ? await this.followed.toggleHussaniya(target as { id: number; name: string }) : await this.followed.toggleReciter(target as string);
+    if (outcome === 'full') {
+      await this.service.presentToast(this.texts.instant('event.follow_full'), 'danger');
+      return;
+    }
+    if (this.criteria().followed) {
+      await this.restart({ ...this.criteria(), followed: this.followed.query() });
+    }
+  }
+
+  removeChip(kind: ChipKind): Promise<void> {
+    return this.restart(withoutChip(this.criteria(), kind));
+  }
+
+  /** Every filter criterion off at once; the day and the rest stay. */
+  resetChips(): Promise<void> {
+    return this.restart(withoutChips(this.criteria()));
+  }
+
+  /** A day picked on the day bar; the time of day is kept, as the day buttons keep it. */
+  pickDay(day: Dayjs): Promise<void> {
+    if (!day.isValid()) {
+      return Promise.resolve();
+    }
+    const date = this.criteria().date;
+    return this.restart({ ...this.criteria(), date: date.year(day.year()).month(day.month()).date(day.date()) });
+  }
+
+  /** Opens the calendar on the day in force; a confirmed day is shown, any other close changes nothing. */
+  async presentDayPicker(): Promise<void> {
+    const [{ DateTimePopover, SELECTED_ROLE }, popovers] = await Promise.all([
+      import('../contribute/add-event/date-time.popover'),
+      this.overlays.popovers(this.injector),
+    ]);
+    const day = this.criteria().date.format('YYYY-MM-DD');
+    const popover = await popovers.create({
+      component: DateTimePopover,
+      cssClass: 'modal-calender',
+      translucent: false,
+      componentProps: { data: { presentation: 'date', formcontrol: 'date', format: 'YYYY-MM-DD', value: day, start: `${day}T00:00:00` } },
+    });
+    await popover.present();
+    const { data, role } = await popover.onDidDismiss();
+    if (role === SELECTED_ROLE && typeof data === 'string') {
+      await this.pickDay(dayjs(data.slice(0, 10), 'YYYY-MM-DD'));
+    }
   }
 
   /** Opens the filter dialog on the criteria; its filter or reset button brings new criteria, any other close nothing. */

@@ -13,6 +13,7 @@ import { EventCard, keepBracketsWhole } from './event-card.component';
 import { EventRecord } from './event-record';
 import { CLOCK } from './event-timing';
 import { EventTimes } from './event-times.component';
+import { FollowButton } from './follow-button.component';
 import { oneDay } from './gathering.test-data';
 
 const NOW = new Date(2026, 11, 23, 19, 30);
@@ -44,7 +45,7 @@ function render(event: EventRecord, ownerMode = false): HTMLElement {
   });
   // The toolkit's elements stay plain elements here; the journeys draw them.
   TestBed.overrideComponent(EventCard, {
-    set: { imports: [TranslatePipe, DateAgoPipe, EventBadge, EventTimes], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    set: { imports: [TranslatePipe, DateAgoPipe, EventBadge, EventTimes, FollowButton], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(EventCard);
   fixture.componentRef.setInput('event', event);
@@ -75,7 +76,7 @@ describe('EventCard', () => {
     expect(card.querySelector('.date-line')?.textContent).toContain('(14\u00a0رجب\u00a01448\u00a0هـ)');
     expect(card.querySelector('.days-left-line')).toBeNull();
     expect(text(card, '.date-badge')).toBe('event.running');
-    expect(text(card, '.reciter-line')).toBe('السيد باقر, الشيخ حسن');
+    expect(text(card, '.reciter-line .line-text')).toBe('السيد باقر, الشيخ حسن');
     expect(text(card, '.radoods-line')).toBe('الملا علي');
     expect(text(card, '.audience-line')).toBe('common.MW');
     expect(card.querySelector('.note-line')).toBeNull();
@@ -98,8 +99,8 @@ describe('EventCard', () => {
   });
 
   it.each([
-    ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button']],
-    ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, []],
+    ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button', 'reminder-button']],
+    ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, ['reminder-button']],
     ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button']],
     ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button']],
   ])('has the buttons of %s, then share and add to calendar', (_case, event, ownerMode, expected) => {
@@ -134,6 +135,29 @@ describe('EventCard', () => {
     calendar.add.mockReturnValueOnce(false);
     (card.querySelector('.calendar-button') as HTMLElement).click();
     await vi.waitFor(() => expect(overlays.toasts.map((t) => [t.message, t.color])).toEqual([['event.calendar_failed', 'danger']]));
+  });
+
+  it('follows its hussainiya and each reciter, the buttons saying which way they go', async () => {
+    const card = render(oneDay);
+    const label = (selector: string) => [...card.querySelectorAll(selector)].map((b) => `${b.getAttribute('aria-pressed')} ${b.textContent?.replace(/\s+/g, ' ').trim()}`);
+    expect(label('.follow-hussaniya button')).toEqual(['false event.follow']);
+    expect(label('.follow-reciter button')).toEqual(['false event.follow باقر', 'false event.follow حسن']);
+    (card.querySelector('.follow-hussaniya button') as HTMLElement).click();
+    (card.querySelectorAll('.follow-reciter button')[1] as HTMLElement).click();
+    await vi.waitFor(() => {
+      TestBed.tick();
+      expect(label('.follow-hussaniya button')).toEqual(['true event.unfollow']);
+      expect(label('.follow-reciter button')).toEqual(['false event.follow باقر', 'true event.unfollow حسن']);
+    });
+  });
+
+  it.each([
+    [1.24, '1.2 event.km'],
+    [0, '0.0 event.km'],
+    [null, null],
+    [undefined, null],
+  ])('shows a distance of %s as %s', (km, line) => {
+    expect(text(render({ ...oneDay, distance_km: km }), '.distance-line')).toBe(line);
   });
 
   it('hides the lines it has nothing for', () => {

@@ -10,6 +10,9 @@ import {
   handRightOutline,
   locationOutline,
   micOutline,
+  navigateOutline,
+  notificationsOffOutline,
+  notificationsOutline,
   peopleOutline,
   readerOutline,
   shareSocialOutline,
@@ -18,14 +21,18 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 
+import { FollowedStore } from '../app/followed-store';
 import { Icon } from '../app/icon/icon.directive';
 import type { ShareOutcome } from '../app/platform/share-sheet';
 import { TranslationService } from '../app/translation.service';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
+import { EventBrowsing } from './event-browsing';
+import { Reminders } from './reminders';
 import { EventRecord } from './event-record';
 import { EventSharing } from './event-sharing';
 import { EventTimes } from './event-times.component';
+import { FollowButton } from './follow-button.component';
 import { liveVideoAddress } from './live-video';
 import { lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
@@ -56,13 +63,17 @@ export function keepBracketsWhole(text: string): string {
 @Component({
   selector: 'app-event-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, Icon, TranslatePipe, DateAgoPipe, EventBadge, EventTimes],
+  imports: [IonButton, Icon, TranslatePipe, DateAgoPipe, EventBadge, EventTimes, FollowButton],
   templateUrl: './event-card.component.html',
   styleUrl: './event-card.component.scss',
 })
 export class EventCard {
   private readonly texts = inject(TranslationService);
   private readonly sharing = inject(EventSharing);
+  private readonly followed = inject(FollowedStore);
+  private readonly reminders = inject(Reminders);
+  /** The screen's store, so that its followed view follows a change at once. */
+  private readonly browsing = inject(EventBrowsing, { optional: true });
 
   readonly event = input.required<EventRecord>();
   /** The owner's own gatherings: edit and delete instead of the live video. */
@@ -84,6 +95,36 @@ export class EventCard {
 
   protected readonly startDate = computed(() => keepBracketsWhole(this.event().formatted_event_start_date));
   protected readonly endDate = computed(() => keepBracketsWhole(this.event().formatted_event_end_date));
+
+  /** Kilometres with one decimal, when the list was asked for near the person. */
+  protected readonly distance = computed(() => {
+    const km = this.event().distance_km;
+    return typeof km === 'number' ? km.toFixed(1) : null;
+  });
+  protected readonly followsHussaniya = computed(() => this.followed.followsHussaniya(this.event().hussaniya_id));
+  protected readonly hasReminder = computed(() => this.reminders.has(this.event().event_id));
+
+  constructor() {
+    void this.followed.load();
+    void this.reminders.load();
+  }
+
+  protected followsReciter(name: string): boolean {
+    return this.followed.followsReciter(name);
+  }
+
+  followHussaniya(): Promise<unknown> {
+    const { hussaniya_id: id, hussaniya_name: name } = this.event();
+    return this.browsing ? this.browsing.follow('hussaniya', { id, name }) : this.followed.toggleHussaniya({ id, name });
+  }
+
+  followReciter(name: string): Promise<unknown> {
+    return this.browsing ? this.browsing.follow('reciter', name) : this.followed.toggleReciter(name);
+  }
+
+  toggleReminder(): Promise<unknown> {
+    return this.reminders.toggle(this.event());
+  }
 
   protected daysLeft(days: number): string {
     return daysLeftText(days, this.texts);
@@ -107,6 +148,9 @@ export class EventCard {
     handRightOutline,
     locationOutline,
     micOutline,
+    navigateOutline,
+    notificationsOffOutline,
+    notificationsOutline,
     peopleOutline,
     readerOutline,
     shareSocialOutline,

@@ -35,6 +35,10 @@ export interface EventCriteria {
   reciter: string | null;
   /** A radood's name. */
   radood: string | null;
+  /** Nearest first from this point; null for the day's order. Kept in memory only. */
+  near: { lat: number; lng: number } | null;
+  /** Only the gatherings of what the person follows, as it stood when chosen; null for everything. */
+  followed: { hussaniyaIds: number[]; reciterNames: string[] } | null;
 }
 
 /** Which page of the list is asked for, how long pages are, and for which view. */
@@ -57,6 +61,8 @@ export function initialCriteria(now: Dayjs = dayjs()): EventCriteria {
     gender: null,
     reciter: null,
     radood: null,
+    near: null,
+    followed: null,
   };
 }
 
@@ -88,6 +94,16 @@ export function eventQueryFields(criteria: EventCriteria, paging: EventPaging): 
   add('event_date', criteria.date.isValid() ? criteria.date.format('YYYY-MM-DD') : null);
   const time = criteria.time ? dayjs(criteria.time) : null;
   add('event_time', time?.isValid() ? time.format('HH:mm:ss') : null);
+  if (criteria.near) {
+    // Six decimals: about ten centimetres, more than any phone knows.
+    fields.push(['near_lat', criteria.near.lat.toFixed(6)], ['near_lng', criteria.near.lng.toFixed(6)]);
+  }
+  if (criteria.followed) {
+    fields.push(
+      ['followed_hussaniyas', JSON.stringify(criteria.followed.hussaniyaIds)],
+      ['followed_reciters', JSON.stringify(criteria.followed.reciterNames)],
+    );
+  }
   return fields;
 }
 

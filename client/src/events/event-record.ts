@@ -45,6 +45,8 @@ export interface EventRecord {
   };
   /** "1" for a ten-day gathering, else "0". */
   is_10days: string;
+  /** Kilometres from the person, when the list was asked for near them; null without a position. */
+  distance_km?: number | null;
 }
 
 /**
@@ -119,7 +121,12 @@ export function readEventRecord(raw: unknown): EventRecord | null {
       radoods: listOf(reciters['radoods'], (r) => ({ reciter_id: text(r['reciter_id']), name: text(r['name']) })),
     },
     is_10days: text(raw['is_10days']),
+    ...('distance_km' in raw ? { distance_km: distanceOf(raw['distance_km']) } : {}),
   };
+}
+
+function distanceOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 }
 
 /** Reads the `result` of "event/get": a list of records, or nothing usable. */

@@ -128,3 +128,8 @@ export function dateago(date: Text, now: Date = new Date()): number | null {
   // zero, so the hours already gone today do not count as a day.
   return day.diff(dayjs(now), 'day') + 1;
 }
+
+/** The moment a gathering starts on one of its days; null when the time cannot be read. */
+export function startOnDay(day: Date, time: Text): Date | null {
+  return todayAt(time, dayjs(day))?.toDate() ?? null;
+}

@@ -22,7 +22,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dayjs } from 'dayjs';
+import dayjs, { Dayjs } from 'dayjs';
 import {
   chevronBack,
   chevronForward,
@@ -40,6 +40,9 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
+import { BrowseBar } from './browse-bar.component';
+import { CriteriaChips } from './criteria-chips.component';
+import { dayLabel } from './day-label';
 import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
@@ -48,7 +51,6 @@ import { EventTimes } from './event-times.component';
 import { EventTopBar } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
-import { SegmentBar } from './segment-bar.component';
 import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
@@ -99,7 +101,8 @@ export const OPTIONS_PER_STEP = 6;
     EventBadge,
     EventTimes,
     LazyEventCard,
-    SegmentBar,
+    BrowseBar,
+    CriteriaChips,
     SearchFooter,
     HijriDatePipe,
     KeptNotice,
@@ -274,6 +277,14 @@ export class EventsPage implements OnInit, OnDestroy {
 
   trackByEventId(_index: number, event: EventRecord): number {
     return event.event_id;
+  }
+
+  /** The weekday of the day shown, and whether it is today or tomorrow. */
+  protected readonly dayLabel = computed(() => dayLabel(this.browsing.date(), dayjs()));
+
+  /** Kilometres with one decimal, when the list is ordered near the person. */
+  distanceOf(event: EventRecord): string | null {
+    return typeof event.distance_km === 'number' ? event.distance_km.toFixed(1) : null;
   }
 
   format(date: Dayjs, pattern: string): string {

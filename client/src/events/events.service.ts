@@ -95,7 +95,9 @@ export class EventsService {
    * kept reply the failure comes as from `pullEvents`.
    */
   async pullEventsOrKept(criteria: EventCriteria, paging: EventPaging, ownerOnly: boolean): Promise<ListReply<EventRecord[]>> {
-    if (ownerOnly || paging.page !== 1) {
+    // A list ordered from the person's position would keep that position
+    // on the device (in the kept list's key): such lists are never kept.
+    if (ownerOnly || paging.page !== 1 || criteria.near !== null) {
       return { reply: await this.pullEvents(criteria, paging, ownerOnly), keptAt: null };
     }
     const { reply, keptAt } = await this.keptLists.fetch(eventQueryForm(criteria, paging), () => this.pullEvents(criteria, paging, false));

@@ -18,7 +18,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Subscription, filter, take } from 'rxjs';
 
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { TranslationService } from '../app/translation.service';
+import { GMap, KUWAIT_CENTER, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { BrowseBar } from './browse-bar.component';
+import { CriteriaChips } from './criteria-chips.component';
 import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
@@ -27,7 +30,6 @@ import { EventRecord } from './event-record';
 import { EventTopBar, LIST_ADDRESS } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
-import { SegmentBar } from './segment-bar.component';
 import { hijriDate } from './hijri-date';
 import { KeptNotice } from './kept-notice.component';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
@@ -49,7 +51,7 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice, EventTopBar],
+  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, CriteriaChips, SearchFooter, KeptNotice, EventTopBar],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -60,6 +62,13 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly texts = inject(TranslationService);
+  /** The person's own mark while near me is on. */
+  private hereMarker: MapMarker<number> | null = null;
+  /** Whether the map was moved to the person, to move it back when near me goes off. */
+  private centredOnPerson = false;
+  /** Whether the last load answered with an empty list (not a failure). */
+  readonly loadedEmpty = signal(false);
 
   readonly viewType = MAP_PAGING.viewType;
   /** The day whose gatherings the map shows, for the notice line: the filter may have chosen another. */
@@ -143,8 +152,10 @@ export class MapPage implements OnInit, OnDestroy {
   /** Loads the gatherings for the criteria and marks their hussainiyas; only the latest load's reply places markers. */
   async pullNotices(): Promise<void> {
     this.removeMarkers();
+    this.showWhereThePersonIs();
     const loaded = await this.browsing.load(MAP_PAGING);
     if (loaded) {
+      this.loadedEmpty.set(!loaded.refused && loaded.events.length === 0);
       this.events.set(loaded.events);
       if (!loaded.refused) {
         this.convertDataForMap();
@@ -189,6 +200,31 @@ export class MapPage implements OnInit, OnDestroy {
       this.mapView.removeMarker(marker);
     }
     this.markers = [];
+  }
+
+  /**
+   * With near me on, a mark where the person is and the map around it; off
+   * again, the mark goes and the map shows the whole country once more.
+   */
+  private showWhereThePersonIs(): void {
+    const map = this.map;
+    if (this.hereMarker) {
+      this.mapView.removeMarker(this.hereMarker);
+      this.hereMarker = null;
+    }
+    const point = this.browsing.nearPoint();
+    if (!map) {
+      return;
+    }
+    if (point) {
+      // The SDK's own pin, unlike the hussainiyas' pictures.
+      this.hereMarker = this.mapView.addMarker(map, { position: point, title: this.texts.instant('event.you_are_here') });
+      this.mapView.centerOn(map, point);
+      this.centredOnPerson = true;
+    } else if (this.centredOnPerson) {
+      this.mapView.centerOn(map, KUWAIT_CENTER, 8);
+      this.centredOnPerson = false;
+    }
   }
 
   onMarkerClick(hussaniyaId: number | undefined): void {

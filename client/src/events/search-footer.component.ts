@@ -31,8 +31,16 @@ export const SEARCH_REST_MS = 300;
             (input)="typed($event)"
           />
         </label>
-        <button type="button" class="filter-button" [attr.aria-label]="'common.filter' | translate" (click)="filter.emit()">
+        <button
+          type="button"
+          class="filter-button"
+          [attr.aria-label]="('common.filter' | translate) + (inForce() ? ' (' + inForce() + ')' : '')"
+          (click)="filter.emit()"
+        >
           <span [appIcon]="icons.funnelOutline" aria-hidden="true"></span>
+          @if (inForce()) {
+            <span class="in-force" aria-hidden="true">{{ inForce() }}</span>
+          }
         </button>
       </div>
     </footer>
@@ -42,6 +50,8 @@ export const SEARCH_REST_MS = 300;
 export class SearchFooter implements OnDestroy {
   /** The search text in force. */
   readonly value = input('');
+  /** How many filter criteria are in force, shown on the filter button. */
+  readonly inForce = input(0);
   /** The text the user settled on. */
   readonly searched = output<string>();
   readonly filter = output<void>();

@@ -22,6 +22,7 @@ import { SEGMENTS, Segment } from './event-criteria';
           {{ 'common.' + segment | translate }}
         </button>
       }
+      <ng-content />
     </div>
   `,
   styleUrl: './segment-bar.component.scss',

@@ -14,6 +14,8 @@ export interface FakeMap {
   options: Record<string, unknown>;
   listeners: Record<string, Array<(event: unknown) => void>>;
   addListener(event: string, handler: (event: unknown) => void): { remove(): void };
+  setCenter(center: { lat: number; lng: number }): void;
+  setZoom(zoom: number): void;
 }
 
 export interface FakeMarker {
@@ -164,6 +166,17 @@ export function installFakeGoogleMaps(target?: unknown, options: FakeGoogleMapsO
     }
     addListener(event: string, handler: (event: unknown) => void) {
       return listen(this.listeners, event, handler);
+    }
+    setCenter(center: { lat: number; lng: number }): void {
+      this.options = { ...this.options, center: { ...center } };
+      this.repaintMarkers();
+    }
+    setZoom(zoom: number): void {
+      this.options = { ...this.options, zoom };
+      this.repaintMarkers();
+    }
+    private repaintMarkers(): void {
+      markers.forEach((marker, index) => marker.map === this && paintMarker(marker, index));
     }
   }
 

@@ -31,6 +31,8 @@ export interface GMapOptions {
 
 export interface GMap {
   addListener(event: 'click', handler: (event: GMapMouseEvent) => void): GMapsEventListener;
+  setCenter(center: GLatLngLiteral): void;
+  setZoom(zoom: number): void;
 }
 
 export interface GIcon {

@@ -88,6 +88,12 @@ export class MapView {
     });
   }
 
+  /** Moves the map to the point, close enough to see the streets around it. */
+  centerOn(map: GMap, position: GLatLngLiteral, zoom = 13): void {
+    map.setCenter({ ...position });
+    map.setZoom(zoom);
+  }
+
   /** Calls the handler with the tapped point of the map. */
   onMapClick(map: GMap, handler: (position: GLatLngLiteral) => void): MapListener {
     return map.addListener('click', (event) => {

@@ -19,6 +19,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { starOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { Icon } from '../icon/icon.directive';
@@ -53,6 +54,7 @@ export class SideMenu implements OnInit {
 
   readonly entries = computed(() => visibleEntries(this.profile()));
   readonly loginEntry = LOGIN_ENTRY;
+  protected readonly icons = { starOutline };
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
@@ -97,6 +99,14 @@ export class SideMenu implements OnInit {
   async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close(MAIN_MENU_ID);
     await this.nav.navigateForward(entry.url);
+  }
+
+  /** What the person follows, in a dialog over the screen showing; its code loads on first use. */
+  async openFollowed(): Promise<void> {
+    await this.menu.close(MAIN_MENU_ID);
+    const [{ FollowedModal }, modals] = await Promise.all([import('./followed.modal'), this.overlays.modals()]);
+    const modal = await modals.create({ component: FollowedModal });
+    await modal.present();
   }
 
   async logoutTapped(): Promise<void> {

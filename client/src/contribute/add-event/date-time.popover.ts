@@ -3,6 +3,8 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 
+import { closeEnclosingOverlay } from '../../app/close-overlay';
+
 /** What the opener tells the picker. */
 export interface DateTimeData {
   /** A day from a calendar, or an hour and a minute. */
@@ -13,6 +15,8 @@ export interface DateTimeData {
   format: string;
   /** The field's current text. */
   value: string;
+  /** Where the picker opens, as a local ISO 8601 text; now when not given. */
+  start?: string;
 }
 
 /** The role the picker closes with when a value was confirmed. */
@@ -34,8 +38,9 @@ export function pickerStart(now: Date = new Date()): string {
 }
 
 /**
- * Picks one date or one time. It always starts at today or now, whatever
- * the field holds, and sets no bounds: past days and any hour can be picked.
+ * Picks one date or one time. It starts at today or now, whatever the
+ * field holds (an opener that browses days gives its day as `start`), and
+ * sets no bounds: past days and any hour can be picked.
  */
 @Component({
   selector: 'app-date-time',
@@ -61,13 +66,15 @@ export class DateTimePopover {
 
   @Input() data: DateTimeData = { presentation: 'date', formcontrol: '', format: '', value: '' };
 
-  readonly start = pickerStart();
+  private opensAt?: string;
+  /** Fixed at the first look, so the picker does not move while it is open. */
+  get start(): string {
+    this.opensAt ??= this.data.start ?? pickerStart();
+    return this.opensAt;
+  }
 
   /** Runs when the confirm button confirms the picker's value: closes with it. */
   prefillDateTime(value: unknown): void {
-    const popover = this.host.nativeElement.closest('ion-popover') as (HTMLElement & {
-      dismiss(data?: unknown, role?: string): Promise<boolean>;
-    }) | null;
-    void popover?.dismiss(value, SELECTED_ROLE);
+    closeEnclosingOverlay(this.host.nativeElement, value, SELECTED_ROLE);
   }
 }

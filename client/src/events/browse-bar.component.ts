@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { locateOutline, star, starOutline } from 'ionicons/icons';
+
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
+import { EventBrowsing } from './event-browsing';
+import { SegmentBar } from './segment-bar.component';
+
+/**
+ * The bar under the header of the events list and the events map: the
+ * time-of-day segments, the followed view beside them, and near me. It
+ * works on the store of the screen it is part of.
+ */
+@Component({
+  selector: 'app-browse-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SegmentBar, DrawnIcon, TranslatePipe],
+  template: `
+    <div class="browse-bar">
+      <app-segment-bar class="segments" [current]="browsing.currentSegment()" (chosen)="browsing.segmentChanged($event)">
+        <button
+          type="button"
+          class="segment-button followed-button"
+          [class.active]="browsing.followedOnly()"
+          [attr.aria-pressed]="browsing.followedOnly()"
+          (click)="browsing.toggleFollowed()"
+        >
+          <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>{{ 'event.followed' | translate }}
+        </button>
+      </app-segment-bar>
+      <button
+        type="button"
+        class="near-button"
+        [class.active]="browsing.nearPoint() !== null"
+        [class.busy]="browsing.locating()"
+        [attr.aria-pressed]="browsing.nearPoint() !== null"
+        [attr.aria-busy]="browsing.locating()"
+        [attr.aria-label]="'event.near_me' | translate"
+        [title]="'event.near_me' | translate"
+        (click)="browsing.toggleNearMe()"
+      >
+        <span [appIcon]="icons.locateOutline" aria-hidden="true"></span>
+      </button>
+    </div>
+  `,
+  styles: `
+    .browse-bar {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 0 8px;
+    }
+    .segments {
+      flex: 1;
+      min-width: 0;
+    }
+    .followed-button span {
+      margin-inline-end: 2px;
+      font-size: 14px;
+      vertical-align: -2px;
+    }
+    .near-button {
+      display: flex;
+      flex: none;
+      align-items: center;
+      justify-content: center;
+      width: 44px;
+      height: 44px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: #eef0f3;
+      color: #3c4048;
+      font-size: 22px;
+    }
+    .near-button.active {
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .near-button.busy span {
+      animation: locating 1s ease-in-out infinite alternate;
+    }
+    @keyframes locating {
+      to {
+        opacity: 0.3;
+      }
+    }
+  `,
+})
+export class BrowseBar {
+  protected readonly browsing = inject(EventBrowsing);
+  protected readonly icons = { locateOutline, star, starOutline };
+}
