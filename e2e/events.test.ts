@@ -68,7 +68,13 @@ describe('the events list in a browser', () => {
     await page.locator('.day-button.next-day').click();
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday(2)));
+    // A tap on the date opens the calendar on the day shown; today is picked there.
     await page.locator('.date-button').click();
+    const picker = page.locator('ion-popover');
+    const today = Number(kuwaitToday().slice(8));
+    await picker.locator(`ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day="${today}"]`).first().click();
+    await picker.locator('ion-datetime #confirm-button').click();
+    await picker.waitFor({ state: 'detached' });
     await eventuallyNames(page, TODAY);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
 
@@ -169,7 +175,7 @@ describe('the events list in a browser', () => {
     await card.waitFor();
     expect(await card.locator('.card-title').innerText()).toBe(NAMES.rasool);
     expect(await card.locator('.radoods-line').innerText()).toBe(`${text('common.mulla')} ${NAMES.radood1}, ${text('common.mulla')} ${NAMES.radood2}`);
-    expect(await card.locator('.reciter-line').innerText()).toBe(`${text('event.sayyed')} ${NAMES.sayyed}`);
+    expect(await card.locator('.reciter-line .line-text').innerText()).toBe(`${text('event.sayyed')} ${NAMES.sayyed}`);
     expect(await card.locator('.note-line').innerText()).toBe('يقدم العشاء بعد المجلس');
     expect(await card.locator('.url-button').evaluate((button) => (button as HTMLElement & { href?: string }).href)).toBe('https://live.example.com/rasool');
     expect(await card.locator('.edit-button').count()).toBe(0);

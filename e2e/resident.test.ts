@@ -1,0 +1,192 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, openMenu, storageKey } from './support/browser.js';
+import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
+import { NAMES, buildEventsFixture, fixedNow } from './support/events-fixture.js';
+import { kuwaitToday } from './support/fixture.js';
+import { startServer, type RunningServer } from './support/server.js';
+import { text } from './support/texts.js';
+
+// What a resident asks for first: the gatherings near them, the ones they
+// follow, and a list that says which criteria are in force.
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  await buildEventsFixture(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** By the Rasool hussainiya: Abbas is 4.2 km away, Ali 5.6 km, Zahra 34.4 km. */
+const HERE = { latitude: 29.3759, longitude: 47.9774 };
+
+async function openAt(path: string, options: { position?: boolean; maps?: boolean } = {}): Promise<Page> {
+  const { page } = await newPhonePage(browser, {
+    timezoneId: 'Asia/Kuwait',
+    ...(options.position ? { geolocation: HERE, permissions: ['geolocation'] } : {}),
+  });
+  if (options.position === false) {
+    // The person says no when the page asks.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail({ code: 1, message: 'User denied Geolocation' }) },
+      });
+    });
+  }
+  if (options.maps) await injectFakeMapsSdk(page);
+  await page.clock.setFixedTime(fixedNow());
+  await page.goto(server.url + path);
+  return page;
+}
+
+async function names(page: Page): Promise<string[]> {
+  await page.locator('.busy').waitFor({ state: 'detached' });
+  return page.locator('ion-item-sliding.event-row .row-title, app-event-card .card-title').allInnerTexts();
+}
+const eventually = (page: Page, expected: string[]) => expect.poll(() => names(page), { timeout: 10_000 }).toEqual(expected);
+const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.zahra, NAMES.ali];
+const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
+
+describe('near me', () => {
+  it('orders the list nearest first with each distance, and back to the day\'s order on a second tap', async () => {
+    const page = await openAt('/events', { position: true });
+    await eventually(page, TODAY);
+    const near = page.locator('app-events .near-button');
+    await near.click();
+    await eventually(page, [NAMES.rasool, NAMES.rasool, NAMES.abbas, NAMES.ali, NAMES.zahra]);
+    expect(await near.getAttribute('aria-pressed')).toBe('true');
+    const km = text('event.km');
+    expect(await page.locator('.row-distance').allInnerTexts()).toEqual(['0.0', '0.0', '4.2', '5.6', '34.4'].map((n) => `${n} ${km}`));
+    // The position never reaches the device's store (the list kept for a start without signal).
+    expect(await page.evaluate(() => Object.values(localStorage).join(' '))).not.toMatch(/near_l|distance_km/);
+
+    await near.click();
+    await eventually(page, TODAY);
+    expect(await page.locator('.row-distance').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('says so when the position is refused, and the list stays as it was', async () => {
+    const page = await openAt('/events', { position: false });
+    await eventually(page, TODAY);
+    await page.locator('app-events .near-button').click();
+    await expect.poll(() => toasts(page)).toEqual([text('event.position_denied')]);
+    expect(await names(page)).toEqual(TODAY);
+    expect(await page.locator('app-events .near-button').getAttribute('aria-pressed')).toBe('false');
+    await page.context().close();
+  });
+
+  it('centres the map on the person with a mark, and the cards carry the distance', async () => {
+    const page = await openAt('/map', { position: true, maps: true });
+    await expect.poll(async () => (await shownFakeMarkers(page)).length, { timeout: 10_000 }).toBe(4);
+    await page.locator('app-map .near-button').click();
+    const here = text('event.you_are_here');
+    await expect.poll(async () => (await shownFakeMarkers(page)).map((m) => m.title).sort(), { timeout: 10_000 }).toEqual([here, NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali].sort());
+    const state = await readFakeMaps(page);
+    expect(state.maps.at(-1)?.center).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
+    await tapFakeMarker(page, NAMES.abbas);
+    await expect.poll(() => page.locator('app-map app-event-card .distance-line').innerText()).toBe(`4.2 ${text('event.km')}`);
+    await page.locator('app-map .near-button').click();
+    await expect.poll(async () => (await shownFakeMarkers(page)).map((m) => m.title)).not.toContain(here);
+    await page.context().close();
+  });
+});
+
+describe('follow', () => {
+  it('follows a hussainiya from its card, keeps it across a restart, shows only it in the followed view, and unfollows from the menu', async () => {
+    const page = await openAt('/events');
+    await eventually(page, TODAY);
+    await page.locator('ion-item-sliding.event-row').nth(3).locator('ion-item').click();
+    const card = page.locator('app-event-card');
+    await card.locator('.follow-hussaniya button').click();
+    await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
+
+    await page.reload();
+    await eventually(page, TODAY);
+    const followed = page.locator('app-events .followed-button');
+    await followed.click();
+    await eventually(page, [NAMES.zahra]);
+    expect(await followed.getAttribute('aria-pressed')).toBe('true');
+    await page.locator('ion-item-sliding.event-row').first().locator('ion-item').click();
+    expect(await card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
+
+    await openMenu(page);
+    await page.locator('ion-menu .followed-entry').click();
+    const dialog = page.locator('app-followed');
+    await expect.poll(() => dialog.locator('.followed-hussaniya .name').allInnerTexts()).toEqual([NAMES.zahra]);
+    await dialog.locator('.followed-hussaniya .unfollow').click();
+    await expect.poll(() => dialog.locator('.empty').innerText()).toBe(text('event.no_followed'));
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), storageKey('followed')))!)).toEqual({ hussaniyas: [], reciters: [] });
+    await dialog.locator('.close-button').click();
+    await page.context().close();
+  });
+
+  it('follows a reciter, whose gatherings at every hussainiya make the followed view', async () => {
+    const page = await openAt('/events');
+    await eventually(page, TODAY);
+    // The 19:40 gathering at Zahra is the shaikh's.
+    await page.locator('ion-item-sliding.event-row').nth(3).locator('ion-item').click();
+    await page.locator('app-event-card .follow-reciter button').click();
+    await page.locator('app-events .followed-button').click();
+    await eventually(page, [NAMES.rasool, NAMES.abbas, NAMES.zahra]);
+    await page.context().close();
+  });
+});
+
+describe('what is in force', () => {
+  it('counts the filter\'s criteria on its button, names each in a chip, and an empty list offers the reset', async () => {
+    const page = await openAt('/events');
+    await eventually(page, TODAY);
+    const dialog = page.locator('app-filter');
+    await page.locator('app-events .filter-button').click();
+    await dialog.locator('.gender-field').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
+    await alert.locator('button', { hasText: text('common.done_text') }).click();
+    await alert.waitFor({ state: 'detached' });
+    await dialog.locator('.reciter-field input').fill('الموسوي');
+    await dialog.locator('.reciter-suggestions button').first().click();
+    await dialog.locator('.filter-button').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Men only, with the sayyed: none today.
+    await expect.poll(() => page.locator('.notice.empty p').innerText()).toBe(text('event.no_events_filtered'));
+    expect(await page.locator('app-criteria-chips .chip').allInnerTexts()).toEqual([NAMES.sayyed, text('common.M')]);
+    expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('2');
+
+    await page.locator('app-criteria-chips .chip[data-chip=gender]').click();
+    await eventually(page, [NAMES.rasool, NAMES.ali]);
+    expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('1');
+
+    await page.locator('app-events .filter-button').click();
+    await dialog.locator('.gender-field').click();
+    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
+    await alert.locator('button', { hasText: text('common.done_text') }).click();
+    await dialog.locator('.filter-button').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.notice.empty .reset-button').click();
+    await eventually(page, TODAY);
+    expect(await page.locator('app-criteria-chips .chip').count()).toBe(0);
+    expect(await page.locator('app-events .filter-button .in-force').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('names today and tomorrow on the day bar, and the weekday of every day', async () => {
+    const page = await openAt('/events');
+    await eventually(page, TODAY);
+    const weekday = (offset: number) => new Intl.DateTimeFormat('ar', { weekday: 'long', timeZone: 'Asia/Kuwait' }).format(new Date(`${kuwaitToday(offset)}T12:00:00+03:00`));
+    const label = () => page.locator('.date-button .day-name').innerText();
+    expect(await label()).toBe(`${weekday(0)} · ${text('event.today')}`);
+    await page.locator('.day-button.next-day').click();
+    await expect.poll(label).toBe(`${weekday(1)} · ${text('event.tomorrow')}`);
+    await page.locator('.day-button.next-day').click();
+    await expect.poll(label).toBe(weekday(2));
+    await page.context().close();
+  });
+});
