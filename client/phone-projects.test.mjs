@@ -89,13 +89,19 @@ describe('the phone projects', () => {
     }
   });
 
-  it('put the app\'s Arabic name under the icon on both platforms', () => {
+  it('put the app\'s Arabic name under the icon on both platforms and in the app', () => {
     const strings = read(`${ANDROID_MAIN}/res/values/strings.xml`);
     expect(strings).toContain(`<string name="app_name">${NAME}</string>`);
     expect(strings).toContain(`<string name="title_activity_main">${NAME}</string>`);
     expect(plistString(read(`${IOS_APP}/Info.plist`), 'CFBundleDisplayName')).toBe(NAME);
     expect(read(`${IOS_APP}/ar.lproj/InfoPlist.strings`)).toContain(`"CFBundleDisplayName" = "${NAME}";`);
     expect(JSON.parse(read('capacitor.config.json')).appName).toBe(NAME);
+    // And the same name inside, as the phone's web view shows the app.
+    for (const folder of WEB_FOLDERS) {
+      const manifest = JSON.parse(read(`${folder}/manifest.webmanifest`));
+      expect([manifest.name, manifest.short_name], folder).toEqual([NAME, NAME]);
+      expect(read(`${folder}/index.html`), folder).toContain(`<title>${NAME}</title>`);
+    }
   });
 
   it('make Arabic the development region and a localization of the iOS app, and lay Android out right to left', () => {
