@@ -19,12 +19,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { starOutline } from 'ionicons/icons';
+import { openOutline, shieldCheckmarkOutline, starOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { Icon } from '../icon/icon.directive';
 import { MenuService } from '../menu.service';
 import { Overlays } from '../overlays';
+import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
@@ -54,7 +55,8 @@ export class SideMenu implements OnInit {
 
   readonly entries = computed(() => visibleEntries(this.profile()));
   readonly loginEntry = LOGIN_ENTRY;
-  protected readonly icons = { starOutline };
+  readonly privacyAddress = privacyPolicyAddress();
+  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline, followed: starOutline } as const;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
@@ -103,10 +105,15 @@ export class SideMenu implements OnInit {
 
   /** What the person follows, in a dialog over the screen showing; its code loads on first use. */
   async openFollowed(): Promise<void> {
-    await this.menu.close(MAIN_MENU_ID);
+    await this.closeMenu();
     const [{ FollowedModal }, modals] = await Promise.all([import('./followed.modal'), this.overlays.modals()]);
     const modal = await modals.create({ component: FollowedModal });
     await modal.present();
+  }
+
+  /** The privacy entry opens outside the app, and the menu gets out of the way. */
+  closeMenu(): Promise<boolean> {
+    return this.menu.close(MAIN_MENU_ID);
   }
 
   async logoutTapped(): Promise<void> {
