@@ -114,7 +114,7 @@ describe('follow', () => {
     await eventually(page, [NAMES.zahra]);
     expect(await followed.getAttribute('aria-pressed')).toBe('true');
     await page.locator('ion-item-sliding.event-row').first().locator('ion-item').click();
-    expect(await card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
+    await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
 
     await openMenu(page);
     await page.locator('ion-menu .followed-entry').click();

@@ -8,8 +8,9 @@ import { SegmentBar } from './segment-bar.component';
 
 /**
  * The bar under the header of the events list and the events map: the
- * time-of-day segments, the followed view beside them, and near me. It
- * works on the store of the screen it is part of.
+ * time-of-day segments, and beside them the followed view and near me, as
+ * round toggles so the four segments keep room for their names. It works
+ * on the store of the screen it is part of.
  */
 @Component({
   selector: 'app-browse-bar',
@@ -17,20 +18,21 @@ import { SegmentBar } from './segment-bar.component';
   imports: [SegmentBar, DrawnIcon, TranslatePipe],
   template: `
     <div class="browse-bar">
-      <app-segment-bar class="segments" [current]="browsing.currentSegment()" (chosen)="browsing.segmentChanged($event)">
-        <button
-          type="button"
-          class="segment-button followed-button"
-          [class.active]="browsing.followedOnly()"
-          [attr.aria-pressed]="browsing.followedOnly()"
-          (click)="browsing.toggleFollowed()"
-        >
-          <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>{{ 'event.followed' | translate }}
-        </button>
-      </app-segment-bar>
+      <app-segment-bar class="segments" [current]="browsing.currentSegment()" (chosen)="browsing.segmentChanged($event)" />
       <button
         type="button"
-        class="near-button"
+        class="round-button followed-button"
+        [class.active]="browsing.followedOnly()"
+        [attr.aria-pressed]="browsing.followedOnly()"
+        [attr.aria-label]="'event.followed' | translate"
+        [title]="'event.followed' | translate"
+        (click)="browsing.toggleFollowed()"
+      >
+        <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>
+      </button>
+      <button
+        type="button"
+        class="round-button near-button"
         [class.active]="browsing.nearPoint() !== null"
         [class.busy]="browsing.locating()"
         [attr.aria-pressed]="browsing.nearPoint() !== null"
@@ -47,19 +49,14 @@ import { SegmentBar } from './segment-bar.component';
     .browse-bar {
       display: flex;
       align-items: center;
-      gap: 6px;
+      gap: 4px;
       margin: 0 8px;
     }
     .segments {
       flex: 1;
       min-width: 0;
     }
-    .followed-button span {
-      margin-inline-end: 2px;
-      font-size: 14px;
-      vertical-align: -2px;
-    }
-    .near-button {
+    .round-button {
       display: flex;
       flex: none;
       align-items: center;
@@ -73,7 +70,7 @@ import { SegmentBar } from './segment-bar.component';
       color: #3c4048;
       font-size: 22px;
     }
-    .near-button.active {
+    .round-button.active {
       background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
     }

@@ -22,7 +22,6 @@ import { SEGMENTS, Segment } from './event-criteria';
           {{ 'common.' + segment | translate }}
         </button>
       }
-      <ng-content />
     </div>
   `,
   styleUrl: './segment-bar.component.scss',
