@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, openMenu, storageKey } from './support/browser.js';
 import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
-import { NAMES, buildEventsFixture, fixedNow } from './support/events-fixture.js';
+import { NAMES, buildEventsFixture, filterList, fixedNow } from './support/events-fixture.js';
 import { kuwaitToday } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -143,17 +143,7 @@ describe('what is in force', () => {
   it('counts the filter\'s criteria on its button, names each in a chip, and an empty list offers the reset', async () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
-    const dialog = page.locator('app-filter');
-    await page.locator('app-events .filter-button').click();
-    await dialog.locator('.gender-field').click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
-    await alert.locator('button', { hasText: text('common.done_text') }).click();
-    await alert.waitFor({ state: 'detached' });
-    await dialog.locator('.reciter-field input').fill('الموسوي');
-    await dialog.locator('.reciter-suggestions button').first().click();
-    await dialog.locator('.filter-button').click();
-    await dialog.waitFor({ state: 'detached' });
+    await filterList(page, { menOnly: true, reciter: 'الموسوي' });
 
     // Men only, with the sayyed: none today.
     await expect.poll(() => page.locator('.notice.empty p').innerText()).toBe(text('event.no_events_filtered'));
@@ -164,12 +154,7 @@ describe('what is in force', () => {
     await eventually(page, [NAMES.rasool, NAMES.ali]);
     expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('1');
 
-    await page.locator('app-events .filter-button').click();
-    await dialog.locator('.gender-field').click();
-    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
-    await alert.locator('button', { hasText: text('common.done_text') }).click();
-    await dialog.locator('.filter-button').click();
-    await dialog.waitFor({ state: 'detached' });
+    await filterList(page, { menOnly: true });
     await page.locator('.notice.empty .reset-button').click();
     await eventually(page, TODAY);
     expect(await page.locator('app-criteria-chips .chip').count()).toBe(0);

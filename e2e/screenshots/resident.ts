@@ -9,10 +9,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
-import { buildEventsFixture, fixedNow } from '../support/events-fixture.js';
+import { buildEventsFixture, filterList, fixedNow } from '../support/events-fixture.js';
 import { injectFakeMapsSdk, tapFakeMarker } from '../support/fake-maps.js';
 import { startServer, type RunningServer } from '../support/server.js';
-import { text } from '../support/texts.js';
 
 const out = process.argv[2] ?? '/tmp/feltora-screens';
 mkdirSync(out, { recursive: true });
@@ -101,17 +100,7 @@ try {
   await page.context().close();
 
   page = await open(browser, server, '/events');
-  const dialog = page.locator('app-filter');
-  await page.locator('app-events .filter-button').click();
-  await dialog.locator('.gender-field').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
-  await alert.locator('button', { hasText: text('common.done_text') }).click();
-  await alert.waitFor({ state: 'detached' });
-  await dialog.locator('.reciter-field input').fill('الموسوي');
-  await dialog.locator('.reciter-suggestions button').first().click();
-  await dialog.locator('.filter-button').click();
-  await dialog.waitFor({ state: 'detached' });
+  await filterList(page, { menOnly: true, reciter: 'الموسوي' });
   await page.locator('.notice.empty .reset-button').waitFor();
   await shot(page, 'r11-chips-empty-reset');
   await page.locator('app-criteria-chips .chip[data-chip=gender]').click();

@@ -16,6 +16,7 @@ import {
   type Owner,
 } from './fixture.js';
 import type { RunningServer } from './server.js';
+import { text } from './texts.js';
 
 /** The browser's "now" in the journeys: 19:30 today in Kuwait. */
 export function fixedNow(): Date {
@@ -136,4 +137,27 @@ export async function logIn(server: RunningServer, owner: Owner): Promise<object
   const reply = await post(server, 'login', { mobile: owner.mobile, password: owner.password, imei: 'e2e-device' });
   if (reply.code !== 200) throw new Error(`login: ${reply.msg}`);
   return reply.result as object;
+}
+
+/**
+ * Opens the filter dialog of the events list, chooses men only when asked
+ * and the first reciter whose name holds `reciter`, and filters.
+ */
+export async function filterList(page: Page, choices: { menOnly?: boolean; reciter?: string }): Promise<void> {
+  const dialog = page.locator('app-filter');
+  await page.locator('app-events .filter-button').click();
+  await dialog.waitFor();
+  if (choices.menOnly) {
+    await dialog.locator('.gender-field').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
+    await alert.locator('button', { hasText: text('common.done_text') }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+  if (choices.reciter) {
+    await dialog.locator('.reciter-field input').fill(choices.reciter);
+    await dialog.locator('.reciter-suggestions button').first().click();
+  }
+  await dialog.locator('.filter-button').click();
+  await dialog.waitFor({ state: 'detached' });
 }
