@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,6 +21,8 @@ import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidator
 import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
+import { CodeActions } from '../code-actions.component';
+import { CodeCountdown, waitAfterRefusal } from '../code-countdown';
 import { ForgotpasswordService } from './forgotpassword.service';
 
 const RULES2 = { otp: OTP_RULES, password: PASSWORD_RULES };
@@ -28,7 +30,7 @@ const RULES2 = { otp: OTP_RULES, password: PASSWORD_RULES };
 @Component({
   selector: 'app-forgotpassword',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AccountHeader, FieldMessages, SubmitEntry, LinkEntry, IonContent, IonList, IonItem, IonInput, Icon, TranslatePipe],
+  imports: [ReactiveFormsModule, AccountHeader, FieldMessages, SubmitEntry, LinkEntry, CodeActions, IonContent, IonList, IonItem, IonInput, Icon, TranslatePipe],
   providers: [ForgotpasswordService],
   templateUrl: './forgotpassword.page.html',
   styleUrl: '../account-page.scss',
@@ -48,6 +50,9 @@ export class ForgotpasswordPage {
     password: new FormControl('', passwordValidators),
   });
   readonly loader = signal(false);
+  /** The wait before another code may be asked for, and the busy flag of that request. */
+  readonly countdown = new CodeCountdown();
+  readonly resending = signal(false);
   readonly activeLanguage = APP_LANGUAGE;
   protected readonly icons = ACCOUNT_ICONS;
 
@@ -56,7 +61,10 @@ export class ForgotpasswordPage {
       keepLatinDigits(this.forgotPasswordForm1.controls.mobile),
       keepLatinDigits(this.forgotPasswordForm2.controls.otp),
     ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      this.countdown.stop();
+    });
   }
 
   messages1(): string[] {
@@ -68,16 +76,34 @@ export class ForgotpasswordPage {
   }
 
   onStep1(): Promise<void> {
+    return this.sendCode(this.loader, () => this.step.set(2));
+  }
+
+  /** Another code to the same number, once the wait is over. */
+  resendCode(): Promise<void> {
+    return this.sendCode(this.resending, () => this.forgotPasswordForm2.controls.otp.reset(''));
+  }
+
+  /** Back to the number, with everything typed kept. */
+  changeNumber(): void {
+    this.step.set(1);
+  }
+
+  private sendCode(busy: WritableSignal<boolean>, sent: () => void): Promise<void> {
     return submitForm(
       this.forgotPasswordForm1,
-      this.loader,
+      busy,
       () => this.forgotpasswordService.step1(buildForm([['mobile', this.forgotPasswordForm1.controls.mobile.value]])),
       {
         success: () => {
-          this.step.set(2);
+          sent();
+          this.countdown.start();
           void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
         },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+        failure: (failure) => {
+          waitAfterRefusal(this.countdown, failure);
+          void showFailureToast(this.overlays, this.translation, failure);
+        },
       },
     );
   }

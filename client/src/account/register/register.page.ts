@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +31,8 @@ import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidator
 import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
+import { CodeActions } from '../code-actions.component';
+import { CodeCountdown, waitAfterRefusal } from '../code-countdown';
 import { RegisterService } from './register.service';
 
 /** The step-2 form must be on screen before its map can be drawn into it. */
@@ -58,6 +60,7 @@ type RegistrationForm2 = RegisterPage['registrationForm2'];
     FieldMessages,
     SubmitEntry,
     LinkEntry,
+    CodeActions,
     IonContent,
     IonList,
     IonItem,
@@ -100,6 +103,9 @@ export class RegisterPage implements OnInit {
     longitude: new FormControl<string | null>('', [Validators.required, Validators.pattern(COORDINATE_PATTERN)]),
   });
   readonly loader = signal(false);
+  /** The wait before another code may be asked for, and the busy flag of that request. */
+  readonly countdown = new CodeCountdown();
+  readonly resending = signal(false);
   readonly AreaList = signal<AreaRecord[]>([]);
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
   readonly picked = computed(() => this.selectedHussaniya() !== null);
@@ -121,6 +127,7 @@ export class RegisterPage implements OnInit {
       if (this.mapTimer !== null) {
         clearTimeout(this.mapTimer);
       }
+      this.countdown.stop();
     });
   }
 
@@ -153,10 +160,30 @@ export class RegisterPage implements OnInit {
   }
 
   onStep1(): Promise<void> {
+    return this.sendCode(this.loader, () => {
+      this.step.set(2);
+      this.mapTimer = setTimeout(() => {
+        this.mapTimer = null;
+        this.buildMap();
+      }, MAP_DELAY_MS);
+    });
+  }
+
+  /** Another code to the same number, once the wait is over. */
+  resendCode(): Promise<void> {
+    return this.sendCode(this.resending, () => this.registrationForm2.controls.otp.reset(''));
+  }
+
+  /** Back to the name and number, with everything typed in both steps kept. */
+  changeNumber(): void {
+    this.step.set(1);
+  }
+
+  private sendCode(busy: WritableSignal<boolean>, sent: () => void): Promise<void> {
     const { name, mobile } = this.registrationForm1.getRawValue();
     return submitForm(
       this.registrationForm1,
-      this.loader,
+      busy,
       () =>
         this.registerService.step1(
           buildForm([
@@ -169,14 +196,14 @@ export class RegisterPage implements OnInit {
         ),
       {
         success: () => {
-          this.step.set(2);
+          sent();
+          this.countdown.start();
           void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
-          this.mapTimer = setTimeout(() => {
-            this.mapTimer = null;
-            this.buildMap();
-          }, MAP_DELAY_MS);
         },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+        failure: (failure) => {
+          waitAfterRefusal(this.countdown, failure);
+          void showFailureToast(this.overlays, this.translation, failure);
+        },
       },
     );
   }

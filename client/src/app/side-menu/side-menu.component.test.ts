@@ -11,7 +11,7 @@ import { TranslationService } from '../translation.service';
 import { SideMenu } from './side-menu.component';
 
 const PUBLIC = ['/events', '/hussaniya'];
-const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/request'];
+const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/request', '/account'];
 
 describe('SideMenu', () => {
   let store: MemoryStore;

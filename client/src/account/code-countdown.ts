@@ -1,0 +1,62 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+
+/** The server sends a number at most one code a minute. */
+export const RESEND_WAIT_S = 60;
+
+/**
+ * The wait before another one-time code may be asked for, counted down by
+ * the second. It runs from the moment a code was sent, or from the wait a
+ * refused request named, and reads the clock at each tick so that a phone
+ * that slept in between shows the time really left.
+ */
+export class CodeCountdown {
+  readonly secondsLeft = signal(0);
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private endsAt = 0;
+
+  start(seconds: number = RESEND_WAIT_S): void {
+    this.stop();
+    this.endsAt = Date.now() + seconds * 1000;
+    this.secondsLeft.set(seconds);
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  stop(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private tick(): void {
+    const left = Math.max(0, Math.ceil((this.endsAt - Date.now()) / 1000));
+    this.secondsLeft.set(left);
+    if (left === 0) {
+      this.stop();
+    }
+  }
+}
+
+/** A refused code request that names its wait starts the count-down from it. */
+export function waitAfterRefusal(countdown: CodeCountdown, failure: unknown): void {
+  const wait = retryAfterSeconds(failure);
+  if (wait !== null) {
+    countdown.start(wait);
+  }
+}
+
+/** The wait a refused code request names in its Retry-After header, in seconds; null for any other failure. */
+export function retryAfterSeconds(failure: unknown): number | null {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 429) {
+    return null;
+  }
+  const seconds = Number(failure.headers?.get('Retry-After'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+}
+
+/** Seconds as "m:ss", the way a count-down is read. */
+export function formatWait(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
