@@ -14,25 +14,31 @@ export interface Confirmation {
   yesKey?: string;
   /** The yes button does something that cannot be undone. */
   destructive?: boolean;
-  /** Fields the user fills in before saying yes. */
+  /** Fields the user fills in (or a choice made) before saying yes. */
   inputs?: AlertInput[];
+  /** Text key of the header; "common.confirm" when not given. */
+  headerKey?: string;
+  /** Text key of a line under the header. */
+  subHeaderKey?: string;
 }
 
 /**
  * Asks the user to confirm an action: cancel first, then yes. `onYes` is
- * handed the values of the inputs and may return false to keep the alert
- * open (for instance while a field is empty).
+ * handed what the inputs hold (the fields by name, or the chosen value of a
+ * choice) and may return false to keep the alert open (for instance while a
+ * field is empty).
  */
 export async function askToConfirm(
   overlays: Overlays,
   texts: Texts,
   confirmation: Confirmation,
-  onYes: (values: Record<string, string>) => boolean | void,
+  onYes: (values: unknown) => boolean | void,
 ): Promise<void> {
   const t = (key: string) => texts.instant(key);
   const question = t(confirmation.messageKey);
   const alert = await (await overlays.alerts()).create({
-    header: t('common.confirm'),
+    header: t(confirmation.headerKey ?? 'common.confirm'),
+    ...(confirmation.subHeaderKey ? { subHeader: t(confirmation.subHeaderKey) } : {}),
     message: confirmation.about ? `${question}\n${confirmation.about}` : question,
     cssClass: 'alert-css',
     inputs: confirmation.inputs ?? [],
@@ -41,7 +47,7 @@ export async function askToConfirm(
       {
         text: t(confirmation.yesKey ?? 'common.yes_text'),
         cssClass: confirmation.destructive ? 'destructive' : 'secondary',
-        handler: (values: Record<string, string> | undefined) => onYes(values ?? {}) ?? true,
+        handler: (values: unknown) => onYes(values) ?? true,
       },
     ],
   });

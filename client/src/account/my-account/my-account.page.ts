@@ -116,7 +116,7 @@ export class MyAccountPage implements OnInit {
         inputs: [{ name: 'password', type: 'password', placeholder: this.translation.instant('account.delete_password'), attributes: { autocomplete: 'current-password' } }],
       },
       (values) => {
-        const password = values['password'] ?? '';
+        const password = String((values as Record<string, unknown> | undefined)?.['password'] ?? '');
         if (password === '') {
           // Nothing to check yet: the alert stays open for the password.
           return false;
