@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, openMenu, storageKey } from './support/browser.js';
-import { injectFakeMapsSdk } from './support/fake-maps.js';
+import { injectFakeMapsSdk, shownFakeMarkers } from './support/fake-maps.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { openWithStore, postForm, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
@@ -59,6 +59,8 @@ describe('an owner manages their hussainiyas', () => {
     await line.locator('ion-button.edit').click();
     await page.waitForURL('**/add-hussaniya?edit=*');
     await expect.poll(() => field(page, 'kuwait_finder').inputValue()).toBe('20304050');
+    // The map marks where the hussainiya stands.
+    await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3375, lng: 48.0255 }]);
     const renamed = `حسينية بعد التعديل ${Date.now()}`;
     await field(page, 'hussaniya_name').fill(renamed);
     await page.locator('app-add-hussaniya ion-button.submit').click();

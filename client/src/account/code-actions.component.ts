@@ -63,7 +63,7 @@ import { formatWait } from './code-countdown';
       gap: 4px;
     }
     .wait {
-      margin-inline-start: 6px;
+      margin: 0 6px;
       font-variant-numeric: tabular-nums;
     }
   `,

@@ -8,7 +8,8 @@ type Texts = { instant(key: string): string };
 
 /** The gathering a confirmation is about, in the words the owner sees on its card: the hussainiya, then the day. */
 export function gatheringNamed(event: Pick<EventRecord, 'hussaniya_name' | 'formatted_event_start_date' | 'event_start_date'>): string {
-  const day = event.formatted_event_start_date || event.event_start_date;
+  // The day as the card writes it, without the Hijri date in brackets, which would wrap inside a narrow alert.
+  const day = (event.formatted_event_start_date || event.event_start_date || '').replace(/\s*\([^)]*\)\s*$/, '');
   return [event.hussaniya_name, day].filter((part) => part && part.trim() !== '').join('\n');
 }
 
