@@ -38,11 +38,19 @@ export class CodeCountdown {
   }
 }
 
-/** A refused code request that names its wait starts the count-down from it. */
-export function waitAfterRefusal(countdown: CodeCountdown, failure: unknown): void {
-  const wait = retryAfterSeconds(failure);
-  if (wait !== null) {
-    countdown.start(wait);
+/**
+ * Sends a code request; when the server refuses it and names its wait, the
+ * count-down starts from that wait. The refusal goes on to the caller.
+ */
+export async function countDownOnRefusal<T>(countdown: CodeCountdown, send: () => Promise<T>): Promise<T> {
+  try {
+    return await send();
+  } catch (failure) {
+    const wait = retryAfterSeconds(failure);
+    if (wait !== null) {
+      countdown.start(wait);
+    }
+    throw failure;
   }
 }
 

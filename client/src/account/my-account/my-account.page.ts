@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,15 +19,18 @@ import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { TranslationService } from '../../app/translation.service';
 import { UserRecord } from '../../app/user-record';
-import { FieldMessages } from '../../contribute/field-messages.component';
 import { LoginNeeded } from '../../contribute/login-needed.component';
-import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../../contribute/owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../contribute/owner-form';
+import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
+import { FieldMessages } from '../../forms/field-messages.component';
+import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
+import { PASSWORD_RULES, passwordValidators } from '../account-form';
 import { MyAccountService } from './my-account.service';
 
 /** The messages each password field can show, in the order they show. */
-export const PASSWORD_FIELD_TEXTS: Readonly<Record<'password' | 'new_password', ErrorTexts>> = {
-  password: REQUIRED_TEXT,
-  new_password: { required: 'error.required', minlength: 'error.min_6' },
+export const PASSWORD_FIELD_RULES: Readonly<Record<'password' | 'new_password', readonly FieldRule[]>> = {
+  password: [REQUIRED],
+  new_password: PASSWORD_RULES,
 };
 
 @Component({
@@ -48,7 +51,7 @@ export class MyAccountPage implements OnInit {
   /** The current password and the new one, under the same rule as at registration. */
   readonly passwordForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    new_password: new FormControl('', { nonNullable: true, validators: passwordValidators }),
   });
 
   readonly session = signal<SessionState>('unknown');
@@ -59,13 +62,9 @@ export class MyAccountPage implements OnInit {
   readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
 
   constructor() {
-    const cdr = inject(ChangeDetectorRef);
-    const formEvents = this.passwordForm.events.subscribe(() => cdr.markForCheck());
+    redrawOnFormEvents(this.passwordForm);
     const serverMessages = this.serverMessages.watch(this.passwordForm);
-    inject(DestroyRef).onDestroy(() => {
-      formEvents.unsubscribe();
-      serverMessages.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => serverMessages.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -84,14 +83,12 @@ export class MyAccountPage implements OnInit {
 
   onChangePassword(): Promise<void> {
     const { password, new_password } = this.passwordForm.getRawValue();
-    return submitOwnerForm({
+    return submitForm({
       form: this.passwordForm,
       loader: this.loader,
-      session: this.session,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      readSession: () => this.service.getUserData(),
-      send: () => this.service.changePassword(password, new_password),
+      send: sendAsOwner(this.session, () => this.service.getUserData(), () => this.service.changePassword(password, new_password)),
       accepted: () => {
         void this.presentToast(this.translation.instant('account.password_changed'), 'success');
         this.passwordForm.reset();
@@ -146,7 +143,7 @@ export class MyAccountPage implements OnInit {
   }
 
   messages(field: 'password' | 'new_password'): string[] {
-    return fieldMessages(this.passwordForm.controls[field], PASSWORD_FIELD_TEXTS[field], this.serverMessages.of(field));
+    return fieldMessages(this.passwordForm.controls[field], PASSWORD_FIELD_RULES[field], this.serverMessages.of(field));
   }
 
   backToHome(): Promise<boolean> {

@@ -14,7 +14,7 @@ import { Subscription } from 'rxjs';
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
-import { ToastColor, showFailureToast, showToast } from '../../app/toast';
+import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { AreaRecord } from '../../events/event-record';
 import { FieldRule, REQUIRED, fieldMessages } from '../../forms/field-messages';
@@ -32,7 +32,7 @@ import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
 import { CodeActions } from '../code-actions.component';
-import { CodeCountdown, waitAfterRefusal } from '../code-countdown';
+import { CodeCountdown, countDownOnRefusal } from '../code-countdown';
 import { RegisterService } from './register.service';
 
 /** The step-2 form must be on screen before its map can be drawn into it. */
@@ -181,36 +181,38 @@ export class RegisterPage implements OnInit {
 
   private sendCode(busy: WritableSignal<boolean>, sent: () => void): Promise<void> {
     const { name, mobile } = this.registrationForm1.getRawValue();
-    return submitForm(
-      this.registrationForm1,
-      busy,
-      () =>
-        this.registerService.step1(
-          buildForm([
-            ['name', name],
-            ['mobile', mobile],
-            // The screen asks for neither; the server takes the word as sent.
-            ['address', 'null'],
-            ['city', 'null'],
-          ]),
+    return submitForm({
+      form: this.registrationForm1,
+      loader: busy,
+      texts: this.translation,
+      send: () =>
+        countDownOnRefusal(this.countdown, () =>
+          this.registerService.step1(
+            buildForm([
+              ['name', name],
+              ['mobile', mobile],
+              // The screen asks for neither; the server takes the word as sent.
+              ['address', 'null'],
+              ['city', 'null'],
+            ]),
+          ),
         ),
-      {
-        success: () => {
-          sent();
-          this.countdown.start();
-          void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
-        },
-        failure: (failure) => {
-          waitAfterRefusal(this.countdown, failure);
-          void showFailureToast(this.overlays, this.translation, failure);
-        },
+      accepted: () => {
+        sent();
+        this.countdown.start();
+        void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
       },
-    );
+      failed: (text) => this.presentToast(text, 'danger'),
+    });
   }
 
   onStep2(): Promise<void> {
-    return submitForm(this.registrationForm2, this.loader, () => this.registerService.doRegistration(this.step2Form()), {
-      success: async (reply) => {
+    return submitForm({
+      form: this.registrationForm2,
+      loader: this.loader,
+      texts: this.translation,
+      send: () => this.registerService.doRegistration(this.step2Form()),
+      accepted: async (reply) => {
         // A claimed hussainiya awaits the operator: the server says so in
         // `msg`, which then replaces the plain welcome.
         const message = reply.msg ? reply.msg : 'success.register_done';
@@ -218,7 +220,7 @@ export class RegisterPage implements OnInit {
         await this.registerService.storeUserData(reply.result);
         await this.nav.navigateRoot('/events', { replaceUrl: true });
       },
-      failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+      failed: (text) => this.presentToast(text, 'danger'),
     });
   }
 
