@@ -127,9 +127,9 @@ try {
   await shot(empty, 'my-hussaniya-empty');
   await empty.context().close();
 
-  const failed = await openWithStore(browser, `${server.url}/my-hussaniya`, { userData: owner }, (page) =>
-    page.route('**/api/hussaniya/list', (route) => route.abort()),
-  );
+  const failed = await openWithStore(browser, `${server.url}/my-hussaniya`, { userData: owner }, async (page) => {
+    await page.route('**/api/hussaniya/list', (route) => route.abort());
+  });
   await failed.locator('app-my-hussaniya .state ion-button').waitFor();
   await settle(failed);
   await shot(failed, 'my-hussaniya-failed');
