@@ -14,12 +14,25 @@ export class CodeCountdown {
   readonly secondsLeft = signal(0);
   private timer: ReturnType<typeof setInterval> | null = null;
   private endsAt = 0;
+  private sentTo: string | null = null;
 
-  start(seconds: number = RESEND_WAIT_S): void {
+  /** Starts counting; `sentFor` names what a code has just been sent for (the number, and what went with it). */
+  start(seconds: number = RESEND_WAIT_S, sentFor?: string): void {
+    if (sentFor !== undefined) {
+      this.sentTo = sentFor;
+    }
     this.stop();
     this.endsAt = Date.now() + seconds * 1000;
     this.secondsLeft.set(seconds);
     this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  /**
+   * Whether a code sent for this is still within its wait: going back to the
+   * number and on again with nothing changed then needs no new code.
+   */
+  runningFor(sentFor: string): boolean {
+    return this.sentTo === sentFor && this.secondsLeft() > 0;
   }
 
   stop(): void {

@@ -118,7 +118,7 @@ describe('ForgotpasswordPage', () => {
       expect(edges.toasts().at(-1)).toEqual(['«تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.»', 'danger', 2500]);
     });
 
-    it('goes back to the number with everything typed kept', async () => {
+    it('goes back to the number with everything typed kept; the same number goes on without a new code, another one asks for it', async () => {
       await toStep2();
       page.forgotPasswordForm2.setValue({ otp: '12', password: 'new-secret' });
       page.changeNumber();
@@ -127,6 +127,18 @@ describe('ForgotpasswordPage', () => {
         { mobile: '55500000' },
         { otp: '12', password: 'new-secret' },
       ]);
+      await page.onStep1();
+      edges.http.expectNone(() => true);
+      expect(page.step()).toBe(2);
+
+      page.changeNumber();
+      page.forgotPasswordForm1.setValue({ mobile: '55500001' });
+      const done = page.onStep1();
+      const request = await edges.request('forgotpassword/step1');
+      expect(AccountScreenHarness.fields(request)).toEqual([['mobile', '55500001']]);
+      request.flush({ code: 200, result: null, msg: '' });
+      await done;
+      expect(page.step()).toBe(2);
     });
   });
 });

@@ -76,6 +76,11 @@ export class ForgotpasswordPage {
   }
 
   onStep1(): Promise<void> {
+    // Back from the code with the same number: the code already sent still counts.
+    if (this.countdown.runningFor(this.forgotPasswordForm1.controls.mobile.value ?? '')) {
+      this.step.set(2);
+      return Promise.resolve();
+    }
     return this.sendCode(this.loader, () => this.step.set(2));
   }
 
@@ -100,7 +105,7 @@ export class ForgotpasswordPage {
         ),
       accepted: () => {
         sent();
-        this.countdown.start();
+        this.countdown.start(undefined, this.forgotPasswordForm1.controls.mobile.value ?? '');
         void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
       },
       failed: (text) => this.presentToast(text, 'danger'),

@@ -160,13 +160,25 @@ export class RegisterPage implements OnInit {
   }
 
   onStep1(): Promise<void> {
-    return this.sendCode(this.loader, () => {
+    const toStep2 = () => {
       this.step.set(2);
       this.mapTimer = setTimeout(() => {
         this.mapTimer = null;
         this.buildMap();
       }, MAP_DELAY_MS);
-    });
+    };
+    // Back from the code with the same name and number: the code already sent still counts.
+    if (this.registrationForm1.valid && this.countdown.runningFor(this.codeRequestKey())) {
+      toStep2();
+      return Promise.resolve();
+    }
+    return this.sendCode(this.loader, toStep2);
+  }
+
+  /** The name goes with the code request and is kept with the code, so both must be unchanged for the code to stand. */
+  private codeRequestKey(): string {
+    const { name, mobile } = this.registrationForm1.getRawValue();
+    return JSON.stringify([name, mobile]);
   }
 
   /** Another code to the same number, once the wait is over. */
@@ -199,7 +211,7 @@ export class RegisterPage implements OnInit {
         ),
       accepted: () => {
         sent();
-        this.countdown.start();
+        this.countdown.start(undefined, this.codeRequestKey());
         void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
       },
       failed: (text) => this.presentToast(text, 'danger'),
