@@ -81,7 +81,8 @@ const toasts = (page: Page) =>
 
 /** Opens "/my-events" for the owner and switches to the coming gatherings. */
 async function openComing(owner: OwnerSession): Promise<Page> {
-  const page = await openWithStore(browser, `${server.url}/my-events`, { userData: owner });
+  // A phone in Kuwait: its today is the server's, whatever the machine's time zone.
+  const page = await openWithStore(browser, `${server.url}/my-events`, { userData: owner }, undefined, { timezoneId: 'Asia/Kuwait' });
   await page.locator('app-events .view-button.upcoming-view').waitFor();
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get') && response.request().postData()?.includes('upcoming') === true);
   await page.locator('app-events .view-button.upcoming-view').click();
