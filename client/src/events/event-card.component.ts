@@ -5,6 +5,7 @@ import {
   calendarNumberOutline,
   calendarOutline,
   closeOutline,
+  copyOutline,
   createOutline,
   globeOutline,
   handRightOutline,
@@ -15,6 +16,7 @@ import {
   notificationsOutline,
   peopleOutline,
   readerOutline,
+  repeatOutline,
   shareSocialOutline,
   timeOutline,
   trashOutline,
@@ -83,6 +85,9 @@ export class EventCard {
   readonly directions = output<EventRecord>();
   readonly edit = output<EventRecord>();
   readonly remove = output<EventRecord>();
+  /** The owner's own: the same gathering in the weeks after it, or a new one filled from it. */
+  readonly repeat = output<EventRecord>();
+  readonly duplicate = output<EventRecord>();
 
   // Looked up when the card is built: a card shows the words of that moment.
   private readonly words = lookUpTitleWords(this.texts);
@@ -143,6 +148,7 @@ export class EventCard {
     calendarNumberOutline,
     calendarOutline,
     closeOutline,
+    copyOutline,
     createOutline,
     globeOutline,
     handRightOutline,
@@ -153,6 +159,7 @@ export class EventCard {
     notificationsOutline,
     peopleOutline,
     readerOutline,
+    repeatOutline,
     shareSocialOutline,
     timeOutline,
     trashOutline,

@@ -39,6 +39,8 @@ export interface EventCriteria {
   near: { lat: number; lng: number } | null;
   /** Only the gatherings of what the person follows, as it stood when chosen; null for everything. */
   followed: { hussaniyaIds: number[]; reciterNames: string[] } | null;
+  /** In place of the day: every one of the owner's gatherings from today on. */
+  upcoming: boolean;
 }
 
 /** Which page of the list is asked for, how long pages are, and for which view. */
@@ -63,6 +65,7 @@ export function initialCriteria(now: Dayjs = dayjs()): EventCriteria {
     radood: null,
     near: null,
     followed: null,
+    upcoming: false,
   };
 }
 
@@ -91,7 +94,7 @@ export function eventQueryFields(criteria: EventCriteria, paging: EventPaging): 
   add('gender', criteria.gender);
   add('reciter', criteria.reciter);
   add('radood', criteria.radood);
-  add('event_date', criteria.date.isValid() ? criteria.date.format('YYYY-MM-DD') : null);
+  add('event_date', !criteria.upcoming && criteria.date.isValid() ? criteria.date.format('YYYY-MM-DD') : null);
   const time = criteria.time ? dayjs(criteria.time) : null;
   add('event_time', time?.isValid() ? time.format('HH:mm:ss') : null);
   if (criteria.near) {
@@ -104,6 +107,7 @@ export function eventQueryFields(criteria: EventCriteria, paging: EventPaging): 
       ['followed_reciters', JSON.stringify(criteria.followed.reciterNames)],
     );
   }
+  add('upcoming', criteria.upcoming ? '1' : null);
   return fields;
 }
 

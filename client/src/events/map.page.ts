@@ -32,6 +32,7 @@ import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { hijriDate } from './hijri-date';
 import { KeptNotice } from './kept-notice.component';
+import { LazyLoginNeeded } from './lazy-login-needed.directive';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
 
 /** The map asks for one page of this many gatherings; it offers no further pages. */
@@ -51,7 +52,7 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, CriteriaChips, SearchFooter, KeptNotice, EventTopBar],
+  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, CriteriaChips, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

@@ -33,6 +33,9 @@ export interface EventCriteria {
   followed?: { hussaniyaIds: number[]; reciterNames: string[] };
   /** Order by distance from this point first; used for the one request only. */
   near?: { lat: number; lng: number };
+  /** In place of `date`: every gathering whose last day is this day or
+   * later, each once, by its first day. */
+  upcomingFrom?: string;
 }
 
 export type EventDayRow = Insertable<Database['event_days']>;
@@ -72,21 +75,24 @@ export async function insertEventDays(db: Kysely<Database>, rows: readonly Event
 type DayEb = ExpressionBuilder<Database & { d: Database['event_days'] }, 'd'>;
 type GatheringEb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
 
+/** The start-time tests of the criteria on a start-time column. */
+function startTests(c: EventCriteria, startTime: Expression<string>): Expression<SqlBool>[] {
+  const tests: Expression<SqlBool>[] = [];
+  const w = c.startWindow;
+  if (w) {
+    tests.push(
+      w.wraps
+        ? sql<SqlBool>`(${startTime} >= ${w.from} or ${startTime} < ${w.to})`
+        : sql<SqlBool>`(${startTime} >= ${w.from} and ${startTime} < ${w.to})`,
+    );
+  }
+  if (c.time) tests.push(sql<SqlBool>`${startTime} <= ${c.time}`);
+  return tests;
+}
+
 /** What the day rows themselves decide, inside the key being walked. */
 function dayFilter(c: EventCriteria) {
-  return (eb: DayEb) => {
-    const and: Expression<SqlBool>[] = [eb('d.day', '=', c.date)];
-    const w = c.startWindow;
-    if (w) {
-      and.push(
-        w.wraps
-          ? eb.or([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)])
-          : eb.and([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)]),
-      );
-    }
-    if (c.time) and.push(eb('d.start_time', '<=', c.time));
-    return eb.and(and);
-  };
+  return (eb: DayEb) => eb.and([eb('d.day', '=', c.date), ...startTests(c, eb.ref('d.start_time'))]);
 }
 
 /** The rest of the criteria, on the gathering a day row leads to; undefined
@@ -155,7 +161,8 @@ const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{
  * again, so the compiled query (its text and parameters, never its rows) is
  * kept by criteria and page. */
 export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
-  if (criteria.near) return findEventsNearPage(db, criteria, criteria.near, paging);
+  // An owner's coming list is by first day; a point does not reorder it.
+  if (criteria.near && criteria.upcomingFrom === undefined) return findEventsNearPage(db, criteria, criteria.near, paging);
   let kept = pageQueries.get(db);
   if (!kept) {
     kept = new LruMap(PAGE_QUERIES_KEPT);
@@ -172,6 +179,7 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
 }
 
 function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  if (criteria.upcomingFrom !== undefined) return upcomingQuery(db, criteria, criteria.upcomingFrom, paging);
   const { limit, offset } = pageWindow(paging);
   return filteredDays(db, criteria).orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
 }
@@ -244,4 +252,26 @@ async function findEventsNearPage(db: Kysely<Database>, criteria: EventCriteria,
 function withField(record: Buffer, name: string, value: number | null): Buffer {
   const close = record.lastIndexOf(0x7d);
   return Buffer.concat([record.subarray(0, close), Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value)}}`)]);
+}
+
+/** An owner's coming gatherings, each once, from the gatherings themselves
+ * rather than the day rows: a handful per owner, so no walk is needed. */
+function upcomingQuery(db: Kysely<Database>, criteria: EventCriteria, from: string, paging: Paging) {
+  const rest = gatheringFilter(criteria);
+  const { limit, offset } = pageWindow(paging);
+  return db
+    .selectFrom('events')
+    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+    .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+    .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+    .innerJoin('event_records as rec', 'rec.event_id', 'events.event_id')
+    .select('rec.record')
+    .where((eb) => eb.and([eb('events.end_date', '>=', from), ...startTests(criteria, eb.ref('events.start_time'))]))
+    .$if(rest !== undefined, (q) => q.where((eb) => rest!(eb as unknown as GatheringEb)))
+    .orderBy('events.start_date')
+    .orderBy('events.start_time')
+    .orderBy('hussaniyas.hussaniya_name')
+    .orderBy('events.event_id')
+    .limit(limit)
+    .offset(offset);
 }

@@ -45,6 +45,7 @@ export const EventGetForm = Form({
   near_lng: OptionalText(30),
   followed_hussaniyas: OptionalText(),
   followed_reciters: OptionalText(),
+  upcoming: OptionalChoice('1'),
   ...OwnerFieldSchemas,
 });
 
@@ -63,6 +64,7 @@ const EventAddForm = Form({
   event_start_time: TimeText,
   event_end_time: TimeText,
   event_id: OptionalIdText,
+  repeat_weeks: Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?)?$' })),
   ...OwnerFieldSchemas,
 });
 
@@ -127,6 +129,7 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
         note: body.note ?? '',
         hussaniya_id: Number(body.hussaniya_id),
         event_id: optionalId(body.event_id),
+        repeat_weeks: optionalId(body.repeat_weeks),
       }),
     );
   });
