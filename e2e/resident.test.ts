@@ -124,6 +124,8 @@ describe('follow', () => {
     await expect.poll(() => dialog.locator('.empty').innerText()).toBe(text('event.no_followed'));
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), storageKey('followed')))!)).toEqual({ hussaniyas: [], reciters: [] });
     await dialog.locator('.close-button').click();
+    // The followed view under the dialog follows the unfollow.
+    await expect.poll(() => page.locator('.notice.empty p').innerText()).toBe(text('event.no_followed'));
     await page.context().close();
   });
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs, { Dayjs } from 'dayjs';
 
@@ -178,7 +178,7 @@ export class EventBrowsing {
     return this.restart({ ...this.criteria(), followed: this.followed.query() });
   }
 
-  /** Follows or unfollows; in the followed view the list follows the change at once. */
+  /** Follows or unfollows; a list that cannot take more says so. */
   async follow(kind: 'hussaniya', target: { id: number; name: string }): Promise<void>;
   async follow(kind: 'reciter', target: string): Promise<void>;
   async follow(kind: 'hussaniya' | 'reciter', target: { id: number; name: string } | string): Promise<void> {
@@ -188,10 +188,19 @@ export class EventBrowsing {
       await this.service.presentToast(this.texts.instant('event.follow_full'), 'danger');
       return;
     }
-    if (this.criteria().followed) {
-      await this.restart({ ...this.criteria(), followed: this.followed.query() });
-    }
   }
+
+  /**
+   * In the followed view, a change of what is followed (from a card, or
+   * from the side menu's list over the screen) loads the view again.
+   */
+  private readonly followedChanges = effect(() => {
+    const query = this.followed.query();
+    const shown = untracked(() => this.criteria().followed);
+    if (shown && JSON.stringify(shown) !== JSON.stringify(query)) {
+      void untracked(() => this.restart({ ...this.criteria(), followed: query }));
+    }
+  });
 
   removeChip(kind: ChipKind): Promise<void> {
     return this.restart(withoutChip(this.criteria(), kind));
