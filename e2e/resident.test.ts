@@ -176,4 +176,34 @@ describe('what is in force', () => {
     await expect.poll(label).toBe(weekday(2));
     await page.context().close();
   });
+
+  it('gives every control of the list, its open card and the map at least 44 by 44 pixels to the touch', async () => {
+    const small = (page: Page, scope: string) =>
+      page.locator(scope).evaluateAll((roots) =>
+        roots.flatMap((root) =>
+          // The map's own markers are the maps SDK's to draw, not the app's.
+          [...root.querySelectorAll('button:not(.fake-marker), ion-button, a[href], input')]
+            .map((el) => ({ el: el as HTMLElement, box: (el as HTMLElement).getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
+            .map(({ el, box }) => `${el.className || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`),
+        ),
+      );
+    let page = await openAt('/events');
+    await eventually(page, TODAY);
+    // A chip in force, and an open card among the rows.
+    await filterList(page, { menOnly: true });
+    await eventually(page, [NAMES.zahra]);
+    await page.locator('ion-item-sliding.event-row').first().locator('ion-item').click();
+    await page.locator('app-event-card').waitFor();
+    expect(await page.locator('app-events app-event-card button, app-events app-event-card ion-button').count()).toBeGreaterThan(5);
+    expect(await small(page, 'app-events')).toEqual([]);
+    await page.context().close();
+
+    page = await openAt('/map', { maps: true });
+    await expect.poll(async () => (await shownFakeMarkers(page)).length, { timeout: 10_000 }).toBe(4);
+    await tapFakeMarker(page, NAMES.rasool);
+    await page.locator('app-map app-event-card').first().waitFor();
+    expect(await small(page, 'app-map')).toEqual([]);
+    await page.context().close();
+  });
 });
