@@ -182,7 +182,7 @@ describe('what is in force', () => {
       page.locator(scope).evaluateAll((roots) =>
         roots.flatMap((root) =>
           // The map's own markers are the maps SDK's to draw, not the app's.
-          [...root.querySelectorAll('button:not(.fake-marker), ion-button, a[href], input')]
+          Array.from(root.querySelectorAll('button:not(.fake-marker), ion-button, a[href], input'))
             .map((el) => ({ el: el as HTMLElement, box: (el as HTMLElement).getBoundingClientRect() }))
             .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
             .map(({ el, box }) => `${el.className || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`),
