@@ -236,6 +236,10 @@ async function main(): Promise<void> {
     console.log(`page 1 of ${DAY}: ${plain.records} gatherings, ${plain.replyBytes} bytes a reply`);
     const fromDb = await load(`${plain.address}/api/event/get`, payload, contentType);
     const fromMemory = await load(`${plain.address}/api/bench/memory`, payload, contentType);
+    // Nearest first from a point: never cached, and ordered by distance
+    // over every gathering of the day rather than walked along the day's key.
+    const near = multipartBody({ ...fields, near_lat: '29.3759', near_lng: '47.9774' });
+    const fromDbNear = await load(`${plain.address}/api/event/get`, near.payload, near.headers['content-type']);
     await plain.stop();
     const cached = await startServer(databaseUrl, fields, 1000);
     const fromCache = await load(`${cached.address}/api/event/get`, payload, contentType);
@@ -245,14 +249,16 @@ async function main(): Promise<void> {
       `${name.padEnd(22)} ${p.perSecond.toFixed(0).padStart(8)} req/s   p50 ${p.p50.toFixed(2).padStart(7)} ms   p99 ${p.p99.toFixed(2).padStart(7)} ms   errors ${p.errors}`;
     console.log(`${CONNECTIONS} connections from ${WORKERS} processes, ${SECONDS} s each:`);
     console.log(row('database, no cache', fromDb));
+    console.log(row('database, near a point', fromDbNear));
     console.log(row('database, 1 s cache', fromCache));
     console.log(row('memory', fromMemory));
     const ratio = (p: Phase) => p.perSecond / fromMemory.perSecond;
     console.log(`event/get throughput ratio without the reply cache (database / memory): ${ratio(fromDb).toFixed(2)}`);
     console.log(`event/get throughput ratio with the 1 s reply cache (database / memory): ${ratio(fromCache).toFixed(2)} (a figure, no goal)`);
+    console.log(`event/get throughput ratio near a point (database / memory): ${ratio(fromDbNear).toFixed(2)} (a figure, no goal)`);
     const goals = [
       { name: `without the reply cache, at least ${RATIO_GOAL} of the memory figure`, met: ratio(fromDb) >= RATIO_GOAL, figure: ratio(fromDb).toFixed(2) },
-      { name: 'no failed requests in any phase', met: [fromDb, fromCache, fromMemory].every((p) => p.errors === 0), figure: `${fromDb.errors + fromCache.errors + fromMemory.errors} failed` },
+      { name: 'no failed requests in any phase', met: [fromDb, fromDbNear, fromCache, fromMemory].every((p) => p.errors === 0), figure: `${fromDb.errors + fromDbNear.errors + fromCache.errors + fromMemory.errors} failed` },
     ];
     console.log('goals:');
     for (const goal of goals) console.log(`  ${goal.met ? 'met' : 'NOT MET'}: ${goal.name} (${goal.figure})`);
