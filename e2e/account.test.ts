@@ -10,6 +10,7 @@ const DEMO = { mobile: '55500000', password: 'feltora-demo' };
 const OWNER_ENTRIES = [
   'menu.event',
   'menu.hussaniya',
+  'menu.followed',
   'menu.my_event',
   'menu.add_event',
   'menu.add_hussaniya',

@@ -50,7 +50,7 @@ describe('the app shell in a browser', () => {
   it('shows the two public entries and no logout without a session', async () => {
     const page = await openApp('/events');
     await openMenu(page);
-    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya')]);
+    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya'), text('menu.followed')]);
     expect(await page.locator('ion-menu#main-menu ion-footer ion-button:visible').count()).toBe(0);
     await page.context().close();
   });
@@ -64,6 +64,7 @@ describe('the app shell in a browser', () => {
         [
           'menu.event',
           'menu.hussaniya',
+          'menu.followed',
           'menu.my_event',
           'menu.add_event',
           'menu.add_hussaniya',
@@ -78,7 +79,7 @@ describe('the app shell in a browser', () => {
     await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(text('common.logout_success'));
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('userData'))).toBeNull();
     await openMenu(page);
-    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya')]);
+    await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya'), text('menu.followed')]);
     await page.context().close();
   });
 
