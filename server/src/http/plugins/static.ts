@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../../config.js';
+import { isApiRequest, routerPath } from '../api-path.js';
 import { MESSAGES, sendRefusal } from '../envelope.js';
 
 // The build tool puts a content hash in the names of the files it emits at
@@ -62,12 +63,12 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const url = request.url.split('?')[0]!;
-    const isApi = url === '/api' || url.startsWith('/api/');
+    const isApi = isApiRequest(request);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url);
     if (isPage) return sendIndex(reply);
     // A known endpoint asked with another method is a mistake of the
     // caller's that a 404 would hide.
-    const allowed = isApi ? API_METHODS.filter((method) => app.hasRoute({ method, url: url.replace(/(.)\/+$/, '$1') })) : [];
+    const allowed = isApi ? API_METHODS.filter((method) => app.hasRoute({ method, url: routerPath(url).replace(/(.)\/+$/, '$1') })) : [];
     if (allowed.length > 0) {
       return sendRefusal(reply.header('Allow', allowed.join(', ')), 405, MESSAGES.methodNotAllowed);
     }
