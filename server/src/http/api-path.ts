@@ -13,14 +13,18 @@ export function routerPath(url: string): string {
   }
 }
 
+/** The route that serves the app's files takes every address no other
+ * route has, unknown API paths among them. */
+const FILES_ROUTE = '/*';
+
 /**
  * Whether a request is one of the API's. The router decodes an address
  * before it matches it, so `/%61pi/login` is the login route: the route
- * that matched decides, never the address as it was spelled. A request no
- * route took (an unknown API path, or a page of the app) is judged by the
- * path the router saw.
+ * that matched decides, never the address as it was spelled. A request
+ * that only the files route or none took (an unknown API path, or a page
+ * of the app) is judged by the path the router saw.
  */
 export function isApiRequest(request: FastifyRequest): boolean {
   const route = request.is404 ? undefined : request.routeOptions.url;
-  return route !== undefined ? isApiPath(route) : isApiPath(routerPath(request.url));
+  return route !== undefined && route !== FILES_ROUTE ? isApiPath(route) : isApiPath(routerPath(request.url));
 }

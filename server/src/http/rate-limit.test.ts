@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
@@ -6,14 +9,22 @@ import { createTestServer, type TestServer } from '../testing/test-server.js';
 // The router decodes an address before matching it, and clients tidy
 // addresses in ways of their own; these are sent byte for byte, over a real
 // socket, so that nothing in between rewrites them.
+// A build is served, as in production, so that its routes take what the API's do not.
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
 let server: TestServer;
 let port: number;
 beforeAll(async () => {
-  server = await createTestServer({ env: { RATE_LIMIT_PER_MIN: '3', RATE_LIMIT_AUTH_PER_MIN: '2', TRUST_PROXY: '127.0.0.1' } });
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
+  server = await createTestServer({
+    env: { RATE_LIMIT_PER_MIN: '3', RATE_LIMIT_AUTH_PER_MIN: '2', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: clientDir },
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as { port: number }).port;
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
 
 // Every spelling gets a client address of its own, so each starts with a full budget.
 let client = 1;
