@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/connection.js';
+import { migrate, openDatabase, underStartLock } from './db/connection.js';
 import type { Database, UserStatus } from './db/schema.js';
 import { setAccountStatus } from './domain/accounts.js';
 import { listReciterRequests } from './db/reciter-requests.js';
@@ -95,7 +95,7 @@ async function main(): Promise<number> {
   }
   const database = openDatabase(loadConfig());
   try {
-    await migrate(database);
+    await underStartLock(database, () => migrate(database));
     await runAdmin(database.db, args, (line) => console.log(line));
     return 0;
   } catch (err) {

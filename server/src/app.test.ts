@@ -5,6 +5,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './http/envelope.js';
 import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './http/plugins/static.js';
+import { sql } from 'kysely';
+import { registerOwner, TEST_PASSWORD_COST } from './testing/accounts.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
@@ -132,6 +134,26 @@ describe('a fault of the server', () => {
       expect(res.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a database refusal in the log', () => {
+  it('names the constraint and leaves out the values the database quotes', async () => {
+    const lines: string[] = [];
+    const logging = await createTestServer({ passwordCost: TEST_PASSWORD_COST, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      // A rule the server does not expect, so the refusal reaches the log.
+      await sql`create unique index users_name_once on users (name)`.execute(logging.db.db);
+      await registerOwner(logging, { mobile: '51230001', name: 'مالك مكرر' });
+      await expect(registerOwner(logging, { mobile: '51230002', name: 'مالك مكرر' })).rejects.toThrow(/500/);
+      const failed = lines.filter((line) => line.includes('request failed'));
+      expect(failed).toHaveLength(1);
+      expect(failed[0]).toContain('users_name_once');
+      expect(failed[0]).not.toContain('مالك مكرر');
+      expect(failed[0]).not.toContain('51230002');
+    } finally {
+      await logging.close();
     }
   });
 });
