@@ -35,3 +35,7 @@ export async function touchSession(db: Kysely<Database>, sessionId: number, last
 export async function deleteUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+export async function deleteSession(db: Kysely<Database>, tokenHash: string, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).where('user_id', '=', userId).execute();
+}

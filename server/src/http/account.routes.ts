@@ -10,9 +10,10 @@ import {
 } from '../domain/accounts.js';
 import { optionalId } from '../domain/fields.js';
 import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
+import { endSession } from '../domain/sessions.js';
 import { ok } from './envelope.js';
 import { accountRateLimit } from './plugins/rate-limit.js';
-import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, RequiredText } from './form.js';
+import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, OwnerFieldSchemas, RequiredText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
 
 const Mobile = Type.String({ pattern: '^[0-9]{8}$' });
@@ -37,6 +38,7 @@ const Step2Form = Form({
 });
 const ResetStep1Form = Form({ mobile: Mobile });
 const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
+const LogoutForm = Form({ ...OwnerFieldSchemas });
 
 /** Login, registration and password recovery: the requests a guesser would hammer, under the stricter limit. */
 export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -69,6 +71,13 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
 
   app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, ...limits }, async (request) => {
     await startPasswordReset(accounts, request.body);
+    return ok(null);
+  });
+
+  // Under the general budget: ending a session takes its ring, which no
+  // one guesses.
+  app.post('/logout', { schema: { body: LogoutForm } }, async (request) => {
+    await endSession(accounts.db, request.body.ring, request.body.user_id);
     return ok(null);
   });
 
