@@ -12,7 +12,7 @@ import { ApiError } from './api-error.js';
 import type { SmsSender } from '../sms/index.js';
 import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { checkWithoutAccount, hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
 import { endSessions, openSession } from './sessions.js';
 import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
@@ -172,7 +172,10 @@ export async function login(
   const { db } = deps;
   const now = clock(deps);
   const user = await findUserByMobile(db, form.mobile);
-  if (!user) throw new ApiError(401, 'api.incorrect_credentials');
+  if (!user) {
+    await passwordWork(deps, () => checkWithoutAccount(form.password, deps.passwordCost));
+    throw new ApiError(401, 'api.incorrect_credentials');
+  }
   // While locked, the password is not even looked at: a right guess during
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
