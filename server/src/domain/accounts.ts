@@ -57,6 +57,7 @@ export interface UserRecord {
 export const ACCOUNT_MESSAGES = {
   codeTooSoon: 'تم إرسال رمز التحقق قبل قليل، يرجى الانتظار دقيقة قبل طلب رمز جديد.',
   codeTooMany: 'تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.',
+  codeTooManyToday: 'تم تجاوز عدد مرات طلب رمز التحقق لهذا اليوم، يرجى المحاولة غداً.',
   passwordLength: 'كلمة المرور يجب أن تكون من 6 إلى 128 حرفاً.',
 } as const;
 
@@ -84,7 +85,8 @@ async function sendCode(
 ): Promise<void> {
   const issued = await issueCode(deps.db, mobile, purpose, payload, clock(deps));
   if (!issued.ok) {
-    throw new ApiError(429, issued.reason === 'too_soon' ? ACCOUNT_MESSAGES.codeTooSoon : ACCOUNT_MESSAGES.codeTooMany);
+    const refusals = { too_soon: ACCOUNT_MESSAGES.codeTooSoon, too_many: ACCOUNT_MESSAGES.codeTooMany, too_many_today: ACCOUNT_MESSAGES.codeTooManyToday };
+    throw new ApiError(429, refusals[issued.reason]);
   }
   if (!deliver) return;
   try {
