@@ -22,6 +22,7 @@ import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
 import { hussaniyaClaimsMigration } from './migrations/004-hussaniya-claims.js';
+import { invisibleInNamesMigration } from './migrations/005-invisible-in-names.js';
 
 export interface Db {
   db: Kysely<Database>;
@@ -132,6 +133,7 @@ class CodeMigrationProvider implements MigrationProvider {
       '002-event-day-index': eventDayIndexMigration,
       '003-event-listing': eventListingMigration(this.dialect),
       '004-hussaniya-claims': hussaniyaClaimsMigration(this.dialect),
+      '005-invisible-in-names': invisibleInNamesMigration,
     };
   }
 }

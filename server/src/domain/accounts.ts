@@ -14,6 +14,7 @@ import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
 import { checkWithoutAccount, hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
+import { isBlank } from './search.js';
 import { endSessions, openSession } from './sessions.js';
 import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
@@ -124,7 +125,7 @@ export async function startRegistration(
   form: { name: string; mobile: string; address?: string; city?: string },
 ): Promise<void> {
   const name = form.name.trim();
-  if (name === '') throw new ApiError(400, 'api.required', 'name');
+  if (isBlank(name)) throw new ApiError(400, 'api.required', 'name');
   if (await findUserByMobile(deps.db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
   const payload: RegisterPayload = { name, address: optionalText(form.address), city: optionalText(form.city) };
   await sendCode(deps, form.mobile, 'register', payload);

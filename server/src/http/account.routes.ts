@@ -13,7 +13,17 @@ import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
 import { endSession } from '../domain/sessions.js';
 import { ok } from './envelope.js';
 import { accountRateLimit } from './plugins/rate-limit.js';
-import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, OwnerFieldSchemas, RequiredText } from './form.js';
+import {
+  Form,
+  hussaniyaDetailsOf,
+  IdText,
+  OptionalIdText,
+  OptionalPlainText,
+  OptionalText,
+  OwnerFieldSchemas,
+  RequiredPlainText,
+  RequiredText,
+} from './form.js';
 import type { RouteDeps } from './route-deps.js';
 
 const Mobile = Type.String({ pattern: '^[0-9]{8}$' });
@@ -23,14 +33,14 @@ const Code = Type.String({ pattern: '^[0-9]{6}$' });
 const Password = Type.String({ minLength: 1 });
 
 const LoginForm = Form({ mobile: Mobile, password: Password, imei: OptionalText(200) });
-const Step1Form = Form({ name: RequiredText(200), mobile: Mobile, address: OptionalText(500), city: OptionalText(200) });
+const Step1Form = Form({ name: RequiredPlainText(200), mobile: Mobile, address: OptionalPlainText(500), city: OptionalPlainText(200) });
 const Step2Form = Form({
   mobile: Mobile,
   OTP: Code,
   password: Password,
-  hussaniya_name: RequiredText(200),
-  hussaniya_address: RequiredText(500),
-  kuwait_finder: OptionalText(100),
+  hussaniya_name: RequiredPlainText(200),
+  hussaniya_address: RequiredPlainText(500),
+  kuwait_finder: OptionalPlainText(100),
   area_id: IdText,
   latitude: RequiredText(40),
   longitude: RequiredText(40),
