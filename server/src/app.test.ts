@@ -20,6 +20,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.br'), zlib.brotliCompressSync(SCRIPT));
   fs.mkdirSync(path.join(clientDir, 'assets', 'images'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'assets', 'images', 'header.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // What a careless build or copy may leave in the folder.
+  fs.writeFileSync(path.join(clientDir, '.env'), 'SECRET=1');
+  fs.mkdirSync(path.join(clientDir, '.git'));
+  fs.writeFileSync(path.join(clientDir, '.git', 'config'), '[core]');
+  fs.writeFileSync(path.join(clientDir, 'assets', '.htpasswd'), 'x:y');
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map'), '{"version":3}');
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map.br'), zlib.brotliCompressSync('{"version":3}'));
   server = await createTestServer({ env: { CLIENT_DIR: clientDir, RATE_LIMIT_PER_MIN: '5' } });
 });
 afterAll(async () => {
@@ -84,6 +91,15 @@ describe('the web app', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
   });
+
+  it.each(['/.env', '/%2eenv', '/.git/config', '/assets/.htpasswd', '/main-5HKQZJ3E.js.map', '/main-5HKQZJ3E.JS.MAP', '/main-5HKQZJ3E.js.map.br'])(
+    'refuses %s, a hidden file or a source map of the build, with 404',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url, remoteAddress: from(), headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, result: null, msg: MESSAGES.notFound });
+    },
+  );
 
   it('answers a missing file with 404, not the app page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });

@@ -14,6 +14,9 @@ import { MESSAGES, sendRefusal } from '../envelope.js';
 const HASHED_FILE = /^(?:media\/)?[A-Za-z0-9]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
 /** The methods the API answers; GET routes answer HEAD as well. */
 const API_METHODS = ['GET', 'HEAD', 'POST'] as const;
+/** A path with a segment that starts with a dot, or a source map (or a
+ * compressed copy of one). */
+const isHiddenOrMap = (pathname: string) => /(?:^|\/)\./.test(pathname) || /\.map(?:\.(?:br|gz))?$/i.test(pathname);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -45,6 +48,10 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       // The client build writes .br and .gz copies beside its text files;
       // sending those spares compressing the same file on every request.
       preCompressed: true,
+      // Hidden files and source maps may be left in the build folder (an
+      // .env, a .git, maps a debug build wrote); none is for the browser.
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => !isHiddenOrMap(pathname),
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
@@ -64,7 +71,7 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const url = request.url.split('?')[0]!;
     const isApi = isApiRequest(request);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url) && !isHiddenOrMap(routerPath(url));
     if (isPage) return sendIndex(reply);
     // A known endpoint asked with another method is a mistake of the
     // caller's that a 404 would hide.
