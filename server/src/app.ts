@@ -5,7 +5,7 @@ import { migrate, openDatabase, underStartLock, type Db } from './db/connection.
 import type { PasswordCost } from './domain/accounts.js';
 import { ApiError } from './domain/api-error.js';
 import { PasswordQueue } from './domain/password-queue.js';
-import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors, refuseTunnel, requireHost } from './http/connection-errors.js';
 import { MESSAGES } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { corsPlugin } from './http/plugins/cors.js';
@@ -60,11 +60,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     // A body sent a byte at a time would otherwise hold its connection for
     // as long as the sender likes; headers fall under the same limit.
     requestTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS, requireHostHeader: false },
     clientErrorHandler: connectionErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.server.on('connect', refuseTunnel);
+  app.addHook('onRequest', requireHost);
 
   let db = deps.db;
   if (!db) {
