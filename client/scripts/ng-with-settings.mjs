@@ -7,7 +7,8 @@
 //
 // A build asks Angular to merge the many small chunks that code splitting
 // leaves (each file costs a request on the first screen), then writes the
-// compressed copies the server sends, and a stamp that tells `npm start`
+// compressed copies the server sends (after taking the start page out of
+// the service worker's hashes, see service-worker-index.mjs), and a stamp that tells `npm start`
 // whether the build still matches its sources (build-freshness.mjs).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BUILD_SETTINGS, recordBuild } from './build-freshness.mjs';
 import { precompress } from './precompress.mjs';
+import { unhashIndex } from './service-worker-index.mjs';
 
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
 
@@ -31,6 +33,7 @@ child.on('exit', async (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);
   if (command !== 'build' || code !== 0) return;
   try {
+    await unhashIndex(OUTPUT);
     await precompress(OUTPUT);
     await recordBuild({ startedAt, args: rest });
   } catch (error) {

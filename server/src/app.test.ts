@@ -10,7 +10,11 @@ import { registerOwner, TEST_PASSWORD_COST } from './testing/accounts.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
-const INDEX = '<!doctype html><html lang="ar" dir="rtl"><head><script src="main-5HKQZJ3E.js"></script></head><body><app-root></app-root></body></html>';
+const INDEX =
+  '<!doctype html><html lang="ar" dir="rtl"><head><meta name="csp-nonce" content="CSP_NONCE"><style nonce="CSP_NONCE">b{}</style>' +
+  '<script src="main-5HKQZJ3E.js"></script></head><body><app-root ngCspNonce="CSP_NONCE"></app-root></body></html>';
+/** The nonce that a copy of the page was sent with, from its policy. */
+const nonceOf = (policy: unknown) => /style-src 'nonce-([A-Za-z0-9+/=]+)'/.exec(String(policy))?.[1];
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 let server: TestServer;
@@ -50,7 +54,7 @@ describe('the web app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['cache-control']).toBe(cache);
-    expect(res.body).toBe(INDEX);
+    expect(res.body).toBe(INDEX.replaceAll('CSP_NONCE', nonceOf(res.headers['content-security-policy'])!));
   });
 
   it('keeps hashed files a year and revalidates the others', async () => {
@@ -119,11 +123,22 @@ describe('the web app', () => {
     expect(res.json()).toEqual({ code: status, result: null, msg: status === 405 ? MESSAGES.methodNotAllowed : MESSAGES.notFound });
   });
 
+  it('sends each copy of the page with a nonce of its own, the only inline styles its policy allows', async () => {
+    const copies = await Promise.all(['/', '/events', '/index.html'].map((url) => server.app.inject({ method: 'GET', url, remoteAddress: from() })));
+    const nonces = copies.map((res) => nonceOf(res.headers['content-security-policy']));
+    expect(new Set(nonces).size).toBe(3);
+    copies.forEach((res, i) => {
+      expect(Buffer.from(nonces[i]!, 'base64')).toHaveLength(16);
+      expect(res.body).toBe(INDEX.replaceAll('CSP_NONCE', nonces[i]!));
+      expect(res.headers['content-security-policy']).not.toContain('unsafe-inline');
+    });
+  });
+
   it('sets a content security policy that lets the app and the maps SDK run', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/', remoteAddress: from() });
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' https://maps.googleapis.com");
-    expect(csp).toMatch(/style-src 'self' 'unsafe-inline'/);
+    expect(csp).toMatch(/style-src 'nonce-[^']+' 'self' https:\/\/fonts\.googleapis\.com;/);
     expect(csp).toMatch(/img-src 'self' data: blob: https:/);
     expect(csp).toContain("frame-src 'none'");
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -12,6 +13,14 @@ import { MESSAGES, sendRefusal } from '../envelope.js';
 // styles-XYZ98765.css); such a file never changes, so browsers may keep it
 // for a year. Files under assets/ keep their own names and are revalidated.
 const HASHED_FILE = /^(?:media\/)?[A-Za-z0-9]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
+/** Where index.html takes the nonce of its copy. */
+const NONCE_SLOT = /CSP_NONCE/g;
+
+/** The page's policy with its nonce allowed among the styles. */
+export function withStyleNonce(policy: string, nonce: string): string {
+  return policy.replace(/(^|;)\s*style-src /, `$1style-src 'nonce-${nonce}' `);
+}
+
 /** The methods the API answers; GET routes answer HEAD as well. */
 const API_METHODS = ['GET', 'HEAD', 'POST'] as const;
 /** A path with a segment that starts with a dot, or a source map (or a
@@ -31,8 +40,8 @@ export const NO_CLIENT_BUILD_TEXT =
   'Feltora server is running, but the web app has not been built. Run "npm run build -w client" (or "npm start" from the repository root) and reload.\n';
 
 /** Serves the built web app at `/`: files as they are, any other page path
- * gets index.html so the app's router can take it; unknown API paths and
- * missing files get a 404. */
+ * gets index.html, with a fresh CSP nonce filled in, so the app's router can
+ * take it; unknown API paths and missing files get a 404. */
 export async function staticPlugin(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 
@@ -59,14 +68,20 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
     });
   }
 
-  const sendIndex = (reply: FastifyReply) => {
+  const sendIndex = async (reply: FastifyReply) => {
     if (!hasBuild) {
       return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', REVALIDATE).send(NO_CLIENT_BUILD_TEXT);
     }
-    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', { cacheControl: false });
+    const nonce = randomBytes(16).toString('base64');
+    const page = (await fs.promises.readFile(indexFile, 'utf8')).replace(NONCE_SLOT, nonce);
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string') reply.header('content-security-policy', withStyleNonce(policy, nonce));
+    return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(page);
   };
 
   app.get('/', (_request, reply) => sendIndex(reply));
+  // The service worker keeps the page under this name; it must get a filled-in copy too.
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const url = request.url.split('?')[0]!;
