@@ -6,7 +6,11 @@
 //
 // Without names every probe that can run is run. The probes over
 // PostgreSQL need BENCH_DATABASE_URL, an address whose role may create
-// databases (each probe makes its own and drops it again).
+// databases (each probe makes its own and drops it again); pg-restart
+// makes a cluster of its own instead, and needs PostgreSQL's programs.
+// PROBE_SERVER_DIR runs the server of another checkout (its server/
+// folder, with its dependencies installed), to take the same figures of an
+// older version.
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -15,7 +19,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { multipartBody } from '../src/testing/form.js';
-import { freePort, startServer, stopServer } from './servers.js';
+import { postgresBinaries, startPgCluster } from '../src/testing/pg-cluster.js';
+import { freePort, SERVER_DIR, startServer as startThisServer, stopServer } from './servers.js';
+
+/** This checkout's build of the app, served by whichever server runs. */
+const BUILD = join(SERVER_DIR, '..', 'client', 'www', 'browser');
+const startServer = (port: number, env: Record<string, string>) => startThisServer(port, env, process.env.PROBE_SERVER_DIR || undefined);
 
 interface Answer {
   status: number;
@@ -191,9 +200,10 @@ const probes: Record<string, () => Promise<void>> = {
     await withServer({}, async ({ port }) => {
       const owner = await demoLogin(port);
       const { areas } = JSON.parse((await send(port, 'GET', '/api/area/get')).body).result as { areas: { area_id: number }[] };
-      const names = ['\u200b\u200b', '\u001b[2J\u001b[31mحسينية', 'حسينية قبس\u200d النور', 'حسينية\u202eالنور'];
+      const names = ['\u200b\u200b', '\u001b[2J\u001b[31mحسينية', 'حسينية\u202eالنور'];
+      const lookalike = 'حسينية قبس\u200d النور';
       const taken: string[] = [];
-      for (const name of names) {
+      for (const name of [...names, lookalike]) {
         const reply = await send(port, 'POST', '/api/hussaniya/add', {
           hussaniya_name: name,
           hussaniya_address: 'قطعة 1',
@@ -206,7 +216,12 @@ const probes: Record<string, () => Promise<void>> = {
         taken.push(String(reply.status));
       }
       const request = await send(port, 'POST', '/api/reciter/request', { name: 'الرادود\n2\tadd_radood\tمزور', request_type: 'add_radood', ...owner });
-      console.log(`names: hussaniya/add of ${names.length} invisible or control names: ${taken.join(', ')}; reciter/request with a line break: ${request.status}`);
+      // The demo has a hussainiya of the real name; the lookalike must be found as the same name.
+      const found = JSON.parse((await send(port, 'POST', '/api/hussaniya/search', { hussaniya_name: 'حسينية قبس النور' })).body).result as unknown[];
+      console.log(
+        `names: hussaniya/add of ${names.length} invisible or control names: ${taken.slice(0, names.length).join(', ')}; ` +
+          `reciter/request with a line break: ${request.status}; a search for "حسينية قبس النور" finds ${found.length} of the real one and its lookalike (added: ${taken.at(-1)})`,
+      );
     });
   },
 
@@ -316,6 +331,64 @@ const probes: Record<string, () => Promise<void>> = {
     });
   },
 
+  /** Server processes over a PostgreSQL cluster that is stopped under load
+   * and started again: what they answer meanwhile and when they serve again. */
+  async 'pg-restart'() {
+    const bin = postgresBinaries();
+    if (!bin) throw new Error("PostgreSQL's programs (initdb, pg_ctl) are not installed");
+    const cluster = await startPgCluster(bin);
+    const servers: Running[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const port = await freePort();
+        const dataDir = await mkdtemp(join(tmpdir(), 'feltora-probe-'));
+        const env = { DATA_DIR: dataDir, DATABASE_URL: cluster.url, DEMO_DATA: i === 0 ? '1' : '0', RATE_LIMIT_PER_MIN: '1000000', CLIENT_DIR: BUILD };
+        servers.push({ port, dataDir, child: await startServer(port, env) });
+      }
+      const down: number[] = [];
+      const files: number[] = [];
+      let phase: 'load' | 'down' = 'load';
+      let loading = true;
+      const load = Promise.all(
+        servers.flatMap((s) =>
+          Array.from({ length: 3 }, async (_, k) => {
+            for (let i = 0; loading; i++) {
+              const status = await send(s.port, 'POST', '/api/event/get', { page: String(1 + ((i + k) % 5)), perpage: '10' }).then((r) => r.status, () => 0);
+              if (phase === 'down') down.push(status);
+            }
+          }),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 1000));
+      await cluster.stop();
+      phase = 'down';
+      await new Promise((r) => setTimeout(r, 1500));
+      for (const s of servers) files.push(await send(s.port, 'GET', '/').then((r) => r.status, () => 0));
+      await cluster.start();
+      const startedAt = performance.now();
+      const back = await Promise.all(
+        servers.map(async (s) => {
+          while (performance.now() - startedAt < 15_000) {
+            if (s.child.exitCode !== null) return 'exited';
+            const r = await send(s.port, 'POST', '/api/event/get', { page: '9', perpage: String(5 + Math.floor(Math.random() * 5)) }).catch(() => undefined);
+            if (r?.status === 200) return `${Math.round(performance.now() - startedAt)} ms`;
+            await new Promise((res) => setTimeout(res, 100));
+          }
+          return 'not within 15 s';
+        }),
+      );
+      loading = false;
+      await load;
+      const alive = servers.filter((s) => s.child.exitCode === null).length;
+      console.log(
+        `pg-restart: ${alive} of ${servers.length} processes alive; while down: API ${tally(down)}, app page ${tally(files)}; serving again after the start: ${back.join(', ')}`,
+      );
+    } finally {
+      await Promise.all(servers.map(async (s) => (await stopServer(s.child), await rm(s.dataDir, { recursive: true, force: true }))));
+      await cluster.remove();
+    }
+  },
+
   /** Processes started at once on an empty database. */
   async 'pg-empty-start'() {
     let started = 0;
@@ -367,15 +440,16 @@ async function withDatabase(work: (url: string, name: string, admin: pg.Client) 
   try {
     await work(url.toString(), name, admin);
   } finally {
-    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
+    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and usename = current_user and pid <> pg_backend_pid()', [name]);
     await admin.query(`drop database if exists ${name}`);
     await admin.end();
   }
 }
 
 const PG_PROBES = new Set(['pg-terminate', 'pg-empty-start']);
+const canRun = (name: string) => (name === 'pg-restart' ? postgresBinaries() !== undefined : !PG_PROBES.has(name) || Boolean(process.env.BENCH_DATABASE_URL));
 const asked = process.argv.slice(2);
-const chosen = asked.length > 0 ? asked : Object.keys(probes).filter((n) => !PG_PROBES.has(n) || process.env.BENCH_DATABASE_URL);
+const chosen = asked.length > 0 ? asked : Object.keys(probes).filter(canRun);
 for (const name of chosen) {
   const probe = probes[name];
   if (!probe) throw new Error(`no probe named ${name}; the probes are: ${Object.keys(probes).join(', ')}`);

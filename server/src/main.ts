@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { withoutQuotedValues } from './http/error-handler.js';
 import { migrate, openDatabase, underStartLock } from './db/connection.js';
 import { runSeed } from '../seed/index.js';
 
@@ -57,7 +58,7 @@ main().catch((err: unknown) => {
   if (err instanceof ConfigError) {
     console.error(`Feltora cannot start: ${err.message}`);
   } else {
-    console.error('Feltora cannot start:', err);
+    console.error('Feltora cannot start:', withoutQuotedValues(err));
   }
   process.exit(1);
 });

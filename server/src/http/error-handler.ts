@@ -50,6 +50,17 @@ export function loggable(error: Error): Record<string, unknown> {
   return { ...rest, type: error.name, message: error.message, stack: error.stack };
 }
 
+/** The error, and the errors it was caused by, without the values a
+ * database quotes; for an error printed as it stands. */
+export function withoutQuotedValues(error: unknown): unknown {
+  for (let e = error as Record<string, unknown> | undefined; e && typeof e === 'object'; e = e.cause as Record<string, unknown> | undefined) {
+    delete e.detail;
+    delete e.where;
+    delete e.parameters;
+  }
+  return error;
+}
+
 /** Turns every error into the reply envelope. Bad input gets its 4xx and a
  * message key; anything else is a 500 that shows nothing of its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
