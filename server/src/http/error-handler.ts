@@ -53,7 +53,9 @@ export function loggable(error: Error): Record<string, unknown> {
 /** The error, and the errors it was caused by, without the values a
  * database quotes; for an error printed as it stands. */
 export function withoutQuotedValues(error: unknown): unknown {
-  for (let e = error as Record<string, unknown> | undefined; e && typeof e === 'object'; e = e.cause as Record<string, unknown> | undefined) {
+  const seen = new Set<unknown>();
+  for (let e = error as Record<string, unknown> | undefined; e && typeof e === 'object' && !seen.has(e); e = e.cause as Record<string, unknown> | undefined) {
+    seen.add(e);
     delete e.detail;
     delete e.where;
     delete e.parameters;
