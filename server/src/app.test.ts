@@ -30,6 +30,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, '.git', 'config'), '[core]');
   fs.writeFileSync(path.join(clientDir, 'assets', '.htpasswd'), 'x:y');
   fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map'), '{"version":3}');
+  fs.mkdirSync(path.join(clientDir, '.well-known'));
+  fs.writeFileSync(path.join(clientDir, '.well-known', 'assetlinks.json'), '[]');
   fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map.br'), zlib.brotliCompressSync('{"version":3}'));
   server = await createTestServer({ env: { CLIENT_DIR: clientDir, RATE_LIMIT_PER_MIN: '5' } });
 });
@@ -104,6 +106,11 @@ describe('the web app', () => {
       expect(res.json()).toEqual({ code: 404, result: null, msg: MESSAGES.notFound });
     },
   );
+
+  it('serves the standard .well-known folder, which is meant to be public', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json', remoteAddress: from() });
+    expect([res.statusCode, res.body]).toEqual([200, '[]']);
+  });
 
   it('answers a missing file with 404, not the app page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });

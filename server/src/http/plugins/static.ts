@@ -23,9 +23,10 @@ export function withStyleNonce(policy: string, nonce: string): string {
 
 /** The methods the API answers; GET routes answer HEAD as well. */
 const API_METHODS = ['GET', 'HEAD', 'POST'] as const;
-/** A path with a segment that starts with a dot, or a source map (or a
+/** A path with a segment that starts with a dot, other than the standard
+ * `.well-known` (app links, security.txt), or a source map (or a
  * compressed copy of one). */
-const isHiddenOrMap = (pathname: string) => /(?:^|\/)\./.test(pathname) || /\.map(?:\.(?:br|gz))?$/i.test(pathname);
+const isHiddenOrMap = (pathname: string) => /(?:^|\/)\.(?!well-known(?:\/|$))/.test(pathname) || /\.map(?:\.(?:br|gz))?$/i.test(pathname);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -59,7 +60,6 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       preCompressed: true,
       // Hidden files and source maps may be left in the build folder (an
       // .env, a .git, maps a debug build wrote); none is for the browser.
-      dotfiles: 'ignore',
       allowedPath: (pathname) => !isHiddenOrMap(pathname),
       cacheControl: false,
       setHeaders: (res, filePath) => {
