@@ -60,6 +60,9 @@ describe('the page policy in a browser', () => {
         await page.locator('ion-router-outlet > .ion-page').last().waitFor();
         await page.waitForTimeout(300);
       }
+      // The server's own page, outside the app.
+      await page.goto(server.url + '/privacy');
+      await page.locator('h1').waitFor();
       expect(violations).toEqual([]);
     } finally {
       await context.close();

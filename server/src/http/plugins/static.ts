@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -7,20 +6,13 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from '../../config.js';
 import { isApiRequest, routerPath } from '../api-path.js';
 import { MESSAGES, sendRefusal } from '../envelope.js';
+import { sendWithNonce } from '../page-nonce.js';
 
 // The build tool puts a content hash in the names of the files it emits at
 // the top of the build and in media/ (main-5HKQZJ3E.js, chunk-B3wH_jrG.js,
 // styles-XYZ98765.css); such a file never changes, so browsers may keep it
 // for a year. Files under assets/ keep their own names and are revalidated.
 const HASHED_FILE = /^(?:media\/)?[A-Za-z0-9]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico|map)$/;
-/** Where index.html takes the nonce of its copy. */
-const NONCE_SLOT = /CSP_NONCE/g;
-
-/** The page's policy with its nonce allowed among the styles. */
-export function withStyleNonce(policy: string, nonce: string): string {
-  return policy.replace(/(^|;)\s*style-src /, `$1style-src 'nonce-${nonce}' `);
-}
-
 /** The methods the API answers; GET routes answer HEAD as well. */
 const API_METHODS = ['GET', 'HEAD', 'POST'] as const;
 /** A path with a segment that starts with a dot, other than the standard
@@ -72,11 +64,7 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
     if (!hasBuild) {
       return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', REVALIDATE).send(NO_CLIENT_BUILD_TEXT);
     }
-    const nonce = randomBytes(16).toString('base64');
-    const page = (await fs.promises.readFile(indexFile, 'utf8')).replace(NONCE_SLOT, nonce);
-    const policy = reply.getHeader('content-security-policy');
-    if (typeof policy === 'string') reply.header('content-security-policy', withStyleNonce(policy, nonce));
-    return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(page);
+    return sendWithNonce(reply.header('Cache-Control', REVALIDATE), await fs.promises.readFile(indexFile, 'utf8'));
   };
 
   app.get('/', (_request, reply) => sendIndex(reply));
