@@ -18,6 +18,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { lastOutboxCode } from '../src/sms/index.js';
 import { multipartBody } from '../src/testing/form.js';
 import { postgresBinaries, startPgCluster } from '../src/testing/pg-cluster.js';
 import { freePort, SERVER_DIR, startServer as startThisServer, stopServer } from './servers.js';
@@ -389,6 +390,53 @@ const probes: Record<string, () => Promise<void>> = {
     }
   },
 
+  /** What the log of a request that a database rule refused holds of the
+   * row's values. A rule the server does not expect (one name per account)
+   * is added to the probe's own database to make such a refusal. */
+  async 'log-detail'() {
+    await withDatabase(async (url) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'feltora-probe-'));
+      const port = await freePort();
+      const child = await startServer(port, { DATA_DIR: dataDir, DATABASE_URL: url, DEMO_DATA: '0', LOG_LEVEL: 'error' });
+      let log = '';
+      child.stdout!.on('data', (d) => (log += d));
+      child.stderr!.on('data', (d) => (log += d));
+      try {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        await client.query('create unique index users_name_once on users (name)');
+        const { areas } = JSON.parse((await send(port, 'GET', '/api/area/get')).body).result as { areas: { area_id: number }[] };
+        await client.end();
+        const name = 'مالك مكرر';
+        const statuses: number[] = [];
+        for (const mobile of ['64000001', '64000002']) {
+          await send(port, 'POST', '/api/register/step1', { name, mobile, address: 'null', city: 'null' });
+          const code = await lastOutboxCode(dataDir, mobile);
+          const step2 = await send(port, 'POST', '/api/register/step2', {
+            mobile,
+            OTP: code ?? '',
+            password: 'secret-pass',
+            hussaniya_name: `حسينية ${mobile}`,
+            hussaniya_address: 'قطعة 1',
+            kuwait_finder: '',
+            area_id: String(areas[0]!.area_id),
+            latitude: '29.3',
+            longitude: '47.9',
+          });
+          statuses.push(step2.status);
+        }
+        await new Promise((r) => setTimeout(r, 300));
+        const failed = log.split('\n').filter((line) => line.includes('request failed'));
+        console.log(
+          `log-detail: registrations ${statuses.join(', ')}; ${failed.length} error line(s), ${failed.filter((l) => l.includes(name)).length} quoting the row's value, ${failed.filter((l) => l.includes('users_name_once')).length} naming the constraint`,
+        );
+      } finally {
+        await stopServer(child);
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+
   /** Processes started at once on an empty database. */
   async 'pg-empty-start'() {
     let started = 0;
@@ -446,7 +494,7 @@ async function withDatabase(work: (url: string, name: string, admin: pg.Client) 
   }
 }
 
-const PG_PROBES = new Set(['pg-terminate', 'pg-empty-start']);
+const PG_PROBES = new Set(['pg-terminate', 'pg-empty-start', 'log-detail']);
 const canRun = (name: string) => (name === 'pg-restart' ? postgresBinaries() !== undefined : !PG_PROBES.has(name) || Boolean(process.env.BENCH_DATABASE_URL));
 const asked = process.argv.slice(2);
 const chosen = asked.length > 0 ? asked : Object.keys(probes).filter(canRun);
