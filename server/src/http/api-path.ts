@@ -3,11 +3,13 @@ import type { FastifyRequest } from 'fastify';
 const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
 
 /** The path of an address as the router reads it: the query cut off and
- * percent escapes decoded (a malformed escape never reaches a handler). */
+ * percent escapes decoded, except those of the reserved characters (an
+ * escaped slash stays part of its segment); a malformed escape never
+ * reaches a handler. */
 export function routerPath(url: string): string {
   const path = url.split('?')[0]!;
   try {
-    return decodeURIComponent(path);
+    return decodeURI(path);
   } catch {
     return path;
   }

@@ -72,6 +72,8 @@ describe('rate limits whatever the spelling of the address', () => {
       expect(replies[0]!.limit).toBe('3');
     } else {
       expect(replies.every((r) => !answersAsApi(r.body, 200))).toBe(true);
+      // Nor does it pass for an API route asked with the wrong method.
+      expect(replies[0]!.status).not.toBe(405);
     }
   });
 
