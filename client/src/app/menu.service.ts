@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
 import { Api, buildForm } from './api';
 import { KeyValueStore } from './platform/key-value-store';
@@ -10,6 +11,9 @@ import { hasSession, parseUserRecord } from './user-record';
 export class MenuService {
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(Api);
+  private readonly ended = new Subject<void>();
+  /** Fires when a screen has ended the session (a deleted account), so the menu signs out too. */
+  readonly sessionEnded: Observable<void> = this.ended.asObservable();
 
   /** The stored session record as JSON text, or null when signed out. */
   getUserData(): Promise<string | null> {
@@ -32,5 +36,11 @@ export class MenuService {
       ]);
       void this.api.post('logout', form).catch(() => undefined);
     }
+  }
+
+  /** Forgets the stored session and tells the menu; the server has ended it already. */
+  async endSession(): Promise<void> {
+    await this.store.remove(StorageKeys.userData).catch(() => undefined);
+    this.ended.next();
   }
 }

@@ -35,12 +35,13 @@ export function codeMatches(code: string, stored: string): boolean {
 
 export type IssueResult =
   | { ok: true; otpId: number; code: string }
-  | { ok: false; reason: 'too_soon' | 'too_many' | 'too_many_today' };
+  | { ok: false; reason: 'too_soon' | 'too_many' | 'too_many_today'; retryAfterMs: number };
 
 /**
  * Makes a new code for the number and purpose unless one was made less than
- * a minute ago, five were made within the hour or ten within the day. The new code replaces any
- * earlier one: only the newest code of a number and purpose is live.
+ * a minute ago, five were made within the hour or ten within the day. The
+ * new code replaces any earlier one: only the newest code of a number and
+ * purpose is live.
  */
 export async function issueCode(
   db: Kysely<Database>,
@@ -51,14 +52,20 @@ export async function issueCode(
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
     const today = await codeTimesSince(trx, mobile, purpose, now - DAY_MS);
-    if (today.length > 0 && now - today[0]! < RESEND_GAP_MS) {
-      return { ok: false, reason: 'too_soon' } as const;
-    }
-    if (today.filter((at) => at > now - RESEND_WINDOW_MS).length >= RESEND_PER_WINDOW) {
-      return { ok: false, reason: 'too_many' } as const;
-    }
+    const hour = today.filter((at) => at > now - RESEND_WINDOW_MS);
+    // The refusals say when the next code may be asked for, so the app
+    // can count down to it instead of letting the owner guess; the day's
+    // limit, the longest wait, comes first.
     if (today.length >= CODES_PER_DAY) {
-      return { ok: false, reason: 'too_many_today' } as const;
+      const freed = today[CODES_PER_DAY - 1]! + DAY_MS;
+      return { ok: false, reason: 'too_many_today', retryAfterMs: freed - now } as const;
+    }
+    if (hour.length > 0 && now - hour[0]! < RESEND_GAP_MS) {
+      return { ok: false, reason: 'too_soon', retryAfterMs: hour[0]! + RESEND_GAP_MS - now } as const;
+    }
+    if (hour.length >= RESEND_PER_WINDOW) {
+      const freed = hour[RESEND_PER_WINDOW - 1]! + RESEND_WINDOW_MS;
+      return { ok: false, reason: 'too_many', retryAfterMs: freed - now } as const;
     }
     await retireOpenCodes(trx, mobile, purpose, now);
     const code = newCode();

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
+  changePassword,
   completeRegistration,
+  deleteAccount,
   login,
   resetPassword,
   startPasswordReset,
@@ -24,6 +26,7 @@ import {
   RequiredPlainText,
   RequiredText,
 } from './form.js';
+import { ownerOf } from './signed-in.js';
 import type { RouteDeps } from './route-deps.js';
 
 const Mobile = Type.String({ pattern: '^[0-9]{8}$' });
@@ -49,6 +52,8 @@ const Step2Form = Form({
 const ResetStep1Form = Form({ mobile: Mobile });
 const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
 const LogoutForm = Form({ ...OwnerFieldSchemas });
+const PasswordChangeForm = Form({ password: Password, new_password: Password, ...OwnerFieldSchemas });
+const AccountDeleteForm = Form({ password: Password, ...OwnerFieldSchemas });
 
 /** Login, registration and password recovery: the requests a guesser would hammer, under the stricter limit. */
 export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -88,6 +93,19 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
   // one guesses.
   app.post('/logout', { schema: { body: LogoutForm } }, async (request) => {
     await endSession(accounts.db, request.body.ring, request.body.user_id);
+    return ok(null);
+  });
+
+  // A signed-in owner's own account. The password is asked again and a
+  // wrong one counts toward the login lock, so the general limit is enough.
+  app.post('/account/password', { schema: { body: PasswordChangeForm }, preHandler: deps.signedIn }, async (request) => {
+    const { password, new_password, ring } = request.body;
+    await changePassword(accounts, { user_id: ownerOf(request).user_id, ring: ring! }, { password, new_password });
+    return ok(null);
+  });
+
+  app.post('/account/delete', { schema: { body: AccountDeleteForm }, preHandler: deps.signedIn }, async (request) => {
+    await deleteAccount(accounts, ownerOf(request).user_id, { password: request.body.password });
     return ok(null);
   });
 
