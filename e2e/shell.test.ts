@@ -55,7 +55,7 @@ describe('the page policy in a browser', () => {
       await page.goto(server.url + '/events');
       await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
       await openMenu(page);
-      for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/request', '/login', '/register', '/forgotpassword']) {
+      for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
         await page.goto(server.url + path);
         await page.locator('ion-router-outlet > .ion-page').last().waitFor();
         await page.waitForTimeout(300);

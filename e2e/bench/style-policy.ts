@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, storageKey } from '../support/browser.js';
 import { startServer } from '../support/server.js';
 
-const SCREENS = ['/events', '/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/request', '/login', '/register', '/forgotpassword', '/privacy'];
+const SCREENS = ['/events', '/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword', '/privacy'];
 const OWNER = { user_id: 1, ring: 'not-a-session', role: 'USER', name: 'مالك', mobile: '55500000' };
 
 async function refusedOn(page: Page, base: string): Promise<Map<string, number>> {
