@@ -71,8 +71,8 @@ describe('the events list in a browser', () => {
     // A tap on the date opens the calendar on the day shown; today is picked there.
     await page.locator('.date-button').click();
     const picker = page.locator('ion-popover');
-    const today = Number(kuwaitToday().slice(8));
-    await picker.locator(`ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day="${today}"]`).first().click();
+    const [year, month, day] = kuwaitToday().split('-').map(Number);
+    await picker.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().click();
     await picker.locator('ion-datetime #confirm-button').click();
     await picker.waitFor({ state: 'detached' });
     await eventuallyNames(page, TODAY);
