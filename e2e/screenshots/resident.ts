@@ -45,7 +45,7 @@ async function open(browser: Browser, server: RunningServer, path: string, optio
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  const fixture = await buildEventsFixture(server);
+  await buildEventsFixture(server);
   const shot = async (page: Page, name: string) => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(out, `${name}.png`) });
@@ -127,7 +127,6 @@ try {
   await page.locator('.row-distance').first().waitFor();
   await shot(page, 'r16-wide-near');
   await page.context().close();
-  void fixture;
 } finally {
   await browser.close();
   await server.stop();

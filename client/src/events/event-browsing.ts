@@ -186,7 +186,6 @@ export class EventBrowsing {
       kind === 'hussaniya' ? await this.followed.toggleHussaniya(target as { id: number; name: string }) : await this.followed.toggleReciter(target as string);
     if (outcome === 'full') {
       await this.service.presentToast(this.texts.instant('event.follow_full'), 'danger');
-      return;
     }
   }
 
@@ -236,7 +235,7 @@ export class EventBrowsing {
     await popover.present();
     const { data, role } = await popover.onDidDismiss();
     if (role === SELECTED_ROLE && typeof data === 'string') {
-      await this.pickDay(dayjs(data.slice(0, 10), 'YYYY-MM-DD'));
+      await this.pickDay(dayjs(data.slice(0, 10)));
     }
   }
 
