@@ -75,8 +75,8 @@ describe('the events list in a browser', () => {
     await picker.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().click();
     await picker.locator('ion-datetime #confirm-button').click();
     await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
     await eventuallyNames(page, TODAY);
-    expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
 
     for (let i = 0; i < 3; i++) await page.locator('.day-button.prev-day').click();
     await expect.poll(() => page.locator('.notice.empty').innerText()).toBe(text('event.no_events'));

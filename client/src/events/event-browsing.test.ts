@@ -428,6 +428,22 @@ describe('EventBrowsing', () => {
     });
   });
 
+  it('shows a day picked in the calendar, keeping the time of day, also into a shorter month', async () => {
+    const picked: string[] = [];
+    for (const [shown, day] of [
+      ['2027-01-31T19:30:00', '2027-02-10'],
+      ['2026-12-23T19:30:00', '2026-12-30'],
+    ]) {
+      browsing.criteria.update((c) => ({ ...c, date: dayjs(shown) }));
+      void browsing.pickDay(dayjs(day));
+      const request = await nextLoad();
+      picked.push(fieldsOf(request).find(([name]) => name === 'event_date')![1]);
+      request.flush({ code: 200, result: [], msg: '' });
+      expect(browsing.date().format('HH:mm')).toBe('19:30');
+    }
+    expect(picked).toEqual(['2027-02-10', '2026-12-30']);
+  });
+
   describe('near me', () => {
     const nearFields = (request: TestRequest) => fieldsOf(request).filter(([name]) => name.startsWith('near_'));
 

@@ -216,7 +216,8 @@ export class EventBrowsing {
       return Promise.resolve();
     }
     const date = this.criteria().date;
-    return this.restart({ ...this.criteria(), date: date.year(day.year()).month(day.month()).date(day.date()) });
+    // Set on the picked day, so that a month shorter than the day shown cannot spill over.
+    return this.restart({ ...this.criteria(), date: day.hour(date.hour()).minute(date.minute()).second(date.second()) });
   }
 
   /** Opens the calendar on the day in force; a confirmed day is shown, any other close changes nothing. */
