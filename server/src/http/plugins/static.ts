@@ -45,8 +45,8 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       // sending those spares compressing the same file on every request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) => {
-        res.setHeader('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
       },
     });
   }
