@@ -10,7 +10,7 @@
 // reply cache, from memory, then from the database with the reply cache.
 // Every request loop is bounded in time. It says which goals are met and
 // exits with 1 when one is not.
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import type { Database } from '../src/db/schema.js';
 import { normalizeName } from '../src/domain/search.js';
 import { multipartBody } from '../src/testing/form.js';
 import { seedAreas } from '../seed/index.js';
+import { loadSpread, type Phase } from './load.js';
 import type { Insertable, Kysely } from 'kysely';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -140,41 +141,9 @@ async function buildData(db: Kysely<Database>): Promise<void> {
   await rebuildEventListing(db);
 }
 
-interface Phase {
-  requests: number;
-  errors: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-async function load(url: string, body: Buffer, contentType: string): Promise<Phase> {
-  const perWorker = Math.max(1, Math.round(CONNECTIONS / WORKERS));
-  const results = await Promise.all(
-    Array.from(
-      { length: WORKERS },
-      () =>
-        new Promise<{ latencies: number[]; errors: number }>((ok, fail) => {
-          const worker = fork(
-            path.join(here, 'load-worker.ts'),
-            [url, body.toString('base64'), contentType, String(perWorker), String(SECONDS)],
-            { execArgv: ['--import', 'tsx'] },
-          );
-          worker.once('message', (m) => ok(m as { latencies: number[]; errors: number }));
-          worker.once('error', fail);
-        }),
-    ),
-  );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return {
-    requests: latencies.length,
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
-    perSecond: latencies.length / SECONDS,
-    p50: at(0.5),
-    p99: at(0.99),
-  };
-}
+/** Loads one address with the benchmark's connections and processes. */
+const load = (url: string, body: Buffer, contentType: string): Promise<Phase> =>
+  loadSpread([url], body, contentType, { connections: CONNECTIONS, workers: WORKERS, seconds: SECONDS });
 
 interface BenchServer {
   address: string;
