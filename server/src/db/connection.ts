@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Config } from '../config.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
@@ -96,19 +96,38 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** Held, for one transaction, by the process that migrates a PostgreSQL
+ * database; any other waits for it. */
+const MIGRATION_LOCK = 7_046_512_283_164_411n;
+
 /** Brings the schema up to date, or up to the migration named by `upTo`;
  * throws when a migration fails. */
 export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Promise<void> {
-  // The migration tables must live in the connection's own schema, or a
-  // sibling schema's tables would be taken for them.
-  const migrator = new Migrator({
-    db,
-    provider: new CodeMigrationProvider(dialect),
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  const run = async (on: Kysely<Database>) => {
+    // The migration tables must live in the connection's own schema, or a
+    // sibling schema's tables would be taken for them.
+    const migrator = new Migrator({
+      db: on,
+      provider: new CodeMigrationProvider(dialect),
+      ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+    });
+    const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    }
+  };
+  if (dialect !== 'postgres') return run(db);
+  // The migrator's own lock is PostgreSQL's session lock, taken and given
+  // back in statements of their own. Behind a pooler in transaction mode
+  // (PgBouncer) each of those may reach another server connection: the
+  // release misses, the lock stays with a pooled connection, and every
+  // later start waits on it. Run inside one transaction, every statement
+  // reaches the same connection; the transaction's own lock, taken first,
+  // makes a second process wait until the first has committed, instead of
+  // racing it to create the migration tables.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(trx);
+    await run(trx);
   });
-  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
-  }
 }
