@@ -224,7 +224,7 @@ export class AddEventPage implements OnInit {
 
   async prefillEditData(): Promise<void> {
     const stored = await this.service.getEditEventData().catch(() => null);
-    let record: Partial<StoredEventRecord> | null = null;
+    let record: Partial<StoredEventRecord> | null;
     try {
       const parsed: unknown = stored ? JSON.parse(stored) : null;
       record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<StoredEventRecord>) : null;
