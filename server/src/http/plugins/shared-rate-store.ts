@@ -7,7 +7,7 @@ type Counted = { current: number; ttl: number };
 type Done = (error: Error | null, result?: Counted) => void;
 
 /** Where the counters live in Redis; one Redis may serve other apps. */
-export const RATE_KEY_PREFIX = 'feltora:rate:';
+const RATE_KEY_PREFIX = 'feltora:rate:';
 
 /** Counters kept in this process at most; the least recently seen address
  * is forgotten first, as the rate-limit plugin's own store does. */
@@ -36,9 +36,9 @@ declare module 'ioredis' {
   }
 }
 
-/** Counts in this process: what a lone server uses, and what a server
- * with Redis falls back on while Redis cannot be reached. */
-export class LocalCounts {
+/** The counts a server with Redis keeps in process while Redis cannot be
+ * reached. */
+class LocalCounts {
   private readonly windows = new LruMap<string, { count: number; endsAt: number }>(LOCAL_ADDRESSES);
 
   count(key: string, windowMs: number, now = Date.now()): Counted {
