@@ -15,6 +15,7 @@ import {
   OptionalChoice,
   OptionalDateText,
   OptionalIdText,
+  OptionalPlainText,
   OptionalText,
   OptionalTimeText,
   OwnerFieldSchemas,
@@ -41,6 +42,7 @@ export const EventGetForm = Form({
   radood: OptionalText(200),
   event_date: OptionalDateText,
   event_time: OptionalTimeText,
+  upcoming: OptionalChoice('1'),
   ...OwnerFieldSchemas,
 });
 
@@ -50,7 +52,7 @@ const EventAddForm = Form({
   is_10days: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('custom')]),
   url: OptionalText(),
   // Longer notes are refused by the rule with a sentence of their own.
-  note: OptionalText(),
+  note: OptionalPlainText(),
   reciter: RequiredText(),
   radood: RequiredText(),
   event_start_date: DateText,
@@ -59,6 +61,7 @@ const EventAddForm = Form({
   event_start_time: TimeText,
   event_end_time: TimeText,
   event_id: OptionalIdText,
+  repeat_weeks: Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?)?$' })),
   ...OwnerFieldSchemas,
 });
 
@@ -121,6 +124,7 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
         note: body.note ?? '',
         hussaniya_id: Number(body.hussaniya_id),
         event_id: optionalId(body.event_id),
+        repeat_weeks: optionalId(body.repeat_weeks),
       }),
     );
   });
