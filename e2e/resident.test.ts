@@ -117,7 +117,7 @@ describe('follow', () => {
     await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
 
     await openMenu(page);
-    await page.locator('ion-menu .followed-entry').click();
+    await page.locator('ion-menu ion-item[data-url="#followed"]').click();
     const dialog = page.locator('app-followed');
     await expect.poll(() => dialog.locator('.followed-hussaniya .name').allInnerTexts()).toEqual([NAMES.zahra]);
     await dialog.locator('.followed-hussaniya .unfollow').click();

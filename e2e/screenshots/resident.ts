@@ -88,7 +88,7 @@ try {
   await page.locator('app-events .menu-button').click();
   await page.locator('ion-menu#main-menu.show-menu').waitFor();
   await shot(page, 'r08-menu');
-  await page.locator('ion-menu .followed-entry').click();
+  await page.locator('ion-menu ion-item[data-url="#followed"]').click();
   await page.locator('app-followed').waitFor();
   await shot(page, 'r09-followed-list');
   await page.context().close();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { locateOutline, star, starOutline } from 'ionicons/icons';
+import { locateOutline, starOutline } from 'ionicons/icons';
 
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { EventBrowsing } from './event-browsing';
@@ -28,7 +28,7 @@ import { SegmentBar } from './segment-bar.component';
         [title]="'event.followed' | translate"
         (click)="browsing.toggleFollowed()"
       >
-        <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>
+        <span [appIcon]="icons.starOutline" aria-hidden="true"></span>
       </button>
       <button
         type="button"
@@ -86,5 +86,5 @@ import { SegmentBar } from './segment-bar.component';
 })
 export class BrowseBar {
   protected readonly browsing = inject(EventBrowsing);
-  protected readonly icons = { locateOutline, star, starOutline };
+  protected readonly icons = { locateOutline, starOutline };
 }

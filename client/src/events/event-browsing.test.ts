@@ -449,7 +449,8 @@ describe('EventBrowsing', () => {
 
     it('orders from the position while on, drops it when off, and keeps no such list on the device', async () => {
       void browsing.toggleNearMe();
-      const on = await nextLoad();
+      // The position's code is loaded on first use.
+      const on = await vi.waitFor(() => http.expectOne(EVENT_GET), { timeout: 4000 });
       expect(nearFields(on)).toEqual([
         ['near_lat', '29.375900'],
         ['near_lng', '47.977400'],
@@ -488,7 +489,7 @@ describe('EventBrowsing', () => {
       await browsing.follow('hussaniya', { id: 3, name: 'حسينية 3' });
       await browsing.follow('reciter', 'السيد هاشم');
       void browsing.toggleFollowed();
-      const first = await nextLoad();
+      const first = await vi.waitFor(() => http.expectOne(EVENT_GET), { timeout: 4000 });
       expect(followedFields(first)).toEqual([
         ['followed_hussaniyas', '[3]'],
         ['followed_reciters', '["السيد هاشم"]'],

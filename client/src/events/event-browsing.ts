@@ -5,8 +5,7 @@ import dayjs, { Dayjs } from 'dayjs';
 import { FieldValue, NO_INTERNET_KEY, failureKey } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { TranslationService } from '../app/translation.service';
-import { FollowOutcome, FollowedStore } from '../app/followed-store';
-import { GeoPosition } from '../app/platform/geo-position';
+import type { FollowOutcome, FollowedStore } from '../app/followed-store';
 import { ChipKind, chipsOf, withoutChip, withoutChips } from './criteria-chips';
 import { hasSession, parseUserRecord } from '../app/user-record';
 import { askToDeleteEvent, deleteAndReport } from './delete-event';
@@ -49,8 +48,11 @@ export class EventBrowsing {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly texts = inject(TranslationService);
-  private readonly geo = inject(GeoPosition);
-  readonly followed = inject(FollowedStore);
+  /** What is followed, with its code, loaded the first time it is needed. */
+  private followedLoad?: Promise<FollowedStore>;
+  private readonly followedStore = signal<FollowedStore | null>(null);
+  /** Nothing is followed (or nothing has been looked at yet). */
+  readonly followsNothing = computed(() => this.followedStore()?.isEmpty() ?? true);
 
   readonly criteria = signal<EventCriteria>(initialCriteria());
   readonly currentSegment = computed(() => this.criteria().segment);
@@ -161,7 +163,10 @@ export class EventBrowsing {
       return;
     }
     this.locating.set(true);
-    const answer = await this.geo.current().finally(() => this.locating.set(false));
+    // The position's code comes with the first ask: most visits never need it.
+    const answer = await import('../app/platform/geo-position')
+      .then(({ GeoPosition }) => this.injector.get(GeoPosition).current())
+      .finally(() => this.locating.set(false));
     if ('refused' in answer) {
       await this.service.presentToast(this.texts.instant(answer.refused === 'denied' ? 'event.position_denied' : 'event.position_unavailable'), 'danger');
       return;
@@ -174,16 +179,17 @@ export class EventBrowsing {
     if (this.criteria().followed) {
       return this.restart({ ...this.criteria(), followed: null });
     }
-    await this.followed.load();
-    return this.restart({ ...this.criteria(), followed: this.followed.query() });
+    const followed = await this.followed();
+    return this.restart({ ...this.criteria(), followed: followed.query() });
   }
 
   /** Follows or unfollows; a list that cannot take more says so. */
   async follow(kind: 'hussaniya', target: { id: number; name: string }): Promise<void>;
   async follow(kind: 'reciter', target: string): Promise<void>;
   async follow(kind: 'hussaniya' | 'reciter', target: { id: number; name: string } | string): Promise<void> {
+    const followed = await this.followed();
     const outcome: FollowOutcome =
-      kind === 'hussaniya' ? await this.followed.toggleHussaniya(target as { id: number; name: string }) : await this.followed.toggleReciter(target as string);
+      kind === 'hussaniya' ? await followed.toggleHussaniya(target as { id: number; name: string }) : await followed.toggleReciter(target as string);
     if (outcome === 'full') {
       await this.service.presentToast(this.texts.instant('event.follow_full'), 'danger');
     }
@@ -194,12 +200,26 @@ export class EventBrowsing {
    * from the side menu's list over the screen) loads the view again.
    */
   private readonly followedChanges = effect(() => {
-    const query = this.followed.query();
+    const query = this.followedStore()?.query();
+    if (!query) {
+      return;
+    }
     const shown = untracked(() => this.criteria().followed);
     if (shown && JSON.stringify(shown) !== JSON.stringify(query)) {
       void untracked(() => this.restart({ ...this.criteria(), followed: query }));
     }
   });
+
+  /** The store of what is followed, read from the device once. */
+  followed(): Promise<FollowedStore> {
+    this.followedLoad ??= import('../app/followed-store').then(async ({ FollowedStore }) => {
+      const store = this.injector.get(FollowedStore);
+      await store.load();
+      this.followedStore.set(store);
+      return store;
+    });
+    return this.followedLoad;
+  }
 
   removeChip(kind: ChipKind): Promise<void> {
     return this.restart(withoutChip(this.criteria(), kind));

@@ -41,7 +41,7 @@ import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
 import { BrowseBar } from './browse-bar.component';
-import { CriteriaChips } from './criteria-chips.component';
+import { LazyCriteriaChips } from './lazy-criteria-chips.directive';
 import { dayLabel } from './day-label';
 import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
@@ -104,7 +104,7 @@ export const OPTIONS_PER_STEP = 6;
     EventTimes,
     LazyEventCard,
     BrowseBar,
-    CriteriaChips,
+    LazyCriteriaChips,
     SearchFooter,
     HijriDatePipe,
     KeptNotice,

@@ -21,7 +21,7 @@ import { Subscription, filter, take } from 'rxjs';
 import { TranslationService } from '../app/translation.service';
 import { GMap, KUWAIT_CENTER, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { BrowseBar } from './browse-bar.component';
-import { CriteriaChips } from './criteria-chips.component';
+import { LazyCriteriaChips } from './lazy-criteria-chips.directive';
 import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
@@ -52,7 +52,7 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, CriteriaChips, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
+  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, LazyCriteriaChips, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

@@ -8,6 +8,7 @@ import {
   logInOutline,
   peopleOutline,
   personCircleOutline,
+  starOutline,
 } from 'ionicons/icons';
 
 import { UserRecord, isOwner } from '../user-record';
@@ -21,9 +22,14 @@ export interface MenuEntry {
   readonly ownerOnly: boolean;
 }
 
+/** The entry of what is followed, which is a dialog rather than a screen. */
+export const FOLLOWED_ENTRY_URL = '#followed';
+
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.event', url: '/events', icon: homeOutline, ownerOnly: false },
   { key: 'menu.hussaniya', url: '/hussaniya', icon: businessOutline, ownerOnly: false },
+  // Lives on the device, not at an address: it opens over the screen showing.
+  { key: 'menu.followed', url: FOLLOWED_ENTRY_URL, icon: starOutline, ownerOnly: false },
   { key: 'menu.my_event', url: '/my-events', icon: listOutline, ownerOnly: true },
   { key: 'menu.add_event', url: '/add-event', icon: calendarOutline, ownerOnly: true },
   { key: 'menu.add_hussaniya', url: '/add-hussaniya', icon: addCircleOutline, ownerOnly: true },

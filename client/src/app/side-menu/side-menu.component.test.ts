@@ -14,8 +14,8 @@ import { MenuService } from '../menu.service';
 import { TranslationService } from '../translation.service';
 import { SideMenu } from './side-menu.component';
 
-const PUBLIC = ['/events', '/hussaniya'];
-const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/request', '/account'];
+const PUBLIC = ['/events', '/hussaniya', '#followed'];
+const OWNER = ['/events', '/hussaniya', '#followed', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/request', '/account'];
 
 describe('SideMenu', () => {
   let store: MemoryStore;
@@ -78,6 +78,13 @@ describe('SideMenu', () => {
     const sideMenu = await loaded(record);
     expect(sideMenu.entries().map((entry) => entry.url)).toEqual(urls);
     expect(sideMenu.isLoggedIn()).toBe(loggedIn);
+  });
+
+  it('opens the list of what is followed over the screen showing, and navigates nowhere', async () => {
+    const sideMenu = await loaded(undefined);
+    await sideMenu.openPage(sideMenu.entries().find((entry) => entry.key === 'menu.followed')!);
+    expect(overlays.presented).toEqual(['modal']);
+    expect(calls).toEqual(['close main-menu']);
   });
 
   it('loads the stored profile when created', async () => {

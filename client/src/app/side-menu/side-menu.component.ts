@@ -19,7 +19,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { openOutline, shieldCheckmarkOutline, starOutline } from 'ionicons/icons';
+import { openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { Icon } from '../icon/icon.directive';
@@ -29,7 +29,7 @@ import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
-import { LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
+import { FOLLOWED_ENTRY_URL, LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
 export const MAIN_MENU_ID = 'main-menu';
 
@@ -56,7 +56,7 @@ export class SideMenu implements OnInit {
   readonly entries = computed(() => visibleEntries(this.profile()));
   readonly loginEntry = LOGIN_ENTRY;
   readonly privacyAddress = privacyPolicyAddress();
-  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline, followed: starOutline } as const;
+  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
@@ -103,6 +103,9 @@ export class SideMenu implements OnInit {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.url === FOLLOWED_ENTRY_URL) {
+      return this.openFollowed();
+    }
     await this.menu.close(MAIN_MENU_ID);
     await this.nav.navigateForward(entry.url);
   }
