@@ -4,6 +4,7 @@ import { hijriDate } from '../client/src/events/hijri-date.js';
 import { launchBrowser, newPhonePage } from './support/browser.js';
 import { NAMES, buildEventsFixture, fixedNow, type EventsFixture } from './support/events-fixture.js';
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
+import { openMapMarkers, refuseOpenMapCode, serveTestTiles, tapOpenMarker, type TileTraffic } from './support/open-map.js';
 import { kuwaitToday } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -33,11 +34,20 @@ function recordRequests(page: Page): Array<Array<[string, string]>> {
   return sent;
 }
 
-/** The events list at 19:30 in Kuwait with the fake maps SDK, then its map button. */
-async function openMapFromList(): Promise<{ page: Page; requests: Array<Array<[string, string]>> }> {
-  const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
+/**
+ * The events list at 19:30 in Kuwait, then its map button: with the fake
+ * Google SDK, with the open map (no key, as built by default) over tiles
+ * this test serves, or with no map that can be drawn at all.
+ */
+async function openMapFromList(
+  maps: 'google' | 'open' | 'none' = 'google',
+  options: Parameters<typeof newPhonePage>[1] = {},
+): Promise<{ page: Page; requests: Array<Array<[string, string]>>; tiles: TileTraffic }> {
+  const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...options });
   await page.clock.setFixedTime(fixedNow());
-  await injectFakeMapsSdk(page);
+  if (maps === 'google') await injectFakeMapsSdk(page);
+  const tiles = await serveTestTiles(page);
+  if (maps === 'none') await refuseOpenMapCode(page);
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
     Object.assign(window, { __opened: opened, open: (...args: unknown[]) => void opened.push(args) });
@@ -45,10 +55,12 @@ async function openMapFromList(): Promise<{ page: Page; requests: Array<Array<[s
   const requests = recordRequests(page);
   await page.goto(server.url + '/events');
   await page.locator('app-events .map-button').click();
-  return { page, requests };
+  return { page, requests, tiles };
 }
 
 const titles = async (page: Page) => (await shownFakeMarkers(page)).map((marker) => marker.title);
+const openTitles = async (page: Page) => (await openMapMarkers(page, 'app-map')).map((marker) => marker.title);
+const openBouncing = async (page: Page) => (await openMapMarkers(page, 'app-map')).filter((m) => m.bouncing).map((m) => m.title);
 const bouncing = async (page: Page) => (await readFakeMaps(page)).markers.filter((m) => m.bouncing).map((m) => m.title);
 const cards = (page: Page) => page.locator('app-map swiper-slide app-event-card');
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
@@ -141,27 +153,53 @@ describe('the events map in a browser', () => {
     await page.context().close();
   });
 
-  it('lands on the events list when opened without the maps SDK', async () => {
-    const { page } = await newPhonePage(browser);
-    const requests = recordRequests(page);
-    await page.goto(server.url + '/map');
-    await page.waitForURL('**/events');
-    await page.locator('app-events .date-button').waitFor();
-    // Only the list asked for gatherings.
-    await expect.poll(() => requests.length).toBe(1);
-    expect(requests[0]).toContainEqual(['viewType', 'list']);
+  it.each([
+    ['a phone', {}],
+    ['a wide window', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+  ])('draws the day\'s markers on the open map without a key, with their cards and bounce (%s)', async (_case, options) => {
+    const { page, tiles } = await openMapFromList('open', options);
+    await page.waitForURL('**/map');
+    await expect.poll(() => openTitles(page)).toEqual(TODAY);
+    expect(new Set((await openMapMarkers(page, 'app-map')).map((m) => m.icon))).toEqual(new Set(['../../assets/images/marker.png']));
+
+    await tapOpenMarker(page, NAMES.rasool, 'app-map');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await openBouncing(page)).toEqual([NAMES.rasool]);
+    await tapOpenMarker(page, NAMES.zahra, 'app-map');
+    await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
+    expect(await openBouncing(page)).toEqual([NAMES.zahra]);
+    await cards(page).first().locator('.close-button').click();
+    await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
+    expect(await openBouncing(page)).toEqual([]);
+
+    expect(tiles.tiles.length).toBeGreaterThan(0);
+    expect(tiles.refused).toEqual([]);
+    expect(await page.locator('app-map .leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
     await page.context().close();
   });
 
-  it('goes back to the events list when the SDK refuses the key', async () => {
+  it('stays on the map when the SDK refuses the key, drawing the same markers on the open map', async () => {
     const { page } = await openMapFromList();
     await page.waitForURL('**/map');
     await expect.poll(() => titles(page)).toEqual(TODAY);
+    await tapFakeMarker(page, NAMES.abbas);
     await refuseMapsKey(page);
+    await expect.poll(() => openTitles(page)).toEqual(TODAY);
+    expect(await openBouncing(page)).toEqual([NAMES.abbas]);
+    expect(await cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.abbas]);
+    await tapOpenMarker(page, NAMES.ali, 'app-map');
+    await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.ali]);
+    expect(new URL(page.url()).pathname).toBe('/map');
+    await page.context().close();
+  });
+
+  it('lands on the events list when no map can be drawn at all', async () => {
+    const { page, requests } = await openMapFromList('none');
     await page.waitForURL('**/events');
     await page.locator('app-events .date-button').waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
-    // Back does not lead to a map that cannot be shown.
+    // The map asked for nothing; back does not lead to a map that cannot be shown.
+    expect(requests.every((fields) => fields.some(([name, value]) => name === 'viewType' && value === 'list'))).toBe(true);
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toBe('/map');

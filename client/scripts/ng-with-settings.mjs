@@ -2,7 +2,11 @@
 // the environment, so that no address or key is ever written into the code:
 //   FELTORA_API_END_POINT    base address of the server API (default: "/api/" on the
 //                            server that serves the app)
-//   FELTORA_GOOGLE_MAPS_KEY  key for the maps SDK (default: none, no maps)
+//   FELTORA_GOOGLE_MAPS_KEY  key for the Google maps SDK (default: none; the open map draws)
+//   FELTORA_MAP_TILES        the open map's tile address with {z}, {x} and {y}
+//                            (default: OpenStreetMap's standard tiles)
+//   FELTORA_MAP_ATTRIBUTION  the credit those tiles ask for, as plain text
+//                            (default: OpenStreetMap's)
 // Usage: node scripts/ng-with-settings.mjs build|serve [more ng options]
 //
 // A build asks Angular to merge the many small chunks that code splitting
@@ -19,6 +23,12 @@ import { precompress } from './precompress.mjs';
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
 
 const [command = 'build', ...rest] = process.argv.slice(2);
+
+const tiles = process.env.FELTORA_MAP_TILES?.trim();
+if (tiles && !(/^https?:\/\//.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)))) {
+  console.error(`FELTORA_MAP_TILES must be an http(s) address holding {z}, {x} and {y}, such as https://tile.openstreetmap.org/{z}/{x}/{y}.png; it is "${tiles}".`);
+  process.exit(1);
+}
 const defines = BUILD_SETTINGS.map((name) => [name, process.env[name]])
   .filter(([, value]) => value !== undefined && value.trim() !== '')
   .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);

@@ -206,10 +206,11 @@ describe('AddHussaniyaPage', () => {
     expect(controls().area_id.enabled).toBe(true);
   });
 
-  it('draws a fresh map each time the screen comes into view', () => {
+  it('draws a fresh map each time the screen comes into view', async () => {
     expect(maps.maps).toHaveLength(1);
     maps.clickMap(maps.maps[0], 29.1, 47.5);
     page.ionViewDidEnter();
+    await settle();
     expect(maps.maps).toHaveLength(2);
     expect(maps.maps[1].options).toMatchObject({ zoom: 7, center: { lat: 29.31171, lng: 47.4818 } });
     // The old marker is not carried over; the coordinates stay.

@@ -179,7 +179,7 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   buildMap(): void {
-    this.positionMap()?.build();
+    void this.positionMap()?.build();
   }
 
   /** Moves the one marker to the point and writes the point into both coordinates. */
