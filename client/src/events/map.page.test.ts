@@ -114,9 +114,17 @@ describe('MapPage', () => {
     await answer(await nextLoad(), result);
     return screen;
   }
+  /** The load the screen sends next; the first map of a test may wait for its library to load. */
   async function nextLoad(): Promise<TestRequest> {
     await settle();
-    return http.expectOne(EVENT_GET);
+    // Polled by hand: the clock of these tests is fixed, and waitFor would move it.
+    let requests = http.match(EVENT_GET);
+    for (let tries = 0; tries < 200 && requests.length === 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      requests = http.match(EVENT_GET);
+    }
+    expect(requests).toHaveLength(1);
+    return requests[0];
   }
   const shown = () => fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['customInfo']);

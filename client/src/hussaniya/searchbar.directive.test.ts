@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
-import { SEARCH_REST_MS } from '../events/search-footer.component';
+import { SEARCH_REST_MS } from '../app/search-rest';
 import { Searchbar } from './searchbar.directive';
 
 @Component({

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, HostListener, Input, inject, output } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
-import { SEARCH_REST_MS } from '../events/search-footer.component';
+import { SEARCH_REST_MS } from '../app/search-rest';
 
 // Defined when this module loads, so the element exists before any template
 // creates one and sets its properties.

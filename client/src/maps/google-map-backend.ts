@@ -1,6 +1,8 @@
 import { GMap, GMarker, GoogleMapsNamespace } from './google-maps.types';
 import { LatLng, MARKER_SIZE, MapBackend, MapStart, MarkerSpec } from './map-backend';
 
+export { loadMapsSdk } from './maps-sdk-loader';
+
 /** Maps drawn by the Google SDK that is on the page. */
 export function googleMapBackend(sdk: GoogleMapsNamespace): MapBackend {
   return {

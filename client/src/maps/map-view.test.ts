@@ -201,6 +201,7 @@ describe('MapView, choosing its map', () => {
   it('loads the Google SDK with the key when a map is first asked for, and draws the open map when it fails', async () => {
     const view = setUpView('AIzaExampleKey');
     const loading = view.load();
+    await vi.waitFor(() => expect(sdkScripts()).toHaveLength(1));
     const [script] = sdkScripts();
     expect(script.src).toBe('https://maps.googleapis.com/maps/api/js?key=AIzaExampleKey');
     script.dispatchEvent(new Event('error'));
@@ -211,6 +212,7 @@ describe('MapView, choosing its map', () => {
   it('uses the SDK once it has loaded', async () => {
     const view = setUpView('AIzaExampleKey');
     const loading = view.load();
+    await vi.waitFor(() => expect(sdkScripts()).toHaveLength(1));
     fake = installFakeGoogleMaps(window);
     sdkScripts()[0].dispatchEvent(new Event('load'));
     expect(await loading).toBe(true);

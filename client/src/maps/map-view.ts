@@ -1,11 +1,9 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../app/environment';
-import { googleMapBackend } from './google-map-backend';
 import { GoogleMapsNamespace, MapsWindow } from './google-maps.types';
 import { LatLng, MapBackend, MapStart, MarkerSpec } from './map-backend';
 import { openMapSettings } from './map-settings';
-import { loadMapsSdk } from './maps-sdk-loader';
 import type { OpenMapSettings } from './open-map-backend';
 
 export type { LatLng };
@@ -263,11 +261,13 @@ export class MapView {
     }
   }
 
+  /** The Google side, and its loader, come as a file of their own: the open map never needs them. */
   private async loadGoogle(): Promise<MapBackend | null> {
+    if (!googleSdk(this.win) && !this.settings.googleMapsKey) {
+      return null;
+    }
+    const { googleMapBackend, loadMapsSdk } = await import('./google-map-backend');
     if (!googleSdk(this.win)) {
-      if (!this.settings.googleMapsKey) {
-        return null;
-      }
       // Before the SDK arrives: it may refuse the key as soon as it starts.
       this.win.gm_authFailure = () => this.refuseGoogle();
       await loadMapsSdk(this.settings.googleMapsKey, this.doc);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../app/environment';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
+import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
 import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
 import { AddHussaniyaPage } from './add-hussaniya.page';
@@ -41,6 +42,8 @@ describe('AddHussaniyaPage', () => {
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
+    // Loaded as after a first map: the screen's own timing is under test here.
+    await TestBed.inject(MapView).load();
     page.ionViewDidEnter();
   }
 
