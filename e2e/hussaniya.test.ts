@@ -180,8 +180,8 @@ describe('the hussainiya directory in a browser', () => {
     await expect.poll(() => tiles.tiles.length).toBeGreaterThan(0);
     expect(tiles.tiles.every((url) => /^https:\/\/tile\.openstreetmap\.org\/8\/\d+\/\d+\.png$/.test(url))).toBe(true);
     expect(tiles.refused).toEqual([]);
-    expect(await page.locator('app-hussaniya .leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
-    expect(await page.locator('app-hussaniya .leaflet-control-attribution a').getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+    expect(await page.locator('app-hussaniya .map-credit').innerText()).toContain('OpenStreetMap');
+    expect(await page.locator('app-hussaniya .map-credit a').getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
     await page.context().close();
   });
 

@@ -174,7 +174,7 @@ describe('the events map in a browser', () => {
 
     expect(tiles.tiles.length).toBeGreaterThan(0);
     expect(tiles.refused).toEqual([]);
-    expect(await page.locator('app-map .leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
+    expect(await page.locator('app-map .map-credit').innerText()).toContain('OpenStreetMap');
     await page.context().close();
   });
 

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import type { Map as LeafletMap, Marker as LeafletMarker } from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, FakeMarker, installFakeGoogleMaps } from './fake-google-maps';
 import { GMap, LatLng, MAP_SETTINGS, MARKER_ICON, MapMarker, MapView, toLatLng } from './map-view';
+import { OpenMapPin } from './open-map-pin';
 
 const TILES = 'https://tiles.test/{z}/{x}/{y}.png';
 
@@ -62,23 +63,22 @@ const open: World = {
   drawn: (map) => {
     const markers: Drawn[] = [];
     (map.native as LeafletMap).eachLayer((layer) => {
-      const marker = layer as LeafletMarker;
-      if (typeof marker.getLatLng !== 'function') {
+      if (!(layer instanceof OpenMapPin)) {
         return;
       }
-      const at = marker.getLatLng();
-      const picture = marker.getElement()?.getAttribute('src');
+      const at = layer.getLatLng();
+      const icon = layer.getElement()!;
       markers.push({
-        title: marker.options.title ?? '',
+        title: icon.getAttribute('title') ?? '',
         position: { lat: at.lat, lng: at.lng },
-        icon: picture ?? null,
-        bouncing: marker.getElement()?.classList.contains('map-marker-bouncing') ?? false,
+        icon: icon.getAttribute('src'),
+        bouncing: icon.classList.contains('map-marker-bouncing'),
       });
     });
     return markers;
   },
   // A click on the drawn marker, as a tap arrives in the page.
-  tapMarker: (marker) => (marker.native as LeafletMarker).getElement()!.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+  tapMarker: (marker) => (marker.native as OpenMapPin).getElement()!.dispatchEvent(new MouseEvent('click', { bubbles: true })),
   tapMap: (map, point) => {
     const leaflet = map.native as LeafletMap;
     const at = leaflet.latLngToContainerPoint(point);

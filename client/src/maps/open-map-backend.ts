@@ -1,11 +1,8 @@
-import { DivIcon } from 'leaflet/src/layer/marker/DivIcon';
-import { Icon } from 'leaflet/src/layer/marker/Icon';
-import { Marker } from 'leaflet/src/layer/marker/Marker';
+import { LatLng as LeafletLatLng } from 'leaflet/src/geo/LatLng';
 import { TileLayer } from 'leaflet/src/layer/tile/TileLayer';
 import { Map as LeafletMap } from 'leaflet/src/map/Map';
-// Loaded for what they add to every map: the attribution line, dragging,
-// pinching, the wheel, double taps and the arrow keys.
-import 'leaflet/src/control/Control.Attribution';
+// Loaded for what they add to every map: dragging, pinching, the wheel,
+// double taps and the arrow keys.
 import 'leaflet/src/map/handler/Map.Drag';
 import 'leaflet/src/map/handler/Map.TouchZoom';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
@@ -14,6 +11,7 @@ import 'leaflet/src/map/handler/Map.Keyboard';
 
 import { LatLng, MARKER_SIZE, MapBackend, MapStart, MarkerSpec } from './map-backend';
 import styles from './open-map.css' with { loader: 'text' };
+import { OpenMapPin, PinLook } from './open-map-pin';
 
 /** Where the open map takes its tiles from, and the credit the tiles' owner asks for. */
 export interface OpenMapSettings {
@@ -24,28 +22,21 @@ export interface OpenMapSettings {
 }
 
 const STYLE_ID = 'open-map-styles';
-const BOUNCING = 'map-marker-bouncing';
+const CREDIT_CLASS = 'map-credit';
 /** Raster tile servers commonly stop at 19. */
 const MAX_ZOOM = 19;
 
-const pictureIcons = new Map<string, Icon>();
-
-function pictureIcon(url: string): Icon {
-  let icon = pictureIcons.get(url);
-  if (!icon) {
-    icon = new Icon({
-      iconUrl: url,
-      iconSize: [MARKER_SIZE.width, MARKER_SIZE.height],
-      // The tip of the picture stands on the point.
-      iconAnchor: [MARKER_SIZE.width / 2, MARKER_SIZE.height],
-    });
-    pictureIcons.set(url, icon);
-  }
-  return icon;
-}
+/** The packaged picture, with its tip on the point. */
+const pictureLook = (url: string): PinLook => ({
+  picture: url,
+  width: MARKER_SIZE.width,
+  height: MARKER_SIZE.height,
+  anchorX: MARKER_SIZE.width / 2,
+  anchorY: MARKER_SIZE.height,
+});
 
 /** The pin of a marker without a picture: 26 px across, its point 31 px below its top. */
-const pin = new DivIcon({ className: 'map-pin-icon', html: '<span class="map-pin"></span>', iconSize: [26, 26], iconAnchor: [13, 31] });
+const PIN: PinLook = { picture: null, width: 26, height: 26, anchorX: 13, anchorY: 31 };
 
 function addStyles(doc: Document): void {
   if (!doc.getElementById(STYLE_ID)) {
@@ -62,9 +53,25 @@ export function openMapBackend(settings: OpenMapSettings, doc: Document = docume
   return {
     kind: 'open',
     createMap(element: HTMLElement, start: MapStart): LeafletMap {
-      const map = new LeafletMap(element, { center: [start.center.lat, start.center.lng], zoom: start.zoom, maxZoom: MAX_ZOOM });
-      map.attributionControl?.setPrefix(false).setPosition('topleft');
-      new TileLayer(settings.tiles, { maxZoom: MAX_ZOOM, attribution: settings.attribution }).addTo(map);
+      const map = new LeafletMap(element, {
+        center: [start.center.lat, start.center.lng],
+        zoom: start.zoom,
+        maxZoom: MAX_ZOOM,
+        attributionControl: false,
+        zoomControl: false,
+      });
+      new TileLayer(settings.tiles, { maxZoom: MAX_ZOOM }).addTo(map);
+      // The tiles' credit, as their licence asks, in a corner that the cards leave free.
+      const credit = doc.createElement('div');
+      credit.className = CREDIT_CLASS;
+      credit.innerHTML = settings.attribution;
+      element.appendChild(credit);
+      if (typeof ResizeObserver === 'function') {
+        // The map's element changes size with the window and the layout around it.
+        const watcher = new ResizeObserver(() => map.invalidateSize());
+        watcher.observe(element);
+        map.on('unload', () => watcher.disconnect());
+      }
       return map;
     },
     onMapClick(map: object, handler: (position: LatLng) => void): () => void {
@@ -73,31 +80,25 @@ export function openMapBackend(settings: OpenMapSettings, doc: Document = docume
       leaflet.on('click', listener);
       return () => leaflet.off('click', listener);
     },
-    addMarker(map: object, spec: MarkerSpec): Marker {
-      const title = spec.title ?? '';
-      return new Marker([spec.position.lat, spec.position.lng], {
-        icon: spec.icon !== undefined ? pictureIcon(spec.icon) : pin,
-        title,
-        alt: title,
-        riseOnHover: true,
-      }).addTo(map as LeafletMap);
+    addMarker(map: object, spec: MarkerSpec): OpenMapPin {
+      const leaflet = map as LeafletMap;
+      const look = spec.icon !== undefined ? pictureLook(spec.icon) : PIN;
+      return new OpenMapPin(new LeafletLatLng(spec.position.lat, spec.position.lng), look, spec.title ?? '').addTo(leaflet);
     },
     onMarkerClick(marker: object, handler: () => void): () => void {
-      const leaflet = marker as Marker;
-      leaflet.on('click', handler);
-      return () => leaflet.off('click', handler);
+      const pin = marker as OpenMapPin;
+      pin.on('click', handler);
+      return () => pin.off('click', handler);
     },
     setBouncing(marker: object, bouncing: boolean): void {
-      const leaflet = marker as Marker;
-      leaflet.getElement()?.classList.toggle(BOUNCING, bouncing);
-      // A hopping marker stays above its neighbours.
-      leaflet.setZIndexOffset(bouncing ? 1000 : 0);
+      (marker as OpenMapPin).setBouncing(bouncing);
     },
     removeMarker(marker: object): void {
-      (marker as Marker).remove();
+      (marker as OpenMapPin).remove();
     },
-    dropMap(map: object): void {
+    dropMap(map: object, element: HTMLElement): void {
       (map as LeafletMap).remove();
+      element.querySelector(`:scope > .${CREDIT_CLASS}`)?.remove();
     },
   };
 }
