@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.js';
+import { launchBrowser, newPhonePage, tileTraffic } from './support/browser.js';
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
-import { openMapMarkers, refuseOpenMapCode, serveTestTiles, tapOpenMarker, type TileTraffic } from './support/open-map.js';
+import { openMapMarkers, refuseOpenMapCode, tapOpenMarker, type TileTraffic } from './support/open-map.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
 
@@ -64,7 +64,7 @@ async function openDirectory(
 ): Promise<{ page: Page; requests: Array<Record<string, string>>; tiles: TileTraffic }> {
   const { page } = await newPhonePage(browser, { serviceWorkers: 'block', ...options });
   if (maps === 'google') await injectFakeMapsSdk(page);
-  const tiles = await serveTestTiles(page);
+  const tiles = tileTraffic(page);
   if (maps === 'none') await refuseOpenMapCode(page);
   // The directions hand-off opens an address outside the app; keep what it was given.
   await page.addInitScript(() => {

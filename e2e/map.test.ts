@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hijriDate } from '../client/src/events/hijri-date.js';
-import { launchBrowser, newPhonePage } from './support/browser.js';
+import { launchBrowser, newPhonePage, tileTraffic } from './support/browser.js';
 import { NAMES, buildEventsFixture, fixedNow, type EventsFixture } from './support/events-fixture.js';
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
-import { openMapMarkers, refuseOpenMapCode, serveTestTiles, tapOpenMarker, type TileTraffic } from './support/open-map.js';
+import { openMapMarkers, refuseOpenMapCode, tapOpenMarker, type TileTraffic } from './support/open-map.js';
 import { kuwaitToday } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -46,7 +46,7 @@ async function openMapFromList(
   const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...options });
   await page.clock.setFixedTime(fixedNow());
   if (maps === 'google') await injectFakeMapsSdk(page);
-  const tiles = await serveTestTiles(page);
+  const tiles = tileTraffic(page);
   if (maps === 'none') await refuseOpenMapCode(page);
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
@@ -203,6 +203,70 @@ describe('the events map in a browser', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toBe('/map');
+    await page.context().close();
+  });
+});
+
+describe('the events list beside the day\'s map on a wide screen', () => {
+  const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+
+  async function openList(viewport: { width: number; height: number }, phone = false): Promise<{ page: Page; tiles: TileTraffic }> {
+    const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...(phone ? { viewport } : { ...WIDE, viewport }) });
+    await page.clock.setFixedTime(fixedNow());
+    const tiles = tileTraffic(page);
+    await page.goto(server.url + '/events');
+    await page.locator('app-events .event-row').first().waitFor();
+    return { page, tiles };
+  }
+
+  const listTitles = (page: Page) => page.locator('app-events .event-row .row-title').allInnerTexts();
+  const sideTitles = async (page: Page) => (await openMapMarkers(page, 'app-events')).map((m) => m.title);
+  const sideBouncing = async (page: Page) => (await openMapMarkers(page, 'app-events')).filter((m) => m.bouncing).map((m) => m.title);
+
+  it('puts the day\'s map on the left of the list, marking the hussainiyas of the listed gatherings', async () => {
+    const { page, tiles } = await openList(WIDE.viewport);
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
+    const list = (await page.locator('app-events ion-content').boundingBox())!;
+    const map = (await page.locator('app-events .day-map-pane').boundingBox())!;
+    // Right to left: the list at the start (right), the map beside it to the left, filling the rest.
+    expect(map.x + map.width).toBeLessThanOrEqual(list.x + 1);
+    expect(map.x).toBe(0);
+    expect(list.width).toBeLessThanOrEqual(440);
+    expect(tiles.refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it('bounces the marker of a tapped row, and brings the rows of a tapped marker into view, marked', async () => {
+    const { page } = await openList({ width: 1280, height: 500 });
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
+    await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().locator('ion-item').click();
+    await expect.poll(() => sideBouncing(page)).toEqual([NAMES.abbas]);
+
+    const names = await listTitles(page);
+    const last = names.at(-1)!;
+    const lastRow = page.locator('app-events .event-row', { hasText: last }).last();
+    const inView = () =>
+      lastRow.evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const content = row.closest('ion-content')!.getBoundingClientRect();
+        return box.top >= content.top - 1 && box.top < content.bottom;
+      });
+    expect(await inView()).toBe(false);
+    await tapOpenMarker(page, last, 'app-events');
+    await expect.poll(inView).toBe(true);
+    await expect.poll(() => sideBouncing(page)).toEqual([last]);
+    expect(await page.locator('app-events .event-row.picked .row-title').allInnerTexts()).toEqual(names.filter((name) => name === last));
+    await page.context().close();
+  });
+
+  it('keeps the phone layout below 1,024 px, fetching no map', async () => {
+    const { page } = await openList({ width: 1000, height: 800 });
+    await page.waitForTimeout(500);
+    expect(await page.locator('app-events .day-map-pane').isVisible()).toBe(false);
+    expect(await page.locator('app-events .leaflet-container').count()).toBe(0);
+    // Widening the window brings the map.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
     await page.context().close();
   });
 });

@@ -6,7 +6,7 @@
 // a build without a Google key draws it, over tiles this script serves.
 //   npm run build -w client && npx tsx e2e/bench/map-screen.ts
 import { launchBrowser, newPhonePage } from '../support/browser.js';
-import { openMapMarkers, serveTestTiles, tapOpenMarker } from '../support/open-map.js';
+import { openMapMarkers, tapOpenMarker } from '../support/open-map.js';
 import { startServer } from '../support/server.js';
 import { recordScriptsAndStyles, totalKb, type TransferredFile } from './transfers.js';
 
@@ -19,8 +19,7 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     // The app's worker would fetch every file while the list is on show and
     // hand the map's files over from its cache: nothing would be counted.
     const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await serveTestTiles(page);
-    const record = await recordScriptsAndStyles(page);
+      const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     await page.waitForTimeout(1000);
     record.clear();

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { injectFakeMapsSdk, refuseMapsKey, shownFakeMarkers } from '../support/fake-maps.js';
-import { openMapMarkers, refuseOpenMapCode, serveTestTiles, tapOpenMarker } from '../support/open-map.js';
+import { openMapMarkers, refuseOpenMapCode, tapOpenMarker } from '../support/open-map.js';
 import { startServer } from '../support/server.js';
 
 const out = process.argv[2] ? resolve(process.argv[2]) : mkdtempSync(join(tmpdir(), 'feltora-shots-'));
@@ -20,7 +20,6 @@ const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch
 async function open(maps: 'google' | 'open' | 'none', options = {}, hold?: (page: Page) => Promise<unknown>): Promise<Page> {
   const { page } = await newPhonePage(browser, { serviceWorkers: 'block', ...options });
   if (maps === 'google') await injectFakeMapsSdk(page);
-  await serveTestTiles(page);
   if (maps === 'none') await refuseOpenMapCode(page);
   if (hold) await hold(page);
   await page.goto(server.url + '/hussaniya');

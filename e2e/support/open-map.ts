@@ -118,3 +118,19 @@ export async function openMapMarkers(page: Page, within: string): Promise<OpenMa
 export async function tapOpenMarker(page: Page, title: string, within: string): Promise<void> {
   await page.locator(`${within} .leaflet-marker-icon[title="${title}"]`).dispatchEvent('click');
 }
+
+/** Where a tap lands, in degrees, at this many pixels from the middle of a map centred on `center` at `zoom`. */
+export function pointFromMiddle(center: { lat: number; lng: number }, zoom: number, dx: number, dy: number): { lat: number; lng: number } {
+  const world = 256 * 2 ** zoom;
+  const toY = (lat: number) => ((1 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / Math.PI) / 2) * world;
+  const y = toY(center.lat) + dy;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
+  return { lat, lng: center.lng + (dx * 360) / world };
+}
+
+/** Taps the open map inside `within` this many pixels from its middle, as a finger does. */
+export async function tapOpenMap(page: Page, within: string, dx: number, dy: number): Promise<void> {
+  const map = page.locator(`${within} .leaflet-container`);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}

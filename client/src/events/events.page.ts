@@ -1,13 +1,21 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
+  DestroyRef,
+  ElementRef,
   OnDestroy,
   OnInit,
+  ViewContainerRef,
+  afterNextRender,
   booleanAttribute,
   computed,
   inject,
   input,
+  inputBinding,
+  outputBinding,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,9 +63,13 @@ import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
+import type { DayMap } from './day-map.component';
 
 /** Gatherings per page of the list. */
 export const PAGE_SIZE = 30;
+
+/** From this width the day's map stands beside the list. */
+export const WIDE_LAYOUT = '(min-width: 1024px)';
 
 /** The refresher and the endless scroll hand their event over to be completed. */
 export interface CompletableEvent {
@@ -114,6 +126,9 @@ export class EventsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly texts = inject(TranslationService);
   private readonly opener = inject(ExternalOpener);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly dayMapSlot = viewChild('dayMapSlot', { read: ViewContainerRef });
+  private dayMap?: ComponentRef<DayMap>;
 
   /**
    * The owner's own gatherings ("/my-events"), fixed for the instance. The
@@ -138,6 +153,8 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
   readonly viewType = 'list' as const;
+  /** The hussainiya picked by a row or by its marker on the day's map; its rows are marked. */
+  readonly pickedHussaniya = signal<number | null>(null);
 
   /** Title words put before reciter and radood names. */
   private words: TitleWords = BUILT_IN_TITLE_WORDS;
@@ -152,6 +169,8 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   private navigationWait?: Subscription;
+  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private nextRows?: ReturnType<typeof setTimeout>;
   private filterLists?: ReturnType<typeof setTimeout>;
 
@@ -178,6 +197,49 @@ export class EventsPage implements OnInit, OnDestroy {
       },
       reload: () => this.doRefresh(),
     });
+    afterNextRender(() => this.followWideLayout());
+  }
+
+  /**
+   * On a wide screen the day's map stands beside the list: its code is
+   * loaded the first time the window is wide, so a phone never fetches it.
+   */
+  private followWideLayout(): void {
+    const wide = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT) : null;
+    if (!wide) {
+      return;
+    }
+    const follow = () => {
+      if (wide.matches && !this.dayMap) {
+        void this.showDayMap();
+      }
+    };
+    wide.addEventListener('change', follow);
+    this.destroyRef.onDestroy(() => wide.removeEventListener('change', follow));
+    follow();
+  }
+
+  private async showDayMap(): Promise<void> {
+    const { DayMap } = await import('./day-map.component');
+    const slot = this.dayMapSlot();
+    if (!slot || this.dayMap || this.destroyed) {
+      return;
+    }
+    this.dayMap = slot.createComponent(DayMap, {
+      bindings: [
+        inputBinding('events', this.events),
+        inputBinding('selected', this.pickedHussaniya),
+        outputBinding<number>('picked', (id) => this.showRowsOf(id)),
+      ],
+    });
+  }
+
+  /** A marker tapped on the day's map: its hussainiya's rows are marked and the first comes into view. */
+  showRowsOf(hussaniyaId: number): void {
+    this.pickedHussaniya.set(hussaniyaId);
+    this.host.nativeElement
+      .querySelector(`[data-hussaniya-id="${hussaniyaId}"]`)
+      ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
   }
 
   ngOnInit(): void {
@@ -202,6 +264,8 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.dayMap?.destroy();
     this.navigationWait?.unsubscribe();
     clearTimeout(this.filterLists);
     clearTimeout(this.nextRows);
@@ -236,8 +300,10 @@ export class EventsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** A row tapped opens into its card, and its hussainiya is picked on the day's map. */
   openRow(event: EventRecord): void {
     this.openIds.update((ids) => new Set(ids).add(event.event_id));
+    this.pickedHussaniya.set(event.hussaniya_id);
   }
 
   closeCard(event: EventRecord): void {
