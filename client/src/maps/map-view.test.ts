@@ -130,17 +130,20 @@ describe.each([google, open])('MapView on the $library map', (world) => {
     expect(center.lng).toBeCloseTo(47.4818, 4);
   });
 
-  it('reads a tapped point as numbers, and stops listening when told', () => {
+  it('reads a tapped point as numbers to the millionth of a degree, and stops listening when told', () => {
     const map = view.createMap(mapElement(), 'form');
     const tapped = vi.fn();
     const listener = view.onMapClick(map, tapped);
-    world.tapMap(map, { lat: 29.3759, lng: 47.9774 });
+    world.tapMap(map, { lat: 29.37591234567, lng: 47.9774 });
     listener.remove();
     world.tapMap(map, { lat: 29.1, lng: 47.5 });
     expect(tapped).toHaveBeenCalledOnce();
     const [[point]] = tapped.mock.calls as [[LatLng]];
     expect(point.lat).toBeCloseTo(29.3759, 2);
     expect(point.lng).toBeCloseTo(47.9774, 2);
+    for (const degrees of [point.lat, point.lng]) {
+      expect(String(degrees)).toMatch(/^\d+(\.\d{1,6})?$/);
+    }
   });
 
   it('draws markers with their picture or the own pin, hands back their value, bounces one at a time and removes them', () => {

@@ -110,6 +110,8 @@ export function toLatLng(latitude: unknown, longitude: unknown): LatLng | null {
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
+const toMillionths = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
 function googleSdk(win: MapsWindow): GoogleMapsNamespace | null {
   const maps = win.google?.maps;
   return typeof maps === 'object' && maps !== null && typeof maps.Map === 'function' ? maps : null;
@@ -182,11 +184,16 @@ export class MapView {
     return map;
   }
 
-  /** Calls the handler with the tapped point of the map. */
+  /**
+   * Calls the handler with the tapped point of the map, to the millionth of
+   * a degree (about 10 cm): a finger is no finer, and the libraries' own
+   * arithmetic would otherwise leave digits such as 47.81250000000001.
+   */
   onMapClick(map: GMap, handler: (position: LatLng) => void): MapListener {
-    const listening = new Listening(handler, map.taps);
+    const tap = (point: LatLng) => handler({ lat: toMillionths(point.lat), lng: toMillionths(point.lng) });
+    const listening = new Listening(tap, map.taps);
     map.taps.push(listening);
-    listening.detach = this.drawing().onMapClick(map.native!, handler);
+    listening.detach = this.drawing().onMapClick(map.native!, tap);
     return listening;
   }
 

@@ -1,13 +1,13 @@
 import { LatLng as LeafletLatLng } from 'leaflet/src/geo/LatLng';
 import { TileLayer } from 'leaflet/src/layer/tile/TileLayer';
 import { Map as LeafletMap } from 'leaflet/src/map/Map';
-// Loaded for what they add to every map: dragging, pinching, the wheel,
-// double taps and the arrow keys.
+// Loaded for what they add to every map: dragging, pinching, the wheel and
+// double taps. The markers themselves take the keyboard (Tab, then Enter);
+// panning by the arrow keys is left out to keep the map screen small.
 import 'leaflet/src/map/handler/Map.Drag';
 import 'leaflet/src/map/handler/Map.TouchZoom';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 import 'leaflet/src/map/handler/Map.DoubleClickZoom';
-import 'leaflet/src/map/handler/Map.Keyboard';
 
 import { LatLng, MARKER_SIZE, MapBackend, MapStart, MarkerSpec } from './map-backend';
 import styles from './open-map.css' with { loader: 'text' };
@@ -59,6 +59,8 @@ export function openMapBackend(settings: OpenMapSettings, doc: Document = docume
         maxZoom: MAX_ZOOM,
         attributionControl: false,
         zoomControl: false,
+        // Tiles show as they arrive: the fade-in counts on the clock, which a page may hold still.
+        fadeAnimation: false,
       });
       new TileLayer(settings.tiles, { maxZoom: MAX_ZOOM }).addTo(map);
       // The tiles' credit, as their licence asks, in a corner that the cards leave free.
