@@ -1,4 +1,22 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Signal,
+  ViewContainerRef,
+  WritableSignal,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  inputBinding,
+  output,
+  outputBinding,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
@@ -115,4 +133,29 @@ export class DayMap {
       this.mapView.bounce(marker);
     }
   }
+}
+
+/** What the events list hands the day's map: its gatherings, its picked hussainiya, and its rows. */
+export interface DayMapList {
+  events: Signal<readonly EventRecord[]>;
+  picked: WritableSignal<number | null>;
+  /** Where the rows are, each carrying its hussainiya in `data-hussaniya-id`. */
+  rows: HTMLElement;
+}
+
+/**
+ * Puts the day's map in the list's slot. A tapped marker picks its
+ * hussainiya, whose rows the list marks, and brings the first into view.
+ */
+export function placeDayMap(slot: ViewContainerRef, list: DayMapList): void {
+  slot.createComponent(DayMap, {
+    bindings: [
+      inputBinding('events', list.events),
+      inputBinding('selected', list.picked),
+      outputBinding<number>('picked', (id) => {
+        list.picked.set(id);
+        list.rows.querySelector(`[data-hussaniya-id="${id}"]`)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      }),
+    ],
+  });
 }

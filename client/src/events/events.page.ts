@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ComponentRef,
   DestroyRef,
   ElementRef,
   OnDestroy,
@@ -12,8 +11,6 @@ import {
   computed,
   inject,
   input,
-  inputBinding,
-  outputBinding,
   signal,
   viewChild,
 } from '@angular/core';
@@ -63,7 +60,6 @@ import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
-import type { DayMap } from './day-map.component';
 
 /** Gatherings per page of the list. */
 export const PAGE_SIZE = 30;
@@ -128,7 +124,6 @@ export class EventsPage implements OnInit, OnDestroy {
   private readonly opener = inject(ExternalOpener);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly dayMapSlot = viewChild('dayMapSlot', { read: ViewContainerRef });
-  private dayMap?: ComponentRef<DayMap>;
 
   /**
    * The owner's own gatherings ("/my-events"), fixed for the instance. The
@@ -206,40 +201,20 @@ export class EventsPage implements OnInit, OnDestroy {
    */
   private followWideLayout(): void {
     const wide = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT) : null;
-    if (!wide) {
-      return;
-    }
     const follow = () => {
-      if (wide.matches && !this.dayMap) {
-        void this.showDayMap();
+      if (wide?.matches) {
+        wide.removeEventListener('change', follow);
+        void import('./day-map.component').then(({ placeDayMap }) => {
+          const slot = this.dayMapSlot();
+          if (slot && !this.destroyed) {
+            placeDayMap(slot, { events: this.events, picked: this.pickedHussaniya, rows: this.host.nativeElement });
+          }
+        });
       }
     };
-    wide.addEventListener('change', follow);
-    this.destroyRef.onDestroy(() => wide.removeEventListener('change', follow));
+    wide?.addEventListener('change', follow);
+    this.destroyRef.onDestroy(() => wide?.removeEventListener('change', follow));
     follow();
-  }
-
-  private async showDayMap(): Promise<void> {
-    const { DayMap } = await import('./day-map.component');
-    const slot = this.dayMapSlot();
-    if (!slot || this.dayMap || this.destroyed) {
-      return;
-    }
-    this.dayMap = slot.createComponent(DayMap, {
-      bindings: [
-        inputBinding('events', this.events),
-        inputBinding('selected', this.pickedHussaniya),
-        outputBinding<number>('picked', (id) => this.showRowsOf(id)),
-      ],
-    });
-  }
-
-  /** A marker tapped on the day's map: its hussainiya's rows are marked and the first comes into view. */
-  showRowsOf(hussaniyaId: number): void {
-    this.pickedHussaniya.set(hussaniyaId);
-    this.host.nativeElement
-      .querySelector(`[data-hussaniya-id="${hussaniyaId}"]`)
-      ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
   }
 
   ngOnInit(): void {
@@ -265,7 +240,6 @@ export class EventsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.dayMap?.destroy();
     this.navigationWait?.unsubscribe();
     clearTimeout(this.filterLists);
     clearTimeout(this.nextRows);
