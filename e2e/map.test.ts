@@ -106,7 +106,15 @@ describe('the events map in a browser', () => {
     expect(await cards(page).locator('.direction-button').count()).toBe(2);
     expect(await cards(page).locator('.edit-button, .delete-button').count()).toBe(0);
     expect(await bouncing(page)).toEqual([NAMES.rasool]);
-    await expect.poll(() => page.locator('app-map swiper-container').evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length)).toBe(2);
+    const dots = page.locator('app-map .card-dots button');
+    await expect.poll(() => dots.count()).toBe(2);
+    expect(await dots.first().getAttribute('aria-current')).not.toBeNull();
+    // A dot goes to its card, and back.
+    await dots.nth(1).click();
+    await expect.poll(() => dots.nth(1).getAttribute('aria-current')).not.toBeNull();
+    expect(await dots.first().getAttribute('aria-current')).toBeNull();
+    await dots.first().click();
+    await expect.poll(() => dots.first().getAttribute('aria-current')).not.toBeNull();
 
     await cards(page).first().locator('.direction-button').click();
     const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
