@@ -21,6 +21,7 @@ declare module 'leaflet/src/map/handler/Map.Drag';
 declare module 'leaflet/src/map/handler/Map.TouchZoom';
 declare module 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 declare module 'leaflet/src/map/handler/Map.DoubleClickZoom';
+declare module 'leaflet/src/map/handler/Map.Keyboard';
 
 declare module '*.css' {
   const text: string;

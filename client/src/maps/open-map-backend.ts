@@ -1,13 +1,13 @@
 import { LatLng as LeafletLatLng } from 'leaflet/src/geo/LatLng';
 import { TileLayer } from 'leaflet/src/layer/tile/TileLayer';
 import { Map as LeafletMap } from 'leaflet/src/map/Map';
-// Loaded for what they add to every map: dragging, pinching, the wheel and
-// double taps. The markers themselves take the keyboard (Tab, then Enter);
-// panning by the arrow keys is left out to keep the map screen small.
+// Loaded for what they add to every map: dragging, pinching, the wheel,
+// double taps and the arrow keys (the markers take Tab and Enter themselves).
 import 'leaflet/src/map/handler/Map.Drag';
 import 'leaflet/src/map/handler/Map.TouchZoom';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 import 'leaflet/src/map/handler/Map.DoubleClickZoom';
+import 'leaflet/src/map/handler/Map.Keyboard';
 
 import { LatLng, MARKER_SIZE, MapBackend, MapStart, MarkerSpec } from './map-backend';
 import styles from './open-map.css' with { loader: 'text' };
