@@ -1,3 +1,4 @@
+import { CSP_NONCE } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -97,7 +98,10 @@ function mapElement(): HTMLElement {
 
 function setUpView(googleMapsKey = ''): MapView {
   TestBed.configureTestingModule({
-    providers: [{ provide: MAP_SETTINGS, useValue: { googleMapsKey, openMap: { tiles: TILES, attribution: '&copy; Tiles' } } }],
+    providers: [
+      { provide: MAP_SETTINGS, useValue: { googleMapsKey, openMap: { tiles: TILES, attribution: '&copy; Tiles' } } },
+      { provide: CSP_NONCE, useValue: 'page-nonce' },
+    ],
   });
   return TestBed.inject(MapView);
 }
@@ -106,7 +110,7 @@ afterEach(() => {
   fake?.uninstall();
   fake = null;
   document.body.replaceChildren();
-  document.head.querySelectorAll('script').forEach((script) => script.remove());
+  document.head.querySelectorAll('script, style#open-map-styles').forEach((element) => element.remove());
 });
 
 describe.each([google, open])('MapView on the $library map', (world) => {
@@ -199,6 +203,9 @@ describe('MapView, choosing its map', () => {
     expect(await view.load()).toBe(true);
     expect(view.library()).toBe('open');
     expect(sdkScripts()).toEqual([]);
+    // Its styles carry the page's nonce, or the page policy would drop them.
+    expect(document.querySelectorAll('style#open-map-styles')).toHaveLength(1);
+    expect((document.getElementById('open-map-styles') as HTMLStyleElement).nonce).toBe('page-nonce');
   });
 
   it('loads the Google SDK with the key when a map is first asked for, and draws the open map when it fails', async () => {

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { CSP_NONCE, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../app/environment';
 import { GoogleMapsNamespace, MapsWindow } from './google-maps.types';
@@ -128,6 +128,8 @@ function googleSdk(win: MapsWindow): GoogleMapsNamespace | null {
 export class MapView {
   private readonly settings = inject(MAP_SETTINGS);
   private readonly doc = inject(DOCUMENT);
+  /** The page's nonce, which the open map's style element must carry for the page policy to apply it. */
+  private readonly nonce = inject(CSP_NONCE, { optional: true });
   private readonly win: MapsWindow = (this.doc.defaultView ?? {}) as MapsWindow;
   private backend: MapBackend | null = null;
   private loading: Promise<MapBackend | null> | null = null;
@@ -262,7 +264,7 @@ export class MapView {
     }
     try {
       const { openMapBackend } = await import('./open-map-backend');
-      return openMapBackend(this.settings.openMap, this.doc);
+      return openMapBackend(this.settings.openMap, this.doc, this.nonce);
     } catch {
       return null;
     }

@@ -38,18 +38,21 @@ const pictureLook = (url: string): PinLook => ({
 /** The pin of a marker without a picture: 26 px across, its point 31 px below its top. */
 const PIN: PinLook = { picture: null, width: 26, height: 26, anchorX: 13, anchorY: 31 };
 
-function addStyles(doc: Document): void {
+function addStyles(doc: Document, nonce: string | null): void {
   if (!doc.getElementById(STYLE_ID)) {
     const style = doc.createElement('style');
     style.id = STYLE_ID;
+    if (nonce) {
+      style.nonce = nonce;
+    }
     style.textContent = styles;
     doc.head.appendChild(style);
   }
 }
 
-/** Maps drawn by Leaflet over raster tiles. */
-export function openMapBackend(settings: OpenMapSettings, doc: Document = document): MapBackend {
-  addStyles(doc);
+/** Maps drawn by Leaflet over raster tiles; `nonce` is the page's, for its style element. */
+export function openMapBackend(settings: OpenMapSettings, doc: Document = document, nonce: string | null = null): MapBackend {
+  addStyles(doc, nonce);
   return {
     kind: 'open',
     createMap(element: HTMLElement, start: MapStart): LeafletMap {
