@@ -19,7 +19,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { EventRecord } from './event-record';
 import { convertDataForMap } from './map-data';
 
@@ -76,7 +76,7 @@ export class DayMap {
 
   /** No map could be drawn at all. */
   readonly unavailable = signal(false);
-  private readonly map = signal<GMap | null>(null);
+  private readonly map = signal<MapHandle | null>(null);
   private markers: MapMarker<number>[] = [];
 
   constructor() {
@@ -105,7 +105,7 @@ export class DayMap {
     });
   }
 
-  private placeMarkers(map: GMap, events: readonly EventRecord[]): void {
+  private placeMarkers(map: MapHandle, events: readonly EventRecord[]): void {
     for (const marker of this.markers) {
       this.mapView.removeMarker(marker);
     }

@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Subscription, filter, take } from 'rxjs';
 
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
@@ -78,7 +78,7 @@ export class MapPage implements OnInit, OnDestroy {
   readonly selectedEvent = signal<EventRecord[] | null>(null);
   readonly config = config;
 
-  private map: GMap | null = null;
+  private map: MapHandle | null = null;
   /** Counts map builds, so that one overtaken while the map library loads does nothing. */
   private builds = 0;
   /** Whether the screen is the one on show; a key refusal heard elsewhere is not this screen's business. */

@@ -13,7 +13,7 @@ import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { Directions } from '../app/platform/directions';
 import { ScreenHeader } from '../app/screen-header.component';
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { hussaniyaDirections } from './hussaniya-directions';
 import { HussaniyaRecord, HussaniyaViewType } from './hussaniya-record';
 import { HussaniyaService } from './hussaniya.service';
@@ -63,7 +63,7 @@ export class HussaniyaPage {
   /** The text key of why the last load failed; null when it did not. */
   readonly failure = signal<string | null>(null);
 
-  private map: GMap | null = null;
+  private map: MapHandle | null = null;
   /** Counts loads, so that a reply overtaken by a later load is dropped. */
   private loadCount = 0;
   /** Counts map builds, so that one overtaken while the map library loads does nothing. */

@@ -4,7 +4,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, FakeMarker, installFakeGoogleMaps } from './fake-google-maps';
-import { GMap, LatLng, MAP_SETTINGS, MARKER_ICON, MapMarker, MapView, toLatLng } from './map-view';
+import { MapHandle, LatLng, MAP_SETTINGS, MARKER_ICON, MapMarker, MapView, toLatLng } from './map-view';
 import { OpenMapPin } from './open-map-pin';
 
 const TILES = 'https://tiles.test/{z}/{x}/{y}.png';
@@ -22,10 +22,10 @@ interface Drawn {
 interface World {
   library: 'google' | 'open';
   setUp(): void;
-  view(map: GMap): { center: LatLng; zoom: number };
-  drawn(map: GMap): Drawn[];
+  view(map: MapHandle): { center: LatLng; zoom: number };
+  drawn(map: MapHandle): Drawn[];
   tapMarker(marker: MapMarker): void;
-  tapMap(map: GMap, point: LatLng): void;
+  tapMap(map: MapHandle, point: LatLng): void;
 }
 
 let fake: FakeGoogleMaps | null = null;

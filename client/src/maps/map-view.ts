@@ -68,7 +68,7 @@ class Listening<H> implements MapListener {
 }
 
 /** A map a screen holds: made by `MapView` and handed back to it for every change. */
-export class GMap {
+export class MapHandle {
   /** The library's own map. */
   native: object | null = null;
   readonly taps: Array<Listening<(position: LatLng) => void>> = [];
@@ -85,7 +85,7 @@ export class MapMarker<T = unknown> {
   bouncing = false;
   readonly taps: Array<Listening<() => void>> = [];
   constructor(
-    readonly map: GMap,
+    readonly map: MapHandle,
     readonly spec: MarkerSpec,
     readonly customInfo: T | undefined,
   ) {}
@@ -137,7 +137,7 @@ export class MapView {
   private choice = 0;
   private googleRefused = false;
   /** The maps drawn so far whose element is still in the page. */
-  private readonly maps = new Set<GMap>();
+  private readonly maps = new Set<MapHandle>();
   private noMapHandler: (() => void) | null = null;
 
   /** Whether a map library is loaded; screens call `load` first. */
@@ -172,7 +172,7 @@ export class MapView {
     return this.backend !== null || (this.loading !== null && (await this.load()));
   }
 
-  createMap(element: HTMLElement, kind: MapKind): GMap {
+  createMap(element: HTMLElement, kind: MapKind): MapHandle {
     const backend = this.drawing();
     for (const map of [...this.maps]) {
       if (map.element === element || !map.element.isConnected) {
@@ -180,7 +180,7 @@ export class MapView {
         this.drop(map);
       }
     }
-    const map = new GMap(element, { center: { ...KUWAIT_CENTER }, zoom: kind === 'browse' ? 8 : 7, browsing: kind === 'browse' });
+    const map = new MapHandle(element, { center: { ...KUWAIT_CENTER }, zoom: kind === 'browse' ? 8 : 7, browsing: kind === 'browse' });
     map.native = backend.createMap(element, map.start);
     this.maps.add(map);
     return map;
@@ -191,7 +191,7 @@ export class MapView {
    * a degree (about 10 cm): a finger is no finer, and the libraries' own
    * arithmetic would otherwise leave digits such as 47.81250000000001.
    */
-  onMapClick(map: GMap, handler: (position: LatLng) => void): MapListener {
+  onMapClick(map: MapHandle, handler: (position: LatLng) => void): MapListener {
     const tap = (point: LatLng) => handler({ lat: toMillionths(point.lat), lng: toMillionths(point.lng) });
     const listening = new Listening(tap, map.taps);
     map.taps.push(listening);
@@ -199,7 +199,7 @@ export class MapView {
     return listening;
   }
 
-  addMarker<T>(map: GMap, options: MarkerOptions<T>): MapMarker<T> {
+  addMarker<T>(map: MapHandle, options: MarkerOptions<T>): MapMarker<T> {
     const spec: MarkerSpec = {
       position: { ...options.position },
       ...(options.title !== undefined ? { title: options.title } : {}),
@@ -310,7 +310,7 @@ export class MapView {
     });
   }
 
-  private redraw(map: GMap, old: MapBackend | null): void {
+  private redraw(map: MapHandle, old: MapBackend | null): void {
     if (!map.element.isConnected) {
       this.maps.delete(map);
       return;
@@ -334,7 +334,7 @@ export class MapView {
     }
   }
 
-  private drop(map: GMap): void {
+  private drop(map: MapHandle): void {
     this.maps.delete(map);
     if (map.native) {
       this.backend?.dropMap(map.native, map.element);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 
-import { GLatLngLiteral, GMap, MapListener, MapMarker, MapView } from './map-view';
+import { GLatLngLiteral, MapHandle, MapListener, MapMarker, MapView } from './map-view';
 
 /** Digits, points and minus signs: the characters of a decimal coordinate, typed or written by the map. */
 export const COORDINATE_PATTERN = '^[0-9.-]*$';
@@ -65,7 +65,7 @@ export class PositionMap {
 
   /** False once no map library could be loaded: then no map area is drawn at all. */
   readonly available = signal(true);
-  map: GMap | null = null;
+  map: MapHandle | null = null;
   /** Counts builds, so that one overtaken by a later one while the library loads does nothing. */
   private builds = 0;
   private building = false;
