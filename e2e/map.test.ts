@@ -250,7 +250,19 @@ describe('the events list beside the day\'s map on a wide screen', () => {
     await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().locator('ion-item').click();
     await expect.poll(() => sideBouncing(page)).toEqual([NAMES.abbas]);
 
-    const names = await listTitles(page);
+    // The rows come a few at a time: take them once their number holds still.
+    let names = await listTitles(page);
+    await expect
+      .poll(
+        async () => {
+          const now = await listTitles(page);
+          const settled = now.length === names.length;
+          names = now;
+          return settled;
+        },
+        { interval: 400 },
+      )
+      .toBe(true);
     const last = names.at(-1)!;
     const lastRow = page.locator('app-events .event-row', { hasText: last }).last();
     const inView = () =>

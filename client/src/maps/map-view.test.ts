@@ -4,7 +4,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, FakeMarker, installFakeGoogleMaps } from './fake-google-maps';
-import { MapHandle, LatLng, MAP_SETTINGS, MARKER_ICON, MapMarker, MapView, toLatLng } from './map-view';
+import { LatLng, MAP_SETTINGS, MARKER_ICON, MapHandle, MapMarker, MapView, OPEN_MAP_CODE, toLatLng } from './map-view';
 import { OpenMapPin } from './open-map-pin';
 
 const TILES = 'https://tiles.test/{z}/{x}/{y}.png';
@@ -96,11 +96,12 @@ function mapElement(): HTMLElement {
   return element;
 }
 
-function setUpView(googleMapsKey = ''): MapView {
+function setUpView(googleMapsKey = '', openMapFetched = true): MapView {
   TestBed.configureTestingModule({
     providers: [
       { provide: MAP_SETTINGS, useValue: { googleMapsKey, openMap: { tiles: TILES, attribution: '&copy; Tiles' } } },
       { provide: CSP_NONCE, useValue: 'page-nonce' },
+      ...(openMapFetched ? [] : [{ provide: OPEN_MAP_CODE, useValue: () => Promise.reject(new Error('offline')) }]),
     ],
   });
   return TestBed.inject(MapView);
@@ -256,6 +257,28 @@ describe('MapView, choosing its map', () => {
     // What the refused SDK drew is gone: the element holds the open map alone.
     expect(map.element.querySelector('.fake-map')).toBeNull();
     expect(map.element.classList.contains('leaflet-container')).toBe(true);
+  });
+});
+
+describe('MapView, when no map can be drawn', () => {
+  it('says so when the open map cannot be fetched and there is no SDK, and tries again next time', async () => {
+    const view = setUpView('', false);
+    expect(await view.load()).toBe(false);
+    expect(view.library()).toBeNull();
+    fake = installFakeGoogleMaps(window);
+    expect(await view.load()).toBe(true);
+  });
+
+  it('tells the screen when the key is refused and the open map cannot be fetched', async () => {
+    fake = installFakeGoogleMaps(window);
+    const view = setUpView('', false);
+    await view.load();
+    view.createMap(mapElement(), 'browse');
+    const noMap = vi.fn();
+    view.setAuthFailureHandler(noMap);
+    fake.failAuth();
+    await vi.waitFor(() => expect(noMap).toHaveBeenCalledOnce());
+    expect(view.isAvailable()).toBe(false);
   });
 });
 

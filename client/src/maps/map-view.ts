@@ -37,6 +37,12 @@ export const MAP_SETTINGS = new InjectionToken<MapSettings>('map settings', {
   }),
 });
 
+/** Fetches the open map's code (Leaflet and its styles), a file of its own; tests put a failing fetch in its place. */
+export const OPEN_MAP_CODE = new InjectionToken<() => Promise<typeof import('./open-map-backend')>>('open map code', {
+  providedIn: 'root',
+  factory: () => () => import('./open-map-backend'),
+});
+
 export interface MarkerOptions<T> {
   position: LatLng;
   title?: string;
@@ -127,6 +133,7 @@ function googleSdk(win: MapsWindow): GoogleMapsNamespace | null {
 @Injectable({ providedIn: 'root' })
 export class MapView {
   private readonly settings = inject(MAP_SETTINGS);
+  private readonly openMapCode = inject(OPEN_MAP_CODE);
   private readonly doc = inject(DOCUMENT);
   /** The page's nonce, which the open map's style element must carry for the page policy to apply it. */
   private readonly nonce = inject(CSP_NONCE, { optional: true });
@@ -263,7 +270,7 @@ export class MapView {
       return google;
     }
     try {
-      const { openMapBackend } = await import('./open-map-backend');
+      const { openMapBackend } = await this.openMapCode();
       return openMapBackend(this.settings.openMap, this.doc, this.nonce);
     } catch {
       return null;
