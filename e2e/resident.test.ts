@@ -185,7 +185,7 @@ describe('what is in force', () => {
           Array.from(root.querySelectorAll('button:not(.fake-marker), ion-button, a[href], input'))
             .map((el) => ({ el: el as HTMLElement, box: (el as HTMLElement).getBoundingClientRect() }))
             .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
-            .map(({ el, box }) => `${el.className || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`),
+            .map(({ el, box }) => `${el.className || el.getAttribute('aria-label') || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`),
         ),
       );
     let page = await openAt('/events');
