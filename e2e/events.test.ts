@@ -68,13 +68,8 @@ describe('the events list in a browser', () => {
     await page.locator('.day-button.next-day').click();
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday(2)));
-    // A tap on the date opens the calendar on the day shown; today is picked there.
-    await page.locator('.date-button').click();
-    const picker = page.locator('ion-popover');
-    const [year, month, day] = kuwaitToday().split('-').map(Number);
-    await picker.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().click();
-    await picker.locator('ion-datetime #confirm-button').click();
-    await picker.waitFor({ state: 'detached' });
+    // Back a day at a time (a tap on the date opens the calendar, which the resident's journeys walk).
+    for (let i = 0; i < 2; i++) await page.locator('.day-button.prev-day').click();
     await expect.poll(() => shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
     await eventuallyNames(page, TODAY);
 

@@ -174,6 +174,12 @@ describe('what is in force', () => {
     await expect.poll(label).toBe(`${weekday(1)} · ${text('event.tomorrow')}`);
     await page.locator('.day-button.next-day').click();
     await expect.poll(label).toBe(weekday(2));
+    // A tap on the date opens the calendar on the day shown.
+    await page.locator('.date-button').click();
+    const [year, month, day] = kuwaitToday(2).split('-').map(Number);
+    await expect
+      .poll(() => page.locator(`ion-popover ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().getAttribute('class'))
+      .toContain('calendar-day-active');
     await page.context().close();
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -23,14 +23,14 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 
-import { FollowedStore } from '../app/followed-store';
+import type { FollowedStore } from '../app/followed-store';
 import { Icon } from '../app/icon/icon.directive';
 import type { ShareOutcome } from '../app/platform/share-sheet';
 import { TranslationService } from '../app/translation.service';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
-import { Reminders } from './reminders';
+import type { Reminders } from './reminders';
 import { EventRecord } from './event-record';
 import { EventSharing } from './event-sharing';
 import { EventTimes } from './event-times.component';
@@ -72,8 +72,22 @@ export function keepBracketsWhole(text: string): string {
 export class EventCard {
   private readonly texts = inject(TranslationService);
   private readonly sharing = inject(EventSharing);
-  private readonly followed = inject(FollowedStore);
-  private readonly reminders = inject(Reminders);
+  private readonly injector = inject(Injector);
+  /** What is followed and the reminders, each with its code, loaded as the card is made. */
+  private readonly followedLoad = import('../app/followed-store').then(async ({ FollowedStore }) => {
+    const store = this.injector.get(FollowedStore);
+    await store.load();
+    this.followed.set(store);
+    return store;
+  });
+  private readonly remindersLoad = import('./reminders').then(async ({ Reminders }) => {
+    const reminders = this.injector.get(Reminders);
+    await reminders.load();
+    this.reminders.set(reminders);
+    return reminders;
+  });
+  private readonly followed = signal<FollowedStore | null>(null);
+  private readonly reminders = signal<Reminders | null>(null);
   /** The screen's store, so that its followed view follows a change at once. */
   private readonly browsing = inject(EventBrowsing, { optional: true });
 
@@ -106,29 +120,24 @@ export class EventCard {
     const km = this.event().distance_km;
     return typeof km === 'number' ? km.toFixed(1) : null;
   });
-  protected readonly followsHussaniya = computed(() => this.followed.followsHussaniya(this.event().hussaniya_id));
-  protected readonly hasReminder = computed(() => this.reminders.has(this.event().event_id));
-
-  constructor() {
-    void this.followed.load();
-    void this.reminders.load();
-  }
+  protected readonly followsHussaniya = computed(() => this.followed()?.followsHussaniya(this.event().hussaniya_id) ?? false);
+  protected readonly hasReminder = computed(() => this.reminders()?.has(this.event().event_id) ?? false);
 
   protected followsReciter(name: string): boolean {
-    return this.followed.followsReciter(name);
+    return this.followed()?.followsReciter(name) ?? false;
   }
 
-  followHussaniya(): Promise<unknown> {
+  async followHussaniya(): Promise<unknown> {
     const { hussaniya_id: id, hussaniya_name: name } = this.event();
-    return this.browsing ? this.browsing.follow('hussaniya', { id, name }) : this.followed.toggleHussaniya({ id, name });
+    return this.browsing ? this.browsing.follow('hussaniya', { id, name }) : (await this.followedLoad).toggleHussaniya({ id, name });
   }
 
-  followReciter(name: string): Promise<unknown> {
-    return this.browsing ? this.browsing.follow('reciter', name) : this.followed.toggleReciter(name);
+  async followReciter(name: string): Promise<unknown> {
+    return this.browsing ? this.browsing.follow('reciter', name) : (await this.followedLoad).toggleReciter(name);
   }
 
-  toggleReminder(): Promise<unknown> {
-    return this.reminders.toggle(this.event());
+  async toggleReminder(): Promise<unknown> {
+    return (await this.remindersLoad).toggle(this.event());
   }
 
   protected daysLeft(days: number): string {
