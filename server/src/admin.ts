@@ -87,8 +87,8 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
   }
 }
 
-async function main(): Promise<number> {
-  const args = process.argv.slice(2);
+/** The command line of the operator command; resolves with its exit code. */
+export async function main(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(USAGE);
     return args.length === 0 ? 1 : 0;
@@ -111,5 +111,5 @@ async function main(): Promise<number> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  process.exitCode = await main();
+  process.exitCode = await main(process.argv.slice(2));
 }
