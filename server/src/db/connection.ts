@@ -26,6 +26,10 @@ export interface Db {
   dialect: SqlDialect;
   /** The PostgreSQL schema the connection works in, when not the default. */
   pgSchema?: string;
+  /** The driver's own handle of an SQLite database (backups use it). */
+  sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool, for its counts of connections in use. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -60,7 +64,7 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
 
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;
  * call `migrate` once after opening. */
-export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgSchema?: string } = {}): Db {
+export function openDatabase(config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'pgPoolSize'>>, options: { pgSchema?: string } = {}): Db {
   const dialect = dialectOf(config.databaseUrl);
   if (dialect === 'sqlite') {
     const file = config.databaseUrl.slice('sqlite:'.length);
@@ -77,29 +81,36 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     // all over the file, and every page missed is a read from the system.
     sqlite.pragma('cache_size = -65536');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
-    return { db, dialect, close: () => db.destroy() };
+    return { db, dialect, sqlite, close: () => db.destroy() };
   }
   if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
     throw new Error('invalid PostgreSQL schema name');
   }
   const pool = new pg.Pool({
     connectionString: config.databaseUrl,
-    max: 10,
+    max: config.pgPoolSize ?? 10,
     ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, pgSchema: options.pgSchema, close: () => db.destroy() };
+  return { db, dialect, pgSchema: options.pgSchema, pool, close: () => db.destroy() };
 }
+
+function migrationsOf(dialect: SqlDialect): Record<string, Migration> {
+  return {
+    '001-initial': initialMigration(dialect),
+    '002-event-day-index': eventDayIndexMigration,
+    '003-event-listing': eventListingMigration(dialect),
+    '004-hussaniya-claims': hussaniyaClaimsMigration(dialect),
+  };
+}
+
+/** The names of every migration, in order. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrationsOf('sqlite'));
 
 class CodeMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: SqlDialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return {
-      '001-initial': initialMigration(this.dialect),
-      '002-event-day-index': eventDayIndexMigration,
-      '003-event-listing': eventListingMigration(this.dialect),
-      '004-hussaniya-claims': hussaniyaClaimsMigration(this.dialect),
-    };
+    return migrationsOf(this.dialect);
   }
 }
 

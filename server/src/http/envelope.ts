@@ -51,6 +51,7 @@ export const MESSAGES = {
   busy: BUSY_MESSAGE,
   badAddress: 'عنوان الطلب غير صالح.',
   timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
+  notReady: 'الخادم غير جاهز لاستقبال الطلبات بعد.',
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
