@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/connection.js';
@@ -6,10 +6,12 @@ import type { PasswordCost } from './domain/accounts.js';
 import { PasswordQueue } from './domain/password-queue.js';
 import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { AppMetrics } from './http/metrics.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
 import { multipartPlugin } from './http/plugins/multipart.js';
 import { rateLimitPlugin } from './http/plugins/rate-limit.js';
+import { installRequestLog, loggerOptions } from './http/plugins/request-log.js';
 import { staticPlugin } from './http/plugins/static.js';
 import { underPressurePlugin } from './http/plugins/under-pressure.js';
 import { ReplyCache } from './http/reply-cache.js';
@@ -46,9 +48,30 @@ export interface AppDeps {
 
 export type App = FastifyInstance;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's figures in Prometheus form, served on a port of their own. */
+    metrics: AppMetrics;
+  }
+}
+
+/** The sender of one-time codes that the settings name; throws a
+ * ConfigError for settings a server may not send with. */
+export function smsSenderFor(config: Config): SmsSender {
+  return createSmsSender({
+    kind: config.smsSender,
+    production: config.production,
+    dataDir: config.dataDir,
+    gatewayUrl: config.smsGatewayUrl,
+    gatewayToken: config.smsGatewayToken,
+  });
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const app = Fastify({
-    logger: deps.logger ?? { level: config.logLevel },
+    logger: loggerOptions(deps.logger, config.logLevel),
+    // Fastify's own two lines per request are replaced by one line of ours.
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time although the typings omit it.
     trustProxy: config.trustProxy as boolean | string,
     // Forms are read by the multipart plugin, which enforces its own limit;
@@ -75,6 +98,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   // Requests carry multipart forms only; JSON and other bodies are refused.
   app.removeAllContentTypeParsers();
 
+  const passwordQueue =
+    deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting });
+  const metrics = new AppMetrics({ db, passwordQueue });
+  app.decorate('metrics', metrics);
+  metrics.install(app);
+  installRequestLog(app);
+
   installErrorHandler(app);
   await underPressurePlugin(app);
   await helmetPlugin(app);
@@ -85,15 +115,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
 
   // Made before any route, so that a server that may not send codes the way
   // it is configured refuses to start.
-  const sms =
-    deps.sms ??
-    createSmsSender({
-      kind: config.smsSender,
-      production: config.production,
-      dataDir: config.dataDir,
-      gatewayUrl: config.smsGatewayUrl,
-      gatewayToken: config.smsGatewayToken,
-    });
+  const sms = deps.sms ?? smsSenderFor(config);
   const now = deps.now ?? (() => new Date());
   const replyCache = new ReplyCache<Buffer>(deps.replyCacheMs ?? 1000);
   app.addHook('onRequest', async (request) => {
@@ -115,7 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       db: db.db,
       sms,
       passwordCost: deps.passwordCost,
-      passwordQueue: deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting }),
+      passwordQueue,
       now: () => now().getTime(),
     },
   });

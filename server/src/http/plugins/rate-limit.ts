@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../../config.js';
 import { ApiError } from '../../domain/api-error.js';
 import { MESSAGES } from '../envelope.js';
+import { markRateLimited } from '../metrics.js';
 
 const MINUTE_MS = 60_000;
 
@@ -18,6 +19,8 @@ export async function rateLimitPlugin(app: FastifyInstance, config: Config): Pro
     timeWindow: MINUTE_MS,
     allowList: (request) => !isApiPath(request.url),
     errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, MESSAGES.tooManyRequests),
+    // Applies to the account budget too, which takes these options as its base.
+    onExceeded: (request) => markRateLimited(request),
   });
 }
 
