@@ -36,10 +36,11 @@ const INFO = 30;
 const DEBUG = 20;
 
 describe('the request log', () => {
-  it('writes one line per request: the API at info, the app and its files at debug, without the query', async () => {
+  it('writes one line per request: the API at info, health checks, the app and its files at debug, without the query', async () => {
     await server.app.inject({ method: 'GET', url: '/api/area/get' });
     await postForm(server.app, 'login', { mobile: '58000001', password: 'nobody-here', imei: '' });
     await server.app.inject({ method: 'GET', url: '/api/event/ics?event_id=999' });
+    await server.app.inject({ method: 'GET', url: '/api/ready' });
     await server.app.inject({ method: 'GET', url: '/assets/x.json' });
     await server.app.inject({ method: 'GET', url: '/events?mobile=58000001' });
 
@@ -48,6 +49,7 @@ describe('the request log', () => {
       [INFO, 'GET', '/api/area/get', 200],
       [INFO, 'POST', '/api/login', 401],
       [INFO, 'GET', '/api/event/ics', 404],
+      [DEBUG, 'GET', '/api/ready', 200],
       [DEBUG, 'GET', '/assets/x.json', 200],
       [DEBUG, 'GET', '/events', 200],
     ]);

@@ -29,9 +29,13 @@ export function loggerOptions(logger: boolean | object | undefined, level: strin
   return { ...base, serializers: { err: loggedError } };
 }
 
+/** Called every few seconds by a load balancer or service manager; a line
+ * each at info would bury everything else. */
+const CHECKS = new Set(['/api/health', '/api/ready']);
+
 /**
  * One line per answered request, at info for the API and at debug for the
- * app's files (opening the app loads dozens of them). Only the path is
+ * app's files (opening the app loads dozens of them) and the health checks. Only the path is
  * written: never the query, a header or a form field, so no session ring,
  * code, password or mobile number reaches the log.
  */
@@ -45,7 +49,7 @@ export function installRequestLog(app: FastifyInstance): void {
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ip: request.ip,
     };
-    if (path === '/api' || path.startsWith('/api/')) request.log.info(line, 'request');
+    if ((path === '/api' || path.startsWith('/api/')) && !CHECKS.has(path)) request.log.info(line, 'request');
     else request.log.debug(line, 'request');
   });
 }
