@@ -113,21 +113,24 @@ const CONSOLE: AdminOutput = { print: (line) => console.log(line), printError: (
 /** The commands that look after the database itself, with their own rules
  * for opening it: a backup must not migrate what it copies, a restore must
  * find no database at all. */
-async function databaseCommand(config: Config, [command, arg]: string[], print: (line: string) => void): Promise<void> {
+async function databaseCommand(config: Config, [command, arg]: string[], env: Env, print: (line: string) => void): Promise<void> {
+  // npm runs the command in the server's folder; a file named on the
+  // command line is meant from where the operator typed it.
+  const file = arg ? path.resolve(env.INIT_CWD || process.cwd(), arg) : undefined;
   if (command === 'restore') {
-    if (!arg) throw new UsageError('the backup file to restore is needed');
-    print(`restored ${arg} to ${restoreSqlite(config.databaseUrl, arg)}`);
+    if (!file) throw new UsageError('the backup file to restore is needed');
+    print(`restored ${file} to ${restoreSqlite(config.databaseUrl, file)}`);
     return;
   }
   if (command === 'backup') {
-    if (!arg) throw new UsageError('a file to write the backup to is needed');
+    if (!file) throw new UsageError('a file to write the backup to is needed');
     sqliteFileOf(config.databaseUrl);
   }
   const database = openDatabase(config);
   try {
     if (command === 'backup') {
-      backupSqlite(database, arg!);
-      print(`backed up to ${path.resolve(arg!)} (integrity check passed)`);
+      backupSqlite(database, file!);
+      print(`backed up to ${file} (integrity check passed)`);
       return;
     }
     const pending = await pendingMigrations(database);
@@ -151,7 +154,7 @@ export async function main(args: string[], env: Env = process.env, out: AdminOut
   try {
     const config = loadConfig(env);
     if (DATABASE_COMMANDS.has(args[0]!)) {
-      await databaseCommand(config, args, out.print);
+      await databaseCommand(config, args, env, out.print);
       return 0;
     }
     const database = openDatabase(config);

@@ -20,7 +20,8 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 async function admin(args: string[], databaseUrl = `sqlite:${file}`): Promise<{ code: number; out: string }> {
   let out = '';
   const output: AdminOutput = { print: (l) => (out += `${l}\n`), printError: (l) => (out += `${l}\n`) };
-  const code = await main(args, { DATABASE_URL: databaseUrl, DATA_DIR: path.dirname(file), LOG_LEVEL: 'silent' }, output);
+  // As npm says where the operator typed the command.
+  const code = await main(args, { DATABASE_URL: databaseUrl, DATA_DIR: path.dirname(file), LOG_LEVEL: 'silent', INIT_CWD: dir }, output);
   return { code, out };
 }
 
@@ -66,7 +67,7 @@ describe('backup and restore', () => {
     await writer.started;
     await new Promise((r) => setTimeout(r, 200));
     const copy = path.join(dir, 'copies', 'one.sqlite');
-    const backup = await admin(['backup', copy]);
+    const backup = await admin(['backup', 'copies/one.sqlite']);
     await writer.stop();
     expect(backup).toEqual({ code: 0, out: `backed up to ${copy} (integrity check passed)\n` });
     const copied = readCopy(copy);
@@ -84,7 +85,7 @@ describe('backup and restore', () => {
     expect(over.out).toMatch(/feltora\.sqlite exists/);
 
     const fresh = path.join(dir, 'fresh', 'feltora.sqlite');
-    expect((await admin(['restore', copy], `sqlite:${fresh}`)).code).toBe(0);
+    expect((await admin(['restore', 'copies/one.sqlite'], `sqlite:${fresh}`)).code).toBe(0);
     const restored: Db = openDatabase({ databaseUrl: `sqlite:${fresh}` });
     try {
       await migrateBesideOthers(restored);
