@@ -39,7 +39,15 @@ export async function buildServer() {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const code = await new Promise((done) => {
     const child = spawn(process.execPath, [tsc, '-p', join(SERVER_DIR, 'tsconfig.build.json')], { stdio: 'inherit' });
-    child.on('exit', (exitCode) => done(exitCode ?? 1));
+    // A stop asked for meanwhile stops the compiler too, rather than leaving it behind.
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (exitCode) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      done(exitCode ?? 1);
+    });
   });
   if (code === 0) await writeFile(STAMP, `${JSON.stringify({ startedAt })}\n`);
   return code;
