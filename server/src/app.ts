@@ -5,6 +5,7 @@ import { migrate, openDatabase, type Db } from './db/connection.js';
 import type { PasswordCost } from './domain/accounts.js';
 import { PasswordQueue } from './domain/password-queue.js';
 import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
+import { MESSAGES, sendRefusal } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { AppMetrics } from './http/metrics.js';
 import { corsPlugin } from './http/plugins/cors.js';
@@ -84,6 +85,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
     clientErrorHandler: connectionErrorHandler,
     frameworkErrors,
+    // Refused below in the envelope instead of Fastify's own body.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -106,6 +109,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installRequestLog(app);
 
   installErrorHandler(app);
+  // Once a stop has begun, a request that still arrives on an open
+  // connection is refused at once (the router has asked for the connection
+  // to be closed), so that a load balancer sends it elsewhere.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return sendRefusal(reply.header('Retry-After', '5'), 503, MESSAGES.closing);
+  });
   await underPressurePlugin(app);
   await helmetPlugin(app);
   await corsPlugin(app, config);

@@ -52,6 +52,7 @@ export const MESSAGES = {
   badAddress: 'عنوان الطلب غير صالح.',
   timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
   notReady: 'الخادم غير جاهز لاستقبال الطلبات بعد.',
+  closing: 'الخادم يتوقف الآن، يرجى المحاولة مرة أخرى بعد قليل.',
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
