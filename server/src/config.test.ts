@@ -123,6 +123,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'everyone', 'a hop count'],
     ['PG_POOL_SIZE', '0', 'a whole number from 1 to 1000'],
     ['MIGRATE_AT_START', 'later', '1 or 0'],
+    ['METRICS_PORT', '8100', 'a port other than PORT'],
   ])('refuses %s=%s in one line naming the setting and what it takes', (name, value, accepts) => {
     let message = '';
     try {

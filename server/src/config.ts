@@ -177,8 +177,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && demoData && s.DEMO_OWNER_PASSWORD === undefined) {
     throw new ConfigError('DEMO_DATA=1 with NODE_ENV=production needs a DEMO_OWNER_PASSWORD of your own');
   }
+  const port = num('PORT', 8100);
+  const metricsPort = (s.METRICS_PORT as number | undefined) ?? null;
+  // The figures must not be answered on the public port.
+  if (metricsPort === port) throw new ConfigError(`METRICS_PORT=${metricsPort} is not accepted: METRICS_PORT takes a port other than PORT`);
   return {
-    port: num('PORT', 8100),
+    port,
     host: text('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: databaseUrl(s.DATABASE_URL as string | undefined, dataDir),
@@ -206,7 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text('LOG_LEVEL', 'info'),
     pgPoolSize: num('PG_POOL_SIZE', 10),
     migrateAtStart: on('MIGRATE_AT_START', true),
-    metricsPort: (s.METRICS_PORT as number | undefined) ?? null,
+    metricsPort,
     metricsHost: text('METRICS_HOST', '127.0.0.1'),
     shutdownTimeoutMs: num('SHUTDOWN_TIMEOUT_S', 10) * 1000,
     housekeepingIntervalMs: num('HOUSEKEEPING_INTERVAL_MIN', 60) * 60_000,
