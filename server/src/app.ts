@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/error-handler.js';
 import { AppMetrics } from './http/metrics.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
+import { pageRoutes } from './http/pages.routes.js';
 import { multipartPlugin } from './http/plugins/multipart.js';
 import { rateLimitPlugin } from './http/plugins/rate-limit.js';
 import { installRequestLog, loggerOptions } from './http/plugins/request-log.js';
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await rateLimitPlugin(app, config);
   await multipartPlugin(app);
   await staticPlugin(app, config);
+  await pageRoutes(app);
 
   // Made before any route, so that a server that may not send codes the way
   // it is configured refuses to start.

@@ -1,26 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { DEFAULT_PASSWORD_QUEUE } from './domain/password-queue.js';
-
-/** The server's own folder: the nearest one above this module that holds a
- * package.json, whether the module runs from its source or from the build. */
-function serverRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!fs.existsSync(path.join(dir, 'package.json'))) {
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error('the server folder (with its package.json) was not found');
-    dir = parent;
-  }
-  return dir;
-}
+import { serverPackageRoot } from './package-root.js';
 
 /** The repository root: relative paths in the settings are read from here, so
  * `npm start` run from the root, `tsx src/main.ts` run from server/ and the
  * built server use the same ./data folder. */
-export const REPO_ROOT = path.dirname(serverRoot());
+export const REPO_ROOT = path.dirname(serverPackageRoot());
 
 export type SmsSenderKind = 'outbox' | 'http';
 

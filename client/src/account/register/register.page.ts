@@ -14,6 +14,7 @@ import { Subscription } from 'rxjs';
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
+import { privacyPolicyAddress } from '../../app/privacy-policy';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { AreaRecord } from '../../events/event-record';
@@ -105,6 +106,7 @@ export class RegisterPage implements OnInit {
   readonly picked = computed(() => this.selectedHussaniya() !== null);
   readonly activeLanguage = APP_LANGUAGE;
   protected readonly icons = ACCOUNT_ICONS;
+  protected readonly privacyAddress = privacyPolicyAddress();
 
   /** The name watcher and the records it offers. */
   readonly nameSubscription = new HussaniyaSuggestions((name) => this.registerService.getHussaniyaName(name));
