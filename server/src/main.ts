@@ -1,12 +1,24 @@
+import fs from 'node:fs';
 import type { Server } from 'node:http';
 import { buildApp, smsSenderFor, type App } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateWithBackup } from './db/backup.js';
-import { openDatabase, type Db } from './db/connection.js';
+import { openDatabase, underStartLock, type Db } from './db/connection.js';
 import { pendingMigrations } from './db/readiness.js';
 import { scheduleCleanUp } from './domain/housekeeping.js';
+import { withoutQuotedValues } from './http/error-handler.js';
 import { startMetricsServer } from './http/metrics.js';
 import { runSeed } from '../seed/index.js';
+
+/** A database file that was there before and is gone (its folder deleted,
+ * a volume not mounted) must not pass for a first start unnoticed. */
+function warnOfNewDatabase(databaseUrl: string): void {
+  if (!databaseUrl.startsWith('sqlite:')) return;
+  const file = databaseUrl.slice('sqlite:'.length);
+  if (file !== ':memory:' && !fs.existsSync(file)) {
+    console.warn(`Feltora: there is no database at ${file}; a new, empty one is made there.`);
+  }
+}
 
 /** What a stop has to close, as far as the start got. */
 interface Running {
@@ -58,20 +70,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
 
+  warnOfNewDatabase(config.databaseUrl);
   const db = openDatabase(config);
   running.db = db;
-  let migrated = true;
-  if (config.migrateAtStart) {
-    const copy = await migrateWithBackup(db, config.databaseUrl, config.backupsKept);
-    if (copy) console.log(`Copied the database to ${copy} before migrating it.`);
-  } else {
-    const pending = await pendingMigrations(db);
-    migrated = pending.length === 0;
-    if (!migrated) {
-      console.warn(`The database lacks migrations ${pending.join(', ')}; run "npm run admin -- migrate". Until then /api/ready answers 503.`);
+  // Processes started together on one database do this one at a time.
+  const migrated = await underStartLock(db, async () => {
+    if (config.migrateAtStart) {
+      const copy = await migrateWithBackup(db, config.databaseUrl, config.backupsKept);
+      if (copy) console.log(`Copied the database to ${copy} before migrating it.`);
+    } else {
+      const pending = await pendingMigrations(db);
+      if (pending.length > 0) {
+        console.warn(`The database lacks migrations ${pending.join(', ')}; run "npm run admin -- migrate". Until then /api/ready answers 503.`);
+        return false;
+      }
     }
-  }
-  if (migrated) await runSeed(db.db, config, new Date());
+    await runSeed(db.db, config, new Date());
+    return true;
+  });
   if (stopping) return;
 
   const app = await buildApp(config, { db, sms });
@@ -95,7 +111,7 @@ async function main(): Promise<void> {
 main().catch(async (err: unknown) => {
   // One line for a setting the operator can mend; the whole error otherwise.
   if (err instanceof ConfigError) console.error(`Feltora cannot start: ${err.message}`);
-  else console.error('Feltora cannot start:', err);
+  else console.error('Feltora cannot start:', withoutQuotedValues(err));
   await running.db?.close().catch(() => undefined);
   process.exit(1);
 });

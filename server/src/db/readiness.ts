@@ -26,6 +26,7 @@ export type Readiness = { ready: true } | { ready: false; reason: string };
 
 /** Whether the database answers and holds the schema this build expects. */
 export async function databaseReadiness(database: Db): Promise<Readiness> {
+  if (database.lost()) return { ready: false, reason: 'the database file is gone or was replaced' };
   let pending: string[];
   try {
     pending = await pendingMigrations(database);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
@@ -55,5 +56,13 @@ describe('health and readiness', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('is not ready once the SQLite file it opened is gone', async () => {
+    server = await createTestServer();
+    expect((await server.app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(200);
+    fs.rmSync(server.config.databaseUrl.slice('sqlite:'.length));
+    expect((await server.app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(503);
+    expect((await server.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
   });
 });

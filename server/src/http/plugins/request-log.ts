@@ -6,23 +6,36 @@ import type { FastifyInstance } from 'fastify';
 const LONG_NUMBER = /\d{6,}/g;
 const scrub = (text: unknown) => (typeof text === 'string' ? text.replace(LONG_NUMBER, '[number]') : undefined);
 
-/** An error as it may be logged: its kind, code, message and stack, with
- * long numbers blotted out. Fields such as a driver's `detail`, `parameters`
- * or `where`, which may quote the values of the query, are left out. */
-export function loggedError(err: unknown): Record<string, unknown> {
-  if (!(err instanceof Error)) return { message: scrub(String(err)) };
-  const cause = (err as { cause?: unknown }).cause;
+/** Fields in which a database quotes the values of the row or the query
+ * (PostgreSQL's `detail` names the duplicate value of a unique key, a
+ * mobile number among them); the constraint, table and code say what
+ * failed without them. */
+const QUOTING_FIELDS = new Set(['detail', 'where', 'parameters']);
+
+/** An error as it may be logged: its own fields but those that quote
+ * values, with its message and stack, every long number blotted out, and
+ * its cause the same way. */
+export function loggedError(err: unknown, seen = new Set<unknown>()): Record<string, unknown> {
+  if (err === null || typeof err !== 'object') return { message: scrub(String(err)) };
+  seen.add(err);
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(err)) {
+    if (QUOTING_FIELDS.has(key) || key === 'cause') continue;
+    fields[key] = typeof value === 'string' ? scrub(value) : value;
+  }
+  const { cause } = err as { cause?: unknown };
   return {
-    type: err.constructor.name,
-    code: (err as { code?: unknown }).code,
-    message: scrub(err.message),
-    stack: scrub(err.stack),
-    ...(cause === undefined ? {} : { cause: loggedError(cause) }),
+    ...fields,
+    type: err instanceof Error ? err.name : fields.type,
+    message: scrub((err as { message?: unknown }).message),
+    stack: scrub((err as { stack?: unknown }).stack),
+    ...(cause === undefined || seen.has(cause) ? {} : { cause: loggedError(cause, seen) }),
   };
 }
 
 /** What every log line of the server is written with: requests are logged
- * by `installRequestLog` alone, and errors through `loggedError`. */
+ * by `installRequestLog` alone, and every error under `err` through
+ * `loggedError`. */
 export function loggerOptions(logger: boolean | object | undefined, level: string): boolean | object {
   if (logger === false) return false;
   const base = typeof logger === 'object' ? logger : { level };
