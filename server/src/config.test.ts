@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       rateLimitPerMin: 300,
       rateLimitAuthPerMin: 10,
+      redisUrl: '',
       passwordChecksAtOnce: 2,
       passwordChecksWaiting: 4,
       requestTimeoutMs: 30_000,
@@ -45,6 +46,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: '2',
       RATE_LIMIT_PER_MIN: '1000',
       RATE_LIMIT_AUTH_PER_MIN: '50',
+      REDIS_URL: 'redis://cache.internal:6379',
       PASSWORD_CHECKS_AT_ONCE: '3',
       PASSWORD_CHECKS_WAITING: '0',
       REQUEST_TIMEOUT_S: '10',
@@ -74,6 +76,7 @@ describe('loadConfig', () => {
       trustProxy: 2,
       rateLimitPerMin: 1000,
       rateLimitAuthPerMin: 50,
+      redisUrl: 'redis://cache.internal:6379',
       passwordChecksAtOnce: 3,
       passwordChecksWaiting: 0,
       requestTimeoutMs: 10_000,
@@ -124,6 +127,7 @@ describe('loadConfig', () => {
     ['PG_POOL_SIZE', '0', 'a whole number from 1 to 1000'],
     ['MIGRATE_AT_START', 'later', '1 or 0'],
     ['METRICS_PORT', '8100', 'a port other than PORT'],
+    ['REDIS_URL', '127.0.0.1:6379', 'redis://host:port'],
   ])('refuses %s=%s in one line naming the setting and what it takes', (name, value, accepts) => {
     let message = '';
     try {

@@ -26,6 +26,9 @@ export interface Config {
   trustProxy: boolean | number | string;
   rateLimitPerMin: number;
   rateLimitAuthPerMin: number;
+  /** Redis (or Valkey) that holds the rate counts of every process; empty
+   * counts them in this process. */
+  redisUrl: string;
   /** Password hashes and checks run at once, and how many may wait. */
   passwordChecksAtOnce: number;
   passwordChecksWaiting: number;
@@ -93,6 +96,7 @@ export const SETTINGS = Type.Object({
   ),
   RATE_LIMIT_PER_MIN: whole(1, 1_000_000),
   RATE_LIMIT_AUTH_PER_MIN: whole(1, 1_000_000),
+  REDIS_URL: pattern(/^rediss?:\/\/[^/?#]/, 'redis://host:port or rediss://host:port'),
   PASSWORD_CHECKS_AT_ONCE: whole(1, 64),
   PASSWORD_CHECKS_WAITING: whole(0, 1000),
   REQUEST_TIMEOUT_S: whole(1, 3600),
@@ -185,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(s.TRUST_PROXY as string | undefined),
     rateLimitPerMin: num('RATE_LIMIT_PER_MIN', 300),
     rateLimitAuthPerMin: num('RATE_LIMIT_AUTH_PER_MIN', 10),
+    redisUrl: text('REDIS_URL', ''),
     passwordChecksAtOnce: num('PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.concurrent),
     passwordChecksWaiting: num('PASSWORD_CHECKS_WAITING', DEFAULT_PASSWORD_QUEUE.waiting),
     requestTimeoutMs: num('REQUEST_TIMEOUT_S', 30) * 1000,
