@@ -124,7 +124,7 @@ describe('loadConfig', () => {
     ['RATE_LIMIT_PER_MIN', '0', 'a whole number from 1 to'],
     ['LOG_LEVEL', 'loud', 'one of fatal, error, warn, info, debug, trace, silent'],
     ['TRUST_PROXY', 'everyone', 'a hop count'],
-    ['PG_POOL_SIZE', '0', 'a whole number from 1 to 1000'],
+    ['PG_POOL_SIZE', '1', 'a whole number from 2 to 1000'],
     ['MIGRATE_AT_START', 'later', '1 or 0'],
     ['METRICS_PORT', '8100', 'a port other than PORT'],
     ['REDIS_URL', '127.0.0.1:6379', 'redis://host:port'],

@@ -106,7 +106,8 @@ export const SETTINGS = Type.Object({
   NODE_ENV: anyText('production, development or test'),
   CLIENT_DIR: anyText('a folder'),
   LOG_LEVEL: oneOf(...LOG_LEVELS),
-  PG_POOL_SIZE: whole(1, 1000),
+  // The start holds one connection for its lock while it migrates on another.
+  PG_POOL_SIZE: whole(2, 1000),
   MIGRATE_AT_START: flag(),
   METRICS_PORT: whole(1, 65535),
   METRICS_HOST: anyText('an address to listen on'),
