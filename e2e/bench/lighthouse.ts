@@ -1,0 +1,236 @@
+// Lighthouse on the first screen, against the same screen as a plain page.
+//
+//   npx tsx e2e/bench/lighthouse.ts [runs]      (after `npm run build -w client`)
+//
+// A machine's figures move with its load and from one machine to the next,
+// so a score alone says little. The benchmark therefore renders "/events"
+// once in a real browser, saves what it drew as a page without any script
+// (the shadow roots of the toolkit's elements written out as declarative
+// ones, their style sheets with them), and puts that copy beside the build,
+// compressed the way the build's own files are, so the same server sends it
+// the same way. Lighthouse (mobile, its defaults) then loads "/events" and
+// the copy in turn, `runs` times each (five by default), each load in a
+// fresh browser, and the medians of both are printed with their gap. The
+// goals are on the app's medians; the copy shows what the machine allows.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { launchBrowser, newPhonePage } from '../support/browser.js';
+import { findChromium, NO_BROWSER_MESSAGE } from '../support/browser-path.js';
+import { startServer } from '../support/server.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const BUILD = join(root, 'client', 'www', 'browser');
+/** The name of the script-free copy inside the served folder. */
+export const PLAIN_PAGE = 'plain-events.html';
+
+export const GOALS = { score: 95, tbtMs: 200, lcpMs: 2500 } as const;
+
+export interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  speedIndexMs: number;
+  cls: number;
+  scriptKb: number;
+}
+
+/**
+ * Saves the page as drawn, without scripts: every open shadow root becomes
+ * a declarative one holding its adopted style sheets as style elements, and
+ * the document's own adopted sheets go into its head. Runs in the page.
+ */
+function plainCopyInPage(): string {
+  const sheetText = (sheets: readonly CSSStyleSheet[]) =>
+    sheets.map((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n')).join('\n');
+  const roots: ShadowRoot[] = [];
+  const collect = (node: Document | ShadowRoot) => {
+    for (const element of Array.from(node.querySelectorAll('*'))) {
+      if (element.shadowRoot) {
+        roots.push(element.shadowRoot);
+        collect(element.shadowRoot);
+      }
+    }
+  };
+  collect(document);
+  for (const shadow of roots) {
+    if (shadow.adoptedStyleSheets.length > 0) {
+      const style = document.createElement('style');
+      style.textContent = sheetText(shadow.adoptedStyleSheets);
+      shadow.prepend(style);
+    }
+  }
+  if (document.adoptedStyleSheets.length > 0) {
+    const style = document.createElement('style');
+    style.textContent = sheetText(document.adoptedStyleSheets);
+    document.head.append(style);
+  }
+  for (const element of Array.from(document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))) {
+    element.remove();
+  }
+  const html = (document.documentElement as HTMLElement & { getHTML(options: { shadowRoots: ShadowRoot[] }): string }).getHTML({
+    shadowRoots: roots,
+  });
+  return `<!doctype html>\n<html${Array.from(document.documentElement.attributes, (a) => ` ${a.name}="${a.value}"`).join('')}>${html}</html>`;
+}
+
+/** Renders "/events" and writes its script-free copy, with its compressed copies, into `folder`. */
+export async function savePlainCopy(url: string, folder: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    await page.goto(`${url}/events`, { waitUntil: 'networkidle' });
+    await page.locator('.event-row').first().waitFor();
+    // Everything drawn after the rows (the rest of the rows, the Hijri line)
+    // is in place well within this.
+    await page.waitForTimeout(3000);
+    // tsx names the functions it compiles with a helper the page lacks.
+    await page.evaluate('globalThis.__name = (f) => f');
+    const html = await page.evaluate(plainCopyInPage);
+    if (html.includes('<script')) throw new Error('the copy still holds a script');
+    const file = join(folder, PLAIN_PAGE);
+    writeFileSync(file, html);
+    writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A Chromium of its own, with a fresh profile, for one Lighthouse run. */
+async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void> }> {
+  const executable = process.env.CHROME_PATH ?? findChromium();
+  if (!executable) throw new Error(NO_BROWSER_MESSAGE);
+  const profile = mkdtempSync(join(tmpdir(), 'feltora-lh-'));
+  const child: ChildProcess = spawn(
+    executable,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const port = await new Promise<number>((ok, fail) => {
+    let err = '';
+    child.stderr!.on('data', (chunk) => {
+      err += String(chunk);
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (found) ok(Number(found[1]));
+    });
+    child.once('exit', (code) => fail(new Error(`Chromium exited with ${code}:\n${err}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(url: string): Promise<LighthouseFigures> {
+  const chrome = await launchDebuggable();
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const items = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? [];
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
+      fcpMs: audit('first-contentful-paint'),
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+      speedIndexMs: audit('speed-index'),
+      cls: audit('cumulative-layout-shift'),
+      scriptKb: (items.find((i) => i.resourceType === 'script')?.transferSize ?? 0) / 1024,
+    };
+  } finally {
+    await chrome.stop();
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function medians(runs: readonly LighthouseFigures[]): LighthouseFigures {
+  const of = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  return {
+    score: of('score'),
+    fcpMs: of('fcpMs'),
+    lcpMs: of('lcpMs'),
+    tbtMs: of('tbtMs'),
+    speedIndexMs: of('speedIndexMs'),
+    cls: of('cls'),
+    scriptKb: of('scriptKb'),
+  };
+}
+
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
+
+function describe(name: string, f: LighthouseFigures): string {
+  return (
+    `${name.padEnd(14)} score ${String(f.score).padStart(3)}   FCP ${(f.fcpMs / 1000).toFixed(2)} s   LCP ${(f.lcpMs / 1000).toFixed(2)} s   ` +
+    `TBT ${f.tbtMs.toFixed(0).padStart(4)} ms   SI ${(f.speedIndexMs / 1000).toFixed(2)} s   CLS ${f.cls.toFixed(3)}   JS ${f.scriptKb.toFixed(1)} KB`
+  );
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? 5);
+  const served = mkdtempSync(join(tmpdir(), 'feltora-lh-build-'));
+  cpSync(BUILD, served, { recursive: true });
+  const server = await startServer({ DEMO_DATA: '1', CLIENT_DIR: served });
+  try {
+    await savePlainCopy(server.url, served);
+    const app: LighthouseFigures[] = [];
+    const plain: LighthouseFigures[] = [];
+    console.log(`Lighthouse, mobile, ${runs} runs of each in turn; load at start ${load()}`);
+    for (let i = 0; i < runs; i++) {
+      const a = await measure(`${server.url}/events`);
+      app.push(a);
+      console.log(`  ${describe(`/events ${i + 1}`, a)}`);
+      const p = await measure(`${server.url}/${PLAIN_PAGE}`);
+      plain.push(p);
+      console.log(`  ${describe(`plain ${i + 1}`, p)}   load ${load()}`);
+    }
+    const a = medians(app);
+    const p = medians(plain);
+    console.log('medians:');
+    console.log(`  ${describe('/events', a)}`);
+    console.log(`  ${describe('plain copy', p)}`);
+    console.log(
+      `gap (app − copy): score ${a.score - p.score}, LCP ${((a.lcpMs - p.lcpMs) / 1000).toFixed(2)} s, TBT ${(a.tbtMs - p.tbtMs).toFixed(0)} ms; load at end ${load()}`,
+    );
+    const goals = [
+      { name: `performance at least ${GOALS.score}`, met: a.score >= GOALS.score, figure: String(a.score) },
+      { name: `total blocking time at most ${GOALS.tbtMs} ms`, met: a.tbtMs <= GOALS.tbtMs, figure: `${a.tbtMs.toFixed(0)} ms` },
+      { name: `largest contentful paint at most ${GOALS.lcpMs / 1000} s`, met: a.lcpMs <= GOALS.lcpMs, figure: `${(a.lcpMs / 1000).toFixed(2)} s` },
+    ];
+    console.log('goals on the medians of "/events":');
+    for (const goal of goals) console.log(`  ${goal.met ? 'met' : 'NOT MET'}: ${goal.name} (${goal.figure})`);
+    if (goals.some((g) => !g.met)) process.exitCode = 1;
+  } finally {
+    await server.stop();
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
