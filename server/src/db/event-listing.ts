@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import { SqliteAdapter, sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
 import { containsLike } from './like.js';
 import { LruMap } from './lru-map.js';
 import { pageWindow, type Paging } from './paging.js';
@@ -116,18 +116,20 @@ function gatheringFilter(c: EventCriteria) {
 
 /** Compiled page queries kept for each database handle. */
 const PAGE_QUERIES_KEPT = 500;
-const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ record: Buffer }>>>();
+const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ records: Buffer | null }>>>();
 
 /** One page of gatherings matching the criteria, ordered by start time, then
- * hussainiya name, then id, as the UTF-8 JSON of their records. One query:
- * the walk along the day's rows, which stops once the page is full, and
- * each gathering's record as it was stored when it was last written.
+ * hussainiya name, then id, as the UTF-8 JSON of their records joined by
+ * commas (empty for an empty page). One query: the walk along the day's
+ * rows, which stops once the page is full, and each gathering's record as
+ * it was stored when it was last written, joined in the database: handing
+ * the driver one value rather than thirty spares most of the reading.
  *
  * Building and compiling the query costs about as much as running it, and
  * the same few pages (page 1 of today above all) are asked for again and
  * again, so the compiled query (its text and parameters, never its rows) is
  * kept by criteria and page. */
-export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer> {
   let kept = pageQueries.get(db);
   if (!kept) {
     kept = new LruMap(PAGE_QUERIES_KEPT);
@@ -136,18 +138,33 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
   const key = JSON.stringify([criteria, paging]);
   let query = kept.get(key);
   if (!query) {
-    query = pageQuery(db, criteria, paging).compile();
+    query = joinedPageQuery(db, criteria, paging).compile();
     kept.set(key, query);
   }
   const { rows } = await db.executeQuery(query);
-  return rows.map((r) => r.record);
+  return rows[0]?.records ?? Buffer.alloc(0);
+}
+
+/**
+ * The page's records joined in list order, as one value: bytes in both
+ * databases. SQLite hands the page's rows to the aggregate in the order the
+ * inner query walks them, and an order of its own there would sort them
+ * again in a temporary tree, which costs as much as the walk itself;
+ * PostgreSQL is given the order, since it promises none without it.
+ */
+function joinedPageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  const joined =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? sql<Buffer | null>`cast(group_concat(p.record, ',') as blob)`
+      : sql<Buffer | null>`string_agg(p.record, ','::bytea order by p.start_time, p.hussaniya_name, p.event_id)`;
+  return db.selectFrom(pageQuery(db, criteria, paging).as('p')).select(joined.as('records'));
 }
 
 function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
-    .select('rec.record')
+    .select(['rec.record', 'd.start_time', 'd.hussaniya_name', 'd.event_id'])
     .where(dayFilter(criteria));
   const rest = gatheringFilter(criteria);
   if (rest) {
