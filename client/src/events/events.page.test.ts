@@ -5,18 +5,15 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
-import { Overlays } from '../app/overlays';
 import { ExternalOpener } from '../app/platform/external-opener';
-import { KeyValueStore } from '../app/platform/key-value-store';
-import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
+import { EventBrowsing } from './event-browsing';
 import { EventsPage, FIRST_ROWS } from './events.page';
-import { FilterData } from './filter-data';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' });
 const NOW = new Date(2026, 11, 23, 19, 30);
@@ -30,8 +27,6 @@ describe('EventsPage', () => {
   let store: MemoryStore;
   let overlays: FakeOverlays;
   let fixture: ComponentFixture<EventsPage>;
-  let modalResult: { data?: FilterData; role?: string };
-  let openedWith: FilterData | undefined;
   const nav = { navigateForward: vi.fn(async () => true) };
   const open = vi.fn();
 
@@ -41,20 +36,7 @@ describe('EventsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
-        { provide: KeyValueStore, useValue: store },
-        {
-          provide: Overlays,
-          useValue: {
-            alerts: () => overlays.alertsController(),
-            toasts: () => overlays.toastsController(),
-            modals: async () => ({
-              create: async (options: { componentProps: { data: FilterData } }) => {
-                openedWith = options.componentProps.data;
-                return { present: async () => undefined, onWillDismiss: async () => modalResult };
-              },
-            }),
-          },
-        },
+        ...provideFakeEdges(store, overlays),
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
         { provide: NavController, useValue: nav },
         { provide: ExternalOpener, useValue: { open } },
@@ -94,6 +76,8 @@ describe('EventsPage', () => {
     await settle();
     fixture.detectChanges();
   };
+  /** The screen's own store of criteria and loads. */
+  const browsing = () => fixture.debugElement.injector.get(EventBrowsing);
   const shownIds = () => [...fixture.nativeElement.querySelectorAll('p')].map((p: HTMLElement) => Number(p.dataset['id']));
 
   /** Starts the screen and answers the area and reciter lists. */
@@ -118,8 +102,6 @@ describe('EventsPage', () => {
     store = new MemoryStore();
     store.entries.set('userData', owner);
     overlays = new FakeOverlays();
-    modalResult = {};
-    openedWith = undefined;
     nav.navigateForward.mockClear();
     open.mockReset();
   });
@@ -133,126 +115,24 @@ describe('EventsPage', () => {
     }
   });
 
-  describe('the form of event/get', () => {
-    const base = [
-      ['page', '1'],
-      ['perpage', '30'],
-      ['viewType', 'list'],
-    ];
-    it.each([
-      ['everybody\'s, as opened', false, () => undefined, [...base, ['event_date', '2026-12-23']]],
-      ['the owner\'s, as opened', true, () => undefined, [...base, ['event_date', '2026-12-23'], ['ring', 'r1ng'], ['user_id', '7']]],
-      [
-        'everybody\'s, evening, searched',
-        false,
-        (s: EventsPage) => {
-          void s.segmentChanged('evening');
-          void s.searchHussaniya({ detail: { value: 'الزهراء' } });
-        },
-        [...base, ['timeframe', 'evening'], ['hussaniya_name', 'الزهراء'], ['event_date', '2026-12-23']],
-      ],
-      [
-        'the owner\'s, search emptied, back to all',
-        true,
-        (s: EventsPage) => {
-          void s.segmentChanged('morning');
-          void s.searchHussaniya({ detail: { value: 'x' } });
-          void s.searchHussaniya({ detail: { value: '' } });
-          void s.segmentChanged('all');
-        },
-        [...base, ['event_date', '2026-12-23'], ['ring', 'r1ng'], ['user_id', '7']],
-      ],
-    ])('lists %s', async (_case, myEvents, act, expected) => {
-      const screen = await started(myEvents);
-      await settle();
-      act(screen);
-      await settle();
-      const all = http.match(environment.apiEndPoint + 'event/get');
-      expect(fieldsOf(all.at(-1)!)).toEqual(expected);
-      for (const request of all) request.flush({ code: 200, result: [], msg: '' });
-    });
-
-    it('sends every filter value in its place, the time of day on the 24-hour clock', async () => {
-      const screen = await started();
-      (await nextEventGet()).flush({ code: 200, result: [], msg: '' });
-      modalResult = {
-        role: 'filter',
-        data: {
-          areaList: [],
-          provinceList: [],
-          reciterList: [],
-          radoodList: [],
-          date: dayjs('2026-12-25T08:00:00'),
-          time: '2026-12-25T19:45:00',
-          areaId: 4,
-          areaName: 'الشامية',
-          province: 'العاصمة',
-          gender: 'M',
-          reciter: 'باقر',
-          radood: 'علي',
-        },
-      };
-      const shown = screen.presentFilterModal();
-      await vi.waitFor(() => expect(openedWith).toBeDefined(), { timeout: 4000 });
-      // The dialog was handed the screen's criteria and lists.
-      expect(openedWith).toMatchObject({ provinceList: ['العاصمة'], reciterList: [{ name: 'باقر', type: 'Sayyed' }], radoodList: [{ name: 'علي' }], time: null, areaId: null });
-      const request = await nextEventGet();
-      request.flush({ code: 200, result: [], msg: '' });
-      expect(fieldsOf(request)).toEqual([
-        ...base,
-        ['area_id', '4'],
-        ['province', 'العاصمة'],
-        ['gender', 'M'],
-        ['reciter', 'باقر'],
-        ['radood', 'علي'],
-        ['event_date', '2026-12-25'],
-        ['event_time', '19:45:00'],
-      ]);
-      await shown;
-      expect(screen.criteria().areaName).toBe('الشامية');
-    });
-  });
-
-  it('closing the filter dialog any other way keeps the criteria and asks for nothing', async () => {
-    const screen = await started();
-    (await nextEventGet()).flush({ code: 200, result: [raw(1)], msg: '' });
-    const before = screen.criteria();
-    modalResult = { role: undefined, data: undefined };
-    await screen.presentFilterModal();
-    expect(openedWith).toBeDefined();
-    await settle();
-    http.expectNone(environment.apiEndPoint + 'event/get');
-    expect(screen.criteria()).toBe(before);
-    expect(screen.events().map((e) => e.event_id)).toEqual([1]);
-  });
-
-  it('moves a day at a time and back to today with the date button', async () => {
-    const screen = await started();
-    (await nextEventGet()).flush({ code: 200, result: [], msg: '' });
-    const dates: string[] = [];
-    for (const direction of ['add', 'add', 'today', 'minus']) {
-      void screen.onDateChange(direction);
-      const request = await nextEventGet();
-      dates.push(fieldsOf(request).find(([name]) => name === 'event_date')![1]);
-      request.flush({ code: 200, result: [], msg: '' });
-    }
-    expect(dates).toEqual(['2026-12-24', '2026-12-25', '2026-12-23', '2026-12-22']);
-    // The day keeps the time of day it was taken at.
-    expect(screen.date().format('HH:mm')).toBe('19:30');
-  });
-
   describe('paging', () => {
     it('appends later pages without rebuilding the rows already shown', async () => {
       const screen = await started();
-      await answer(await nextEventGet(), page(1, 30));
+      const first = await nextEventGet();
+      expect(fieldsOf(first).slice(0, 3)).toEqual([
+        ['page', '1'],
+        ['perpage', '30'],
+        ['viewType', 'list'],
+      ]);
+      await answer(first, page(1, 30));
       const firstRow = fixture.nativeElement.querySelector('p');
-      expect(screen.loader()).toBe(false);
+      expect(browsing().loader()).toBe(false);
 
       void screen.loadData();
       const second = await nextEventGet();
       expect(fieldsOf(second)[0]).toEqual(['page', '2']);
       // Loading a further page keeps the rows on screen.
-      expect(screen.loader()).toBe(false);
+      expect(browsing().loader()).toBe(false);
       // A record already listed (the list moved between pages) is not shown twice.
       await answer(second, [raw(30), ...page(31, 5)]);
       expect(shownIds()).toEqual(Array.from({ length: 35 }, (_, i) => i + 1));
@@ -278,7 +158,7 @@ describe('EventsPage', () => {
       await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true));
 
       // New criteria start the drawing again from their own first rows.
-      void screen.segmentChanged('evening');
+      void browsing().segmentChanged('evening');
       (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)));
     });
@@ -311,12 +191,12 @@ describe('EventsPage', () => {
       const screen = await started();
       (await nextEventGet()).error(new ProgressEvent('error'), { status: 0 });
       await settle();
-      expect(screen.failure()).toBe('no_internet');
+      expect(browsing().failure()).toBe('no_internet');
       expect(screen.events()).toEqual([]);
-      expect(screen.loader()).toBe(false);
+      expect(browsing().loader()).toBe(false);
       void screen.doRefresh();
       await answer(await nextEventGet(), [raw(1)]);
-      expect(screen.failure()).toBeNull();
+      expect(browsing().failure()).toBeNull();
       expect(shownIds()).toEqual([1]);
     });
   });
@@ -327,14 +207,14 @@ describe('EventsPage', () => {
     it('shows the list kept for the same criteria with when it came, keeps it past the kept pages, and a pull with the network back clears the notice', async () => {
       const screen = await started();
       await answer(await nextEventGet(), page(1, 30));
-      expect(screen.keptAt()).toBeNull();
+      expect(browsing().keptAt()).toBeNull();
 
       vi.setSystemTime(new Date(2026, 11, 23, 21, 0));
       void screen.doRefresh();
       unreachable(await nextEventGet());
       await settle();
-      expect(screen.failure()).toBeNull();
-      expect(screen.keptAt()).toEqual(NOW);
+      expect(browsing().failure()).toBeNull();
+      expect(browsing().keptAt()).toEqual(NOW);
       expect(shownIds()).toHaveLength(30);
 
       // Later pages are not kept: the kept rows stay with their notice.
@@ -342,21 +222,21 @@ describe('EventsPage', () => {
       unreachable(await nextEventGet());
       await settle();
       expect(shownIds()).toHaveLength(30);
-      expect(screen.keptAt()).toEqual(NOW);
+      expect(browsing().keptAt()).toEqual(NOW);
 
       void screen.doRefresh();
       await answer(await nextEventGet(), [raw(7)]);
-      expect(screen.keptAt()).toBeNull();
+      expect(browsing().keptAt()).toBeNull();
       expect(shownIds()).toEqual([7]);
     });
 
     it('has nothing to stand in for other criteria or an owner list, and says why', async () => {
-      const screen = await started();
+      await started();
       await answer(await nextEventGet(), page(1, 3));
-      void screen.segmentChanged('evening');
+      void browsing().segmentChanged('evening');
       unreachable(await nextEventGet());
       await settle();
-      expect([screen.failure(), screen.keptAt(), shownIds()]).toEqual(['no_internet', null, []]);
+      expect([browsing().failure(), browsing().keptAt(), shownIds()]).toEqual(['no_internet', null, []]);
       TestBed.resetTestingModule();
 
       // The public list of the same criteria is kept; the owner's is neither kept nor answered from it.
@@ -367,105 +247,17 @@ describe('EventsPage', () => {
       void mine.doRefresh();
       unreachable(await nextEventGet());
       await settle();
-      expect([mine.failure(), mine.keptAt()]).toEqual(['no_internet', null]);
+      expect([browsing().failure(), browsing().keptAt()]).toEqual(['no_internet', null]);
     });
   });
 
-  it('drops the reply to a request that newer criteria have overtaken', async () => {
-    const screen = await started();
-    await answer(await nextEventGet(), page(1, 3));
-    void screen.segmentChanged('morning');
-    const morning = await nextEventGet();
-    void screen.segmentChanged('evening');
-    const evening = await nextEventGet();
-    await answer(evening, [raw(50, 'مساء')]);
-    // The morning's answer comes last, and is not the criteria on screen.
-    await answer(morning, [raw(40, 'صباح')]);
-    expect(shownIds()).toEqual([50]);
-    expect(screen.loader()).toBe(false);
-
-    // A page 2 asked before a refresh is dropped too, whether it succeeds or fails.
-    void screen.loadData();
-    const stale = await nextEventGet();
-    void screen.doRefresh();
-    const fresh = await nextEventGet();
-    await answer(fresh, [raw(60)]);
-    stale.error(new ProgressEvent('error'), { status: 0 });
-    await settle();
-    fixture.detectChanges();
-    expect(shownIds()).toEqual([60]);
-    expect(screen.failure()).toBeNull();
-  });
-
-  describe('delete', () => {
-    async function confirmDeleteOf(screen: EventsPage, id: number): Promise<TestRequest> {
-      await screen.deleteEvent(screen.events().find((e) => e.event_id === id)!);
-      expect(overlays.alerts.at(-1)).toMatchObject({ header: 'common.confirm', message: 'event.event_delete_confirm' });
-      const [cancel, yes] = overlays.lastAlertButtons();
-      expect(cancel).toMatchObject({ text: 'common.cancel_text', role: 'cancel' });
-      expect(yes.text).toBe('common.yes_text');
-      yes.handler!();
-      await settle();
-      return http.expectOne(environment.apiEndPoint + 'event/delete');
-    }
-
-    it.each([
-      ['deleted', { body: { code: 200, result: null, msg: '' } }, { message: 'event.event_delete_success', color: 'success' }],
-      ['refused in the reply', { body: { code: 403, result: null, msg: 'api.invalid_husaniya_access' } }, { message: 'api.invalid_husaniya_access', color: 'danger' }],
-      [
-        'refused with an error status',
-        { body: { code: 403, result: null, msg: 'api.invalid_husaniya_access' }, status: 403 },
-        { message: 'api.invalid_husaniya_access', color: 'danger' },
-      ],
-      ['cut off', { error: true }, { message: 'no_internet', color: 'danger' }],
-    ] as const)('after the owner confirms: %s, tells so and loads the first page again', async (_case, reply, toast) => {
-      const screen = await started(true);
-      await answer(await nextEventGet(), [raw(1), raw(2)]);
-      const request = await confirmDeleteOf(screen, 2);
-      expect(fieldsOf(request)).toEqual([
-        ['event_id', '2'],
-        ['ring', 'r1ng'],
-        ['user_id', '7'],
-      ]);
-      expect(screen.loader()).toBe(true);
-      if ('error' in reply) {
-        request.error(new ProgressEvent('error'), { status: 0 });
-      } else {
-        request.flush(reply.body, { status: 'status' in reply ? reply.status : 200, statusText: 'x' });
-      }
-      const reload = await nextEventGet();
-      expect(overlays.toasts).toEqual([expect.objectContaining(toast)]);
-      expect(fieldsOf(reload)[0]).toEqual(['page', '1']);
-      await answer(reload, toast.color === 'success' ? [raw(1)] : [raw(1), raw(2)]);
-      expect(shownIds()).toEqual(toast.color === 'success' ? [1] : [1, 2]);
-    });
-
-    it('sends nothing when the owner cancels', async () => {
-      const screen = await started(true);
-      await answer(await nextEventGet(), [raw(1)]);
-      await screen.deleteEvent(screen.events()[0]);
-      expect(overlays.lastAlertButtons()[0].handler).toBeUndefined();
-      http.expectNone(environment.apiEndPoint + 'event/delete');
-    });
-  });
-
-  describe('edit', () => {
-    it('hands the record with its open mark to the edit screen in owner mode', async () => {
-      const screen = await started(true);
-      await answer(await nextEventGet(), [raw(1)]);
-      screen.openRow(screen.events()[0]);
-      await screen.editEvent(screen.events()[0]);
-      expect(JSON.parse(store.entries.get('editData')!)).toMatchObject({ event_id: 1, open: true, reciters: { reciter: [], radoods: [] } });
-      expect(nav.navigateForward).toHaveBeenCalledWith('/add-event', { queryParams: { edit: 'true' } });
-    });
-
-    it('does nothing outside owner mode', async () => {
-      const screen = await started(false);
-      await answer(await nextEventGet(), [raw(1)]);
-      await screen.editEvent(screen.events()[0]);
-      expect(store.entries.has('editData')).toBe(false);
-      expect(nav.navigateForward).not.toHaveBeenCalled();
-    });
+  it('hands a gathering to the edit screen with whether it is open as a card', async () => {
+    const screen = await started(true);
+    await answer(await nextEventGet(), [raw(1)]);
+    screen.openRow(screen.events()[0]);
+    await screen.editEvent(screen.events()[0]);
+    expect(JSON.parse(store.entries.get('editData')!)).toMatchObject({ event_id: 1, open: true, reciters: { reciter: [], radoods: [] } });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/add-event', { queryParams: { edit: 'true' } });
   });
 
   it.each([

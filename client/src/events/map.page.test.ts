@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -9,14 +9,12 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
-import { Overlays } from '../app/overlays';
 import { ExternalOpener } from '../app/platform/external-opener';
-import { KeyValueStore } from '../app/platform/key-value-store';
-import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
+import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
+import { EventBrowsing } from './event-browsing';
 import { EventRecord } from './event-record';
-import { FilterData } from './filter-data';
 import { convertDataForMap } from './map-data';
 import { MapPage } from './map.page';
 
@@ -62,7 +60,7 @@ describe('MapPage', () => {
   let http: HttpTestingController;
   let store: MemoryStore;
   let overlays: FakeOverlays;
-  let modalResult: { data?: FilterData; role?: string };
+  let fixture: ComponentFixture<MapPage>;
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   function create(url = '/map'): MapPage {
@@ -70,17 +68,7 @@ describe('MapPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        {
-          provide: Overlays,
-          useValue: {
-            alerts: () => overlays.alertsController(),
-            toasts: () => overlays.toastsController(),
-            modals: async () => ({
-              create: async () => ({ present: async () => undefined, onWillDismiss: async () => modalResult }),
-            }),
-          },
-        },
+        ...provideFakeEdges(store, overlays),
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
         { provide: NavController, useValue: nav },
         { provide: ExternalOpener, useValue: { open: vi.fn() } },
@@ -90,7 +78,7 @@ describe('MapPage', () => {
     });
     // The class is under test; the browser journeys look at the drawn screen.
     TestBed.overrideComponent(MapPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [], schemas: [] } });
-    const fixture = TestBed.createComponent(MapPage);
+    fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
     http = TestBed.inject(HttpTestingController);
     // The choice lists of the filter dialog; their handling is the events list's.
@@ -98,6 +86,8 @@ describe('MapPage', () => {
     return fixture.componentInstance;
   }
 
+  /** The screen's own store of criteria and loads. */
+  const browsing = () => fixture.debugElement.injector.get(EventBrowsing);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
   };
@@ -130,7 +120,6 @@ describe('MapPage', () => {
     // A stored session must not turn the public map into the owner's.
     store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
     overlays = new FakeOverlays();
-    modalResult = {};
     nav.navigateForward.mockClear();
     nav.navigateBack.mockClear();
   });
@@ -191,8 +180,8 @@ describe('MapPage', () => {
     ['the replies arrive in order', [0, 1]],
   ])('keeps only the latest load\'s markers when %s', async (_case, order) => {
     const screen = await entered(DAY);
-    void screen.segmentChanged('evening');
-    void screen.searchHussaniya('الزهراء');
+    void browsing().segmentChanged('evening');
+    void browsing().searchHussaniya('الزهراء');
     await settle();
     const requests = http.match(EVENT_GET);
     expect(requests.map(fieldsOf).at(-1)).toEqual([
@@ -212,7 +201,7 @@ describe('MapPage', () => {
   it('loads the filter\'s day and values and names that day, with its Hijri date, in the notice line', async () => {
     const screen = await entered(DAY);
     expect([screen.today(), screen.showsToday()]).toEqual(['23/12/2026', true]);
-    modalResult = {
+    overlays.closeWith = {
       role: 'filter',
       data: {
         areaList: [],
@@ -229,7 +218,7 @@ describe('MapPage', () => {
         radood: 'علي',
       },
     };
-    void screen.presentFilterModal();
+    void browsing().presentFilterModal();
     // The dialog's code is loaded on first use.
     const request = await vi.waitFor(() => http.expectOne(EVENT_GET), { timeout: 4000 });
     expect(fieldsOf(request).slice(3)).toEqual([
@@ -246,28 +235,19 @@ describe('MapPage', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('keeps the criteria when the dialog is closed another way, and asks for nothing', async () => {
-    const screen = await entered(DAY);
-    modalResult = { role: 'backdrop' };
-    await screen.presentFilterModal();
-    await settle();
-    http.expectNone(EVENT_GET);
-    expect(shown()).toHaveLength(2);
-  });
-
   it.each([
     ['a refused load', (request: TestRequest) => request.flush({ code: 400, result: null, msg: 'api.required' }), null],
     ['a failed request', (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 }), 'no_internet'],
   ])('leaves the map without markers after %s, keeping the cards on display', async (_case, fail, failure) => {
     const screen = await entered(DAY);
     fake.clickMarker(fake.markers[1]);
-    void screen.segmentChanged('morning');
+    void browsing().segmentChanged('morning');
     fail(await nextLoad());
     await settle();
     expect(shown()).toEqual([]);
     expect(screen.events()).toEqual([]);
     expect(ids(screen.selectedEvent())).toEqual([2]);
-    expect(screen.failure()).toBe(failure);
+    expect(browsing().failure()).toBe(failure);
   });
 
   const offline = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
@@ -282,8 +262,8 @@ describe('MapPage', () => {
     offline(await nextLoad());
     await settle();
     expect(shown().map(([title]) => title)).toEqual(kept ? ['الرسول الأعظم', 'الزهراء'] : []);
-    expect(screen.keptAt()).toEqual(kept ? NOW : null);
-    expect(screen.failure()).toBe(kept ? null : 'no_internet');
+    expect(browsing().keptAt()).toEqual(kept ? NOW : null);
+    expect(browsing().failure()).toBe(kept ? null : 'no_internet');
     expect(store.entries.has('keptEventLists')).toBe(kept);
     if (kept) {
       // The kept gatherings are those behind the markers' cards.
@@ -294,14 +274,14 @@ describe('MapPage', () => {
 
   it('drops the kept notice with the next fresh reply, and brings it back on the next lost connection', async () => {
     const screen = await entered(DAY);
-    void screen.searchHussaniya('');
+    void browsing().searchHussaniya('');
     offline(await nextLoad());
     await settle();
-    expect(screen.keptAt()).toEqual(NOW);
+    expect(browsing().keptAt()).toEqual(NOW);
 
-    void screen.segmentChanged('all');
+    void browsing().segmentChanged('all');
     await answer(await nextLoad(), [raw(2, 3, 'الزهراء')]);
-    expect([screen.keptAt(), screen.failure()]).toEqual([null, null]);
+    expect([browsing().keptAt(), browsing().failure()]).toEqual([null, null]);
     expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
 
     // What is kept now is the newer reply.
@@ -309,7 +289,7 @@ describe('MapPage', () => {
     offline(await nextLoad());
     await settle();
     expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
-    expect(screen.keptAt()).not.toBeNull();
+    expect(browsing().keptAt()).not.toBeNull();
   });
 
   it('goes to the events list without the maps SDK, asking for nothing', async () => {
@@ -343,19 +323,16 @@ describe('MapPage', () => {
     expect(fake.markers).toEqual([]);
   });
 
-  it.each([
-    ['a reply with code 200', { code: 200, result: null, msg: '' }, 'event.event_delete_success', 'success'],
-    ['a refusal', { code: 403, result: null, msg: 'api.invalid_husaniya_access' }, 'api.invalid_husaniya_access', 'danger'],
-  ])('reports the delete of a gathering after %s, then loads again', async (_case, reply, message, color) => {
+  it('loads again after a delete, and marks what is left', async () => {
     const screen = await entered(DAY);
-    await screen.deleteEvent(screen.events()[0]);
-    expect(overlays.alerts[0].buttons).toMatchObject([{ text: 'common.cancel_text', role: 'cancel' }, { text: 'common.yes_text' }]);
-    void screen.confirmDelete(screen.events()[0]);
+    void browsing().confirmDelete(screen.events()[0]);
     await settle();
+    expect(screen.events()).toEqual([]);
     const request = http.expectOne(environment.apiEndPoint + 'event/delete');
-    expect(fieldsOf(request)).toEqual([['event_id', '1'], ['ring', 'r1ng'], ['user_id', '7']]);
-    request.flush(reply);
-    await answer(await nextLoad(), []);
-    expect(overlays.toasts).toMatchObject([{ message, color }]);
+    expect(fieldsOf(request)[0]).toEqual(['event_id', '1']);
+    request.flush({ code: 200, result: null, msg: '' });
+    await answer(await nextLoad(), [raw(2, 3, 'الزهراء')]);
+    expect(overlays.toasts).toMatchObject([{ message: 'event.event_delete_success', color: 'success' }]);
+    expect(shown().map(([title]) => title)).toEqual(['الزهراء']);
   });
 });

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -14,28 +13,21 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { gridOutline, menuOutline } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
-import { failureKey } from '../app/api';
-import { DrawnIcon } from '../app/icon/drawn-icon.directive';
-import { Overlays } from '../app/overlays';
-import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
-import { TranslationService } from '../app/translation.service';
 import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { CardSlider, config } from './card-slider.directive';
-import { askToDeleteEvent, deleteAndReport } from './delete-event';
+import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
-import { DAY_BAR_FORMAT, EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
-import { AreaRecord, EventRecord, ReciterReply } from './event-record';
+import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
+import { EventRecord } from './event-record';
+import { EventTopBar, LIST_ADDRESS } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
-import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 import { hijriDate } from './hijri-date';
 import { KeptNotice } from './kept-notice.component';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
@@ -46,48 +38,36 @@ export const MAP_PAGE_SIZE = 50;
 /** The paging of every load of the map. */
 export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SIZE, viewType: 'map' };
 
-/** Where the map falls back to when there is no map to show. */
-const LIST_ADDRESS = '/events';
-
 /**
  * A day's gatherings as hussainiya markers on a map of Kuwait: one marker
  * per hussainiya, whose tap brings its gatherings up as cards in a slider.
- * Criteria, request, cards and filter dialog are those of the events list.
+ * Criteria, request, cards and filter dialog are those of the events list,
+ * through a store of its own.
  */
 @Component({
   selector: 'app-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonSpinner, DrawnIcon, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice],
-  providers: [EventsService],
+  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice, EventTopBar],
+  providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
 export class MapPage implements OnInit, OnDestroy {
-  private readonly service = inject(EventsService);
+  protected readonly browsing = inject(EventBrowsing);
   private readonly mapView = inject(MapView);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
-  private readonly overlays = inject(Overlays);
-  private readonly injector = inject(Injector);
-  private readonly texts = inject(TranslationService);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly viewType = MAP_PAGING.viewType;
-  readonly criteria = signal<EventCriteria>(initialCriteria());
-  readonly currentSegment = computed(() => this.criteria().segment);
-  readonly date = computed(() => this.criteria().date);
   /** The day whose gatherings the map shows, for the notice line: the filter may have chosen another. */
-  readonly today = computed(() => this.date().locale('en').format(DAY_BAR_FORMAT));
-  readonly hijriDay = computed(() => hijriDate(this.date().toDate()));
-  readonly showsToday = computed(() => this.date().isSame(dayjs(), 'day'));
+  readonly today = computed(() => this.browsing.date().locale('en').format(DAY_BAR_FORMAT));
+  readonly hijriDay = computed(() => hijriDate(this.browsing.date().toDate()));
+  readonly showsToday = computed(() => this.browsing.date().isSame(dayjs(), 'day'));
 
   readonly events = signal<EventRecord[]>([]);
-  readonly areaList = signal<AreaRecord[]>([]);
-  readonly provinceList = signal<string[]>([]);
-  readonly recitorList = signal<ReciterReply>({ reciter: [], radood: [] });
   readonly showMyEvents = signal(false);
   /** The hussainiyas of the loaded gatherings, one each, in the order of their first gathering. */
   uniqueHussaniya: HussaniyaSummary[] = [];
@@ -96,30 +76,22 @@ export class MapPage implements OnInit, OnDestroy {
   /** The gatherings shown as cards; null or none hides the slider. */
   readonly selectedEvent = signal<EventRecord[] | null>(null);
   readonly config = config;
-  /** True while a load is on its way. */
-  readonly loader = signal(false);
-  /** The text key of why the last load failed; null when it did not. */
-  readonly failure = signal<string | null>(null);
-  /**
-   * When the gatherings on show were received, while the server cannot be
-   * reached and the list kept on the device stands in for it; null for a
-   * fresh reply.
-   */
-  readonly keptAt = signal<Date | null>(null);
 
   private map: GMap | null = null;
-  /** Counts loads: only the latest one's reply may place markers. */
-  private loadCount = 0;
   /** Whether the screen is the one on show; a key refusal heard elsewhere is not this screen's business. */
   private onShow = false;
-  private deleting = false;
   private navigationWait?: Subscription;
 
-  protected readonly icons = { gridOutline, menuOutline };
+  constructor() {
+    this.browsing.connect({
+      ownerMode: this.showMyEvents,
+      clear: () => this.events.set([]),
+      reload: () => this.pullNotices(),
+    });
+  }
 
   ngOnInit(): void {
-    void this.pullArea();
-    void this.pullRecitors();
+    this.browsing.pullFilterLists();
     const settle = (url: string) => this.showMyEvents.set(url === '/my-events');
     if (this.router.currentNavigation() === null) {
       settle(this.router.url);
@@ -168,32 +140,14 @@ export class MapPage implements OnInit, OnDestroy {
     void this.pullNotices();
   }
 
-  /** Loads the gatherings for the criteria and marks their hussainiyas. */
+  /** Loads the gatherings for the criteria and marks their hussainiyas; only the latest load's reply places markers. */
   async pullNotices(): Promise<void> {
     this.removeMarkers();
-    const load = ++this.loadCount;
-    this.loader.set(true);
-    try {
-      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), MAP_PAGING, this.showMyEvents());
-      if (load !== this.loadCount) {
-        return;
-      }
-      this.failure.set(null);
-      this.keptAt.set(keptAt);
-      this.events.set(reply.code === 200 ? reply.result : []);
-      if (reply.code === 200) {
+    const loaded = await this.browsing.load(MAP_PAGING);
+    if (loaded) {
+      this.events.set(loaded.events);
+      if (!loaded.refused) {
         this.convertDataForMap();
-      }
-    } catch (failure) {
-      if (load !== this.loadCount) {
-        return;
-      }
-      this.events.set([]);
-      this.keptAt.set(null);
-      this.failure.set(failureKey(failure));
-    } finally {
-      if (load === this.loadCount) {
-        this.loader.set(false);
       }
     }
   }
@@ -248,91 +202,6 @@ export class MapPage implements OnInit, OnDestroy {
   closeCard(): void {
     this.selectedEvent.set(null);
     this.closePinAnimation();
-  }
-
-  segmentChanged(segment: Segment): Promise<void> {
-    return this.restart({ ...this.criteria(), segment });
-  }
-
-  searchHussaniya(text: string | null | undefined): Promise<void> {
-    return this.restart({ ...this.criteria(), search: text ?? '' });
-  }
-
-  async presentFilterModal(): Promise<void> {
-    const data = filterDataFor(this.criteria(), {
-      areaList: this.areaList(),
-      provinceList: this.provinceList(),
-      recitorList: this.recitorList(),
-    });
-    const result = await openFilterDialog(this.overlays, this.injector, data);
-    if (result) {
-      await this.restart(criteriaAfterFilter(this.criteria(), result));
-    }
-  }
-
-  async pullArea(): Promise<void> {
-    const reply = await this.service.getArea().catch(() => null);
-    if (reply?.code === 200 && reply.result) {
-      this.areaList.set(reply.result.areas ?? []);
-      this.provinceList.set(reply.result.province ?? []);
-    }
-  }
-
-  async pullRecitors(): Promise<void> {
-    const reply = await this.service.getRecitor().catch(() => null);
-    if (reply?.code === 200 && reply.result) {
-      this.recitorList.set({ reciter: reply.result.reciter ?? [], radood: reply.result.radood ?? [] });
-    }
-  }
-
-  openMenu(): Promise<boolean> {
-    return this.menu.toggle(MAIN_MENU_ID);
-  }
-
-  openList(): Promise<boolean> {
-    return this.nav.navigateForward(LIST_ADDRESS);
-  }
-
-  openMaps(event: EventRecord): void {
-    this.service.openMaps(event);
-  }
-
-  async editEvent(event: EventRecord): Promise<void> {
-    if (!this.showMyEvents()) {
-      return;
-    }
-    try {
-      await this.service.setEventEdit(event);
-    } catch {
-      return;
-    }
-    await this.nav.navigateForward('/add-event', { queryParams: { edit: true } });
-  }
-
-  async deleteEvent(event: EventRecord): Promise<void> {
-    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
-  }
-
-  /**
-   * Deletes after the owner said yes, then loads again so the map shows what
-   * is really there. A refusal is reported as one, not as a success.
-   */
-  async confirmDelete(event: EventRecord): Promise<void> {
-    if (this.deleting) {
-      return;
-    }
-    this.deleting = true;
-    this.events.set([]);
-    await deleteAndReport(this.service, this.texts, event.event_id);
-    this.deleting = false;
-    await this.pullNotices();
-  }
-
-  /** New criteria: the gatherings and markers shown so far are dropped and the map loads again. */
-  private restart(criteria: EventCriteria): Promise<void> {
-    this.criteria.set(criteria);
-    this.events.set([]);
-    return this.pullNotices();
   }
 
   /** The list takes the place of the map in the history, so going back does not land on a map that cannot be shown. */

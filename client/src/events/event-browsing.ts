@@ -1,0 +1,230 @@
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import dayjs from 'dayjs';
+
+import { NO_INTERNET_KEY, failureKey } from '../app/api';
+import { Overlays } from '../app/overlays';
+import { TranslationService } from '../app/translation.service';
+import { askToDeleteEvent, deleteAndReport } from './delete-event';
+import { EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
+import { AreaRecord, EventRecord, ReciterReply } from './event-record';
+import { EventsService } from './events.service';
+import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
+
+/** What a browsing screen does for the store: it alone knows how it shows the gatherings. */
+export interface BrowsingScreen {
+  /** Whether the screen lists the signed-in owner's own gatherings. */
+  ownerMode: Signal<boolean>;
+  /** Drops what is on show: new criteria or a delete have made it out of date. */
+  clear(): void;
+  /** Loads the first page for the criteria in force. */
+  reload(): Promise<void>;
+}
+
+/**
+ * The gatherings of one load, for the screen to show. `refused` says that
+ * the server did not answer with a list (another code, or a failure whose
+ * text is then in `failure`): whatever was on show is out of date.
+ */
+export interface LoadedEvents {
+  events: EventRecord[];
+  refused: boolean;
+}
+
+/**
+ * What the events list and the events map share: the criteria of the
+ * gatherings asked for, the loads and which of their replies still count,
+ * the filter's lists and dialog, and the owner's delete and edit. Each
+ * screen provides its own instance, so the list and the map never see each
+ * other's criteria; the screen keeps only how it shows the gatherings.
+ */
+@Injectable()
+export class EventBrowsing {
+  private readonly service = inject(EventsService);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
+  private readonly texts = inject(TranslationService);
+
+  readonly criteria = signal<EventCriteria>(initialCriteria());
+  readonly currentSegment = computed(() => this.criteria().segment);
+  readonly date = computed(() => this.criteria().date);
+
+  /** True while a first page is on its way (or a delete): the screen shows its busy indicator. */
+  readonly loader = signal(false);
+  /** The text key of why the last load failed; null when it did not. */
+  readonly failure = signal<string | null>(null);
+  /**
+   * When the gatherings on show were received, while the server cannot be
+   * reached and a list kept on the device stands in for them; null for a
+   * fresh reply.
+   */
+  readonly keptAt = signal<Date | null>(null);
+
+  readonly areaList = signal<AreaRecord[]>([]);
+  readonly provinceList = signal<string[]>([]);
+  readonly recitorList = signal<ReciterReply>({ reciter: [], radood: [] });
+
+  private screen: BrowsingScreen = { ownerMode: signal(false), clear: () => undefined, reload: async () => undefined };
+  /**
+   * Counts the first-page loads. A reply whose load has been overtaken by a
+   * newer first page (the criteria changed, a refresh, a delete) is
+   * dropped, so what is shown always matches the criteria on screen.
+   */
+  private generation = 0;
+  private deleting = false;
+
+  /** Called once by the screen that provides the store. */
+  connect(screen: BrowsingScreen): void {
+    this.screen = screen;
+  }
+
+  ownerMode(): boolean {
+    return this.screen.ownerMode();
+  }
+
+  /** The filter's lists; a failure leaves the dialog without those choices, and tells nobody. */
+  pullFilterLists(): void {
+    void this.pullArea();
+    void this.pullRecitors();
+  }
+
+  async pullArea(): Promise<void> {
+    const reply = await this.service.getArea().catch(() => null);
+    if (reply?.code === 200 && reply.result) {
+      this.areaList.set(reply.result.areas ?? []);
+      this.provinceList.set(reply.result.province ?? []);
+    }
+  }
+
+  async pullRecitors(): Promise<void> {
+    const reply = await this.service.getRecitor().catch(() => null);
+    if (reply?.code === 200 && reply.result) {
+      this.recitorList.set({ reciter: reply.result.reciter ?? [], radood: reply.result.radood ?? [] });
+    }
+  }
+
+  segmentChanged(segment: Segment): Promise<void> {
+    return this.restart({ ...this.criteria(), segment });
+  }
+
+  /** "today" goes back to now; "add" one day later; anything else one day earlier. */
+  onDateChange(direction: 'today' | 'add' | 'minus' | string): Promise<void> {
+    const date = this.criteria().date;
+    const next = direction === 'today' ? dayjs() : direction === 'add' ? date.add(1, 'day') : date.subtract(1, 'day');
+    return this.restart({ ...this.criteria(), date: next });
+  }
+
+  searchHussaniya(text: string | null | undefined): Promise<void> {
+    return this.restart({ ...this.criteria(), search: text ?? '' });
+  }
+
+  /** Opens the filter dialog on the criteria; its filter or reset button brings new criteria, any other close nothing. */
+  async presentFilterModal(): Promise<void> {
+    const data = filterDataFor(this.criteria(), {
+      areaList: this.areaList(),
+      provinceList: this.provinceList(),
+      recitorList: this.recitorList(),
+    });
+    const result = await openFilterDialog(this.overlays, this.injector, data);
+    if (result) {
+      await this.restart(criteriaAfterFilter(this.criteria(), result));
+    }
+  }
+
+  /**
+   * Loads a page for the criteria in force. Gives null when the reply no
+   * longer counts: a newer first page was asked for meanwhile, or a later
+   * page could not be fetched while a kept list is on show (only first
+   * pages are kept, and the kept rows had better stay than go blank).
+   */
+  async load(paging: EventPaging): Promise<LoadedEvents | null> {
+    const first = paging.page === 1;
+    if (first) {
+      this.generation++;
+      this.loader.set(true);
+    }
+    const generation = this.generation;
+    try {
+      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), paging, this.ownerMode());
+      if (generation !== this.generation) {
+        return null;
+      }
+      this.failure.set(null);
+      if (first) {
+        this.keptAt.set(keptAt);
+      }
+      return reply.code === 200 ? { events: reply.result, refused: false } : { events: [], refused: true };
+    } catch (failure) {
+      if (generation !== this.generation) {
+        return null;
+      }
+      if (!first && this.keptAt() !== null && failureKey(failure) === NO_INTERNET_KEY) {
+        return null;
+      }
+      this.keptAt.set(null);
+      this.failure.set(failureKey(failure));
+      return { events: [], refused: true };
+    } finally {
+      if (generation === this.generation) {
+        this.loader.set(false);
+      }
+    }
+  }
+
+  openMaps(event: EventRecord): void {
+    this.service.openMaps(event);
+  }
+
+  /**
+   * Hands a gathering to the edit screen, in owner mode only; the screen's
+   * own marks (the list's `open`) travel with it. When it cannot be stored
+   * nothing happens.
+   */
+  async editEvent(event: EventRecord & { open?: boolean }): Promise<void> {
+    if (!this.ownerMode()) {
+      return;
+    }
+    try {
+      await this.service.setEventEdit(event);
+    } catch {
+      return;
+    }
+    // The text the address carries, which is what the edit screen reads back
+    // whether it was opened in-app or from the address.
+    await this.nav.navigateForward('/add-event', { queryParams: { edit: 'true' } });
+  }
+
+  async deleteEvent(event: EventRecord): Promise<void> {
+    if (this.deleting) {
+      return;
+    }
+    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
+  }
+
+  /**
+   * Deletes after the owner said yes. Only a reply with code 200 is a
+   * success; whatever the outcome, the first page is loaded again so the
+   * screen shows what is really there.
+   */
+  async confirmDelete(event: EventRecord): Promise<void> {
+    if (this.deleting) {
+      return;
+    }
+    this.deleting = true;
+    // A load still in flight would answer for the gatherings as they were before the delete.
+    this.generation++;
+    this.loader.set(true);
+    this.screen.clear();
+    await deleteAndReport(this.service, this.texts, event.event_id);
+    this.deleting = false;
+    await this.screen.reload();
+  }
+
+  /** A change of what is shown: new criteria, from the first page. */
+  private restart(criteria: EventCriteria): Promise<void> {
+    this.criteria.set(criteria);
+    this.screen.clear();
+    return this.screen.reload();
+  }
+}
