@@ -85,7 +85,7 @@ describe('the app without a network', () => {
     const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
     const receivedAt = new Date(Date.now() - 5 * 60_000);
     await page.clock.setFixedTime(receivedAt);
-    const rows = () => page.locator('ion-item-sliding.event-row .row-title').allInnerTexts();
+    const rows = () => page.locator('.event-row .row-title').allInnerTexts();
     const notice = page.locator('app-events .kept-notice');
     try {
       const listed = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));

@@ -21,7 +21,7 @@ try {
     await page.screenshot({ path: join(out, `${name}.png`) });
     console.log(join(out, `${name}.png`));
   };
-  const rows = (page: Page) => page.locator('ion-item-sliding.event-row');
+  const rows = (page: Page) => page.locator('.event-row');
 
   // Loading: the first page held back.
   let page = await openEvents(browser, server, '/', undefined);
@@ -37,7 +37,7 @@ try {
   await rows(page).first().waitFor();
   await shot(page, '2-list');
 
-  await rows(page).first().locator('ion-item').click();
+  await rows(page).first().click();
   await page.locator('app-event-card').first().waitFor();
   await shot(page, '3-card');
 
@@ -65,7 +65,7 @@ try {
   page = await openEvents(browser, server, '/my-events', await logIn(server, fixture.owner));
   await rows(page).first().waitFor();
   await shot(page, '8-my-events');
-  await rows(page).first().locator('ion-item').click();
+  await rows(page).first().click();
   await page.locator('app-event-card').first().waitFor();
   await shot(page, '9-my-events-card');
   await page.context().close();

@@ -9,6 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -49,10 +50,12 @@ import { EventTopBar } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
+import { Swiped } from './swiped.directive';
 import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
+import { OpenWhenMade } from './open-when-made.directive';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
@@ -72,11 +75,6 @@ export interface CompletableEvent {
  */
 export const FIRST_ROWS = 4;
 export const ROWS_PER_STEP = 2;
-/**
- * The slide-out options stay out of sight until a row is swiped, so they
- * are added once every row is drawn, this many rows' worth at a time.
- */
-export const OPTIONS_PER_STEP = 6;
 
 @Component({
   selector: 'app-events',
@@ -93,6 +91,7 @@ export const OPTIONS_PER_STEP = 6;
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    NgTemplateOutlet,
     Icon,
     DrawnIcon,
     TranslatePipe,
@@ -104,6 +103,8 @@ export const OPTIONS_PER_STEP = 6;
     HijriDatePipe,
     KeptNotice,
     EventTopBar,
+    Swiped,
+    OpenWhenMade,
   ],
   providers: [EventsService, EventBrowsing],
   templateUrl: './events.page.html',
@@ -132,8 +133,14 @@ export class EventsPage implements OnInit, OnDestroy {
     const limit = this.rowLimit();
     return limit >= events.length ? events : events.slice(0, limit);
   });
-  /** How many of the rows have their slide-out options yet (see `OPTIONS_PER_STEP`). */
-  private readonly optionLimit = signal(Infinity);
+  /**
+   * The `event_id`s of the rows that have been swiped: only those are the
+   * toolkit's sliding rows with their options; the others are plain
+   * elements, far cheaper to build, that look the same.
+   */
+  readonly slidingIds = signal<ReadonlySet<number>>(new Set());
+  /** Whether the refresher and the endless scroll are there: once the first rows are drawn. */
+  readonly extrasReady = signal(false);
   /** The `event_id`s of the gatherings shown as cards. */
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
@@ -287,9 +294,13 @@ export class EventsPage implements OnInit, OnDestroy {
     return event.latitude !== '' && event.longitude !== '';
   }
 
-  /** Whether the row at `index` has its slide-out options yet. */
-  hasOptions(index: number): boolean {
-    return index < this.optionLimit();
+  isSliding(event: EventRecord): boolean {
+    return this.slidingIds().has(event.event_id);
+  }
+
+  /** A row swiped for the first time becomes a sliding row, which then shows its options. */
+  slide(event: EventRecord): void {
+    this.slidingIds.update((ids) => new Set(ids).add(event.event_id));
   }
 
   hasVideo(event: EventRecord): boolean {
@@ -299,31 +310,26 @@ export class EventsPage implements OnInit, OnDestroy {
   private showEvents(events: EventRecord[]): void {
     this.events.set(events);
     this.openIds.set(new Set());
+    this.slidingIds.set(new Set());
     this.drawGradually();
   }
 
   /**
-   * Draws the first rows now, the rest in later tasks, and then the rows'
-   * slide-out options; pages appended meanwhile join the queue.
+   * Draws the first rows now and the rest in later tasks; pages appended
+   * meanwhile join the queue. The refresher and the endless scroll come
+   * once the first page is drawn.
    */
   private drawGradually(): void {
     clearTimeout(this.nextRows);
-    const later = (next: () => void) => (this.nextRows = setTimeout(next));
-    const options = (limit: number) => {
-      const done = limit >= this.events().length;
-      this.optionLimit.set(done ? Infinity : limit);
-      if (!done) later(() => options(limit + OPTIONS_PER_STEP));
-    };
     const rows = (limit: number) => {
       if (limit >= this.events().length) {
         this.rowLimit.set(Infinity);
-        later(() => options(OPTIONS_PER_STEP));
+        this.extrasReady.set(true);
         return;
       }
       this.rowLimit.set(limit);
-      later(() => rows(limit + ROWS_PER_STEP));
+      this.nextRows = setTimeout(() => rows(limit + ROWS_PER_STEP));
     };
-    this.optionLimit.set(0);
     rows(FIRST_ROWS);
   }
 
