@@ -2,6 +2,7 @@
 //
 //   npx tsx e2e/bench/lighthouse.ts [runs]      (after `npm run build -w client`)
 //
+// LONG_TASKS=1 also prints each run's long tasks (start, length, script).
 // A machine's figures move with its load and from one machine to the next,
 // so a score alone says little. The benchmark therefore renders "/events"
 // once in a real browser, saves what it drew as a page without any script
@@ -150,6 +151,10 @@ async function measure(url: string): Promise<LighthouseFigures> {
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    if (process.env.LONG_TASKS) {
+      const tasks = (lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? [];
+      for (const t of tasks) console.log(`    long task at ${t.startTime.toFixed(0)} ms: ${t.duration.toFixed(0)} ms ${t.url}`);
+    }
     const items = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
