@@ -143,7 +143,21 @@ async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void>
   };
 }
 
+/** Lighthouse now and then loses the trace of a load on a busy machine and asks to be run again; it is, up to this many times. */
+const ATTEMPTS = 3;
+
 async function measure(url: string): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(url);
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      console.log(`    run again: ${(error as Error).message}`);
+    }
+  }
+}
+
+async function measureOnce(url: string): Promise<LighthouseFigures> {
   const chrome = await launchDebuggable();
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
