@@ -51,7 +51,6 @@ import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { Swiped } from './swiped.directive';
-import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
@@ -163,7 +162,6 @@ export class EventsPage implements OnInit, OnDestroy {
   private filterLists?: ReturnType<typeof setTimeout>;
 
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
-  protected readonly hijriReady = hijriCalendarReady();
   protected readonly icons = {
     chevronBack,
     chevronForward,
