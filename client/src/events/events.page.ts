@@ -42,6 +42,7 @@ import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
 import { EventBadge } from './event-badge.component';
+import { PAGE_SIZE } from './early-first-page';
 import { EventBrowsing } from './event-browsing';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
 import { EventRecord } from './event-record';
@@ -59,7 +60,7 @@ import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
 /** Gatherings per page of the list. */
-export const PAGE_SIZE = 30;
+export { PAGE_SIZE } from './early-first-page';
 
 /** The refresher and the endless scroll hand their event over to be completed. */
 export interface CompletableEvent {
