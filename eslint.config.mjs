@@ -52,6 +52,10 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/www/**',
+      'client/www-phone/**',
+      // the phone projects' copies of the build, and their generated files
+      'client/android/**',
+      'client/ios/**',
       '**/.angular/**',
       '**/coverage/**',
       'data/**',

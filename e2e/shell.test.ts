@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForKeptShell } from './support/app-worker.js';
 import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -120,6 +121,53 @@ describe('the first download', () => {
     // The build's own names must be ones the server recognizes as hashed.
     const revalidated = loaded.filter(({ caching }) => caching !== 'public, max-age=31536000, immutable').map(({ path }) => path);
     expect(revalidated).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** Taps the link and gives back the policy as it opened beside the app, once it has loaded. */
+async function openedPolicy(page: Page, link: ReturnType<Page['locator']>): Promise<Page> {
+  const [policy] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+  await policy.waitForLoadState('domcontentloaded');
+  expect(policy.url()).toBe(`${server.url}/privacy`);
+  expect(await policy.locator('h1').innerText()).toBe(text('menu.privacy'));
+  // Opened without a way back into the app's window.
+  expect(await policy.evaluate(() => window.opener)).toBeNull();
+  return policy;
+}
+
+describe('the privacy policy', () => {
+  it('opens beside the app from the side menu, which closes', async () => {
+    const { page } = await newPhonePage(browser);
+    await page.goto(`${server.url}/events`);
+    // The app's worker answers the app's own addresses with the app; the
+    // server's pages must still reach the server.
+    await waitForKeptShell(page);
+    await openMenu(page);
+    await openedPolicy(page, page.locator('ion-menu#main-menu ion-item.privacy'));
+    await page.locator('ion-menu#main-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    expect(page.url()).toBe(`${server.url}/events`);
+    await page.context().close();
+  });
+
+  it('opens beside registration, which keeps what was typed', async () => {
+    const { page } = await newPhonePage(browser);
+    await page.goto(`${server.url}/register`);
+    const name = page.locator('ion-router-outlet [formcontrolname="name"] input');
+    await name.fill('حسينية النور');
+    await openedPolicy(page, page.locator('ion-router-outlet app-register ion-button.privacy'));
+    expect(page.url()).toBe(`${server.url}/register`);
+    expect(await name.inputValue()).toBe('حسينية النور');
+    await page.context().close();
+  });
+
+  it('reads in full without scripts, right to left', async () => {
+    const { page } = await newPhonePage(browser, { javaScriptEnabled: false });
+    await page.goto(`${server.url}/privacy`);
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('section h2').count()).toBeGreaterThan(3);
+    // Nothing overflows a phone's width.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.context().close();
   });
 });

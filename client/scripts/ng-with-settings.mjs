@@ -11,34 +11,50 @@
 // whether the build still matches its sources (build-freshness.mjs).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { BUILD_SETTINGS, recordBuild } from './build-freshness.mjs';
 import { precompress } from './precompress.mjs';
 
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
 
-const [command = 'build', ...rest] = process.argv.slice(2);
-const defines = BUILD_SETTINGS.map((name) => [name, process.env[name]])
-  .filter(([, value]) => value !== undefined && value.trim() !== '')
-  .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);
+/** The `--define` options that build the given settings into the app. */
+export function settingDefines(env) {
+  return BUILD_SETTINGS.map((name) => [name, env[name]])
+    .filter(([, value]) => value !== undefined && value.trim() !== '')
+    .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);
+}
 
-const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const env = command === 'build' ? { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } : process.env;
-const startedAt = Date.now();
-const child = spawn(process.execPath, [ng, command, ...defines, ...rest], { stdio: 'inherit', env });
-child.on('exit', async (code, signal) => {
-  process.exitCode = code ?? (signal ? 1 : 0);
-  if (command !== 'build' || code !== 0) return;
-  try {
-    await precompress(OUTPUT);
-    await recordBuild({ startedAt, args: rest });
-  } catch (error) {
-    console.error(error);
-    process.exitCode = 1;
+/**
+ * Starts the Angular command line with the settings of `env`; the child is
+ * stopped with this process. Resolves with the child's exit code.
+ */
+export function runNg(command, args, env = process.env) {
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const childEnv = command === 'build' ? { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env } : env;
+  const child = spawn(process.execPath, [ng, command, ...settingDefines(env), ...args], { stdio: 'inherit', env: childEnv });
+  const stop = (signal) => child.kill(signal);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      for (const name of ['SIGINT', 'SIGTERM']) process.off(name, stop);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [command = 'build', ...rest] = process.argv.slice(2);
+  const startedAt = Date.now();
+  const code = await runNg(command, rest);
+  process.exitCode = code;
+  if (command === 'build' && code === 0) {
+    try {
+      await precompress(OUTPUT);
+      await recordBuild({ startedAt, args: rest });
+    } catch (error) {
+      console.error(error);
+      process.exitCode = 1;
+    }
   }
-});
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
 }

@@ -102,7 +102,7 @@ try {
   {
     const { page } = await newPhonePage(browser);
     await page.goto(`${server.url}/events`);
-    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-events .menu-button').click();
     await page.locator('ion-menu#main-menu.show-menu').waitFor();
     await shot(page, 'menu-logged-out');
     await page.context().close();

@@ -8,6 +8,7 @@ import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './
 import { installErrorHandler } from './http/error-handler.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
+import { pageRoutes } from './http/pages.routes.js';
 import { multipartPlugin } from './http/plugins/multipart.js';
 import { rateLimitPlugin } from './http/plugins/rate-limit.js';
 import { staticPlugin } from './http/plugins/static.js';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await rateLimitPlugin(app, config);
   await multipartPlugin(app);
   await staticPlugin(app, config);
+  await pageRoutes(app);
 
   // Made before any route, so that a server that may not send codes the way
   // it is configured refuses to start.

@@ -5,7 +5,7 @@
 export const KEYS_BY_GROUP: readonly (readonly [string | null, readonly string[]])[] = [
   ["setting", ["direction", "language"]],
   ["error", ["required", "only_number", "min_10", "max_10", "min_6", "max_6", "invalid_email", "invalid_lat", "invalid_lng", "maxduration"]],
-  ["menu", ["home", "login", "welcome", "add_hussaniya", "add_event", "hussaniya", "event", "my_event", "add_radood", "add_shaikh", "add_people"]],
+  ["menu", ["home", "login", "welcome", "add_hussaniya", "add_event", "hussaniya", "event", "my_event", "add_radood", "add_shaikh", "add_people", "privacy"]],
   ["success", ["register_done"]],
   ["login", ["heading", "subheading", "mobile", "email", "password", "forgot_password", "register", "loing_frm_validation_failed", "login_success"]],
   ["register", ["heading", "subheading", "mobile", "email", "password", "address", "city", "area", "select_area", "otp_sent", "send_otp", "otp", "name", "gender", "male", "female", "account_type", "account_normal", "account_khatib", "account_husainiya"]],

@@ -1,4 +1,3 @@
-import { failureKey } from './api';
 import { Overlays } from './overlays';
 
 export type ToastColor = 'success' | 'danger';
@@ -15,17 +14,4 @@ export async function showToast(
 ): Promise<void> {
   const toast = await (await overlays.toasts()).create({ message, color, duration, position: 'top', animated: true });
   await toast.present();
-}
-
-/**
- * Tells the user why a request failed: no connection, or the server's
- * message, in the text table's words.
- */
-export function showFailureToast(
-  overlays: Overlays,
-  texts: { instant(key: string): string },
-  failure: unknown,
-  duration: number = TOAST_DURATION_MS,
-): Promise<void> {
-  return showToast(overlays, texts.instant(failureKey(failure)), 'danger', duration);
 }

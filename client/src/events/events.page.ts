@@ -182,10 +182,7 @@ export class EventsPage implements OnInit, OnDestroy {
         this.page.set(1);
         this.showEvents([]);
       },
-      reload: () => {
-        this.page.set(1);
-        return this.pullNotices();
-      },
+      reload: () => this.doRefresh(),
     });
   }
 

@@ -1,15 +1,18 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** The messages under a form field, small, centred and in the danger colour. */
+/**
+ * The messages under a form field, small, centred and in the danger colour:
+ * text keys, or the server's own sentences, which the table gives back as
+ * they are.
+ */
 @Component({
   selector: 'app-field-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNote, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
-    @for (key of keys(); track key) {
-      <ion-note class="field-message" role="alert">{{ key | translate }}</ion-note>
+    @for (message of messages(); track $index) {
+      <p class="field-error" role="alert">{{ message | translate }}</p>
     }
   `,
   styles: `
@@ -17,16 +20,16 @@ import { TranslatePipe } from '@ngx-translate/core';
       display: block;
     }
 
-    .field-message {
-      display: block;
+    .field-error {
       margin: 4px 16px 8px;
       text-align: center;
-      font-size: 0.8rem;
+      font-size: 13px;
+      line-height: 1.6;
       color: var(--ion-color-danger);
     }
   `,
 })
 export class FieldMessages {
-  /** Text keys, as `fieldMessages` gives them. */
-  readonly keys = input.required<readonly string[]>();
+  /** As `fieldMessages` gives them. */
+  readonly messages = input.required<readonly string[]>();
 }

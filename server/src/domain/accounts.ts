@@ -61,7 +61,7 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 function codeText(code: string): string {
-  return `رمز التحقق في فلطورة: ${code}\nصالح لمدة 10 دقائق. لا تشاركه مع أحد.`;
+  return `رمز التحقق في فلتورا: ${code}\nصالح لمدة 10 دقائق. لا تشاركه مع أحد.`;
 }
 
 function checkPassword(password: string): void {

@@ -122,7 +122,10 @@ describe('registration', () => {
     const second = await postForm(server.app, 'register/step1', form);
     expect(second.status).toBe(429);
     expect(second.body.msg).toMatch(/[\u0600-\u06FF]/);
-    expect((await readOutbox(server.dataDir)).filter((m) => m.to === '50000007')).toHaveLength(1);
+    const sent = (await readOutbox(server.dataDir)).filter((m) => m.to === '50000007');
+    expect(sent).toHaveLength(1);
+    // The message names the app as its icon and its pages do.
+    expect(sent[0]!.text).toMatch(/^رمز التحقق في فلتورا: \d{6}\n/);
   });
 });
 

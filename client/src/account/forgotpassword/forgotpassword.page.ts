@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
-import { ToastColor, showFailureToast, showToast } from '../../app/toast';
+import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
@@ -68,26 +68,26 @@ export class ForgotpasswordPage {
   }
 
   onStep1(): Promise<void> {
-    return submitForm(
-      this.forgotPasswordForm1,
-      this.loader,
-      () => this.forgotpasswordService.step1(buildForm([['mobile', this.forgotPasswordForm1.controls.mobile.value]])),
-      {
-        success: () => {
-          this.step.set(2);
-          void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
-        },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+    return submitForm({
+      form: this.forgotPasswordForm1,
+      loader: this.loader,
+      texts: this.translation,
+      send: () => this.forgotpasswordService.step1(buildForm([['mobile', this.forgotPasswordForm1.controls.mobile.value]])),
+      accepted: () => {
+        this.step.set(2);
+        void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
       },
-    );
+      failed: (text) => this.presentToast(text, 'danger'),
+    });
   }
 
   onStep2(): Promise<void> {
     const { otp, password } = this.forgotPasswordForm2.getRawValue();
-    return submitForm(
-      this.forgotPasswordForm2,
-      this.loader,
-      () =>
+    return submitForm({
+      form: this.forgotPasswordForm2,
+      loader: this.loader,
+      texts: this.translation,
+      send: () =>
         this.forgotpasswordService.forgotPassword(
           buildForm([
             // The number of step 1: it cannot change once the code is sent.
@@ -96,14 +96,12 @@ export class ForgotpasswordPage {
             ['password', password],
           ]),
         ),
-      {
-        success: async (reply) => {
-          void this.presentToast(this.translation.instant(reply.msg || 'forgotpassword.password_reset_success'), 'success');
-          await this.nav.navigateRoot('/login', { replaceUrl: true });
-        },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+      accepted: async (reply) => {
+        void this.presentToast(this.translation.instant(reply.msg || 'forgotpassword.password_reset_success'), 'success');
+        await this.nav.navigateRoot('/login', { replaceUrl: true });
       },
-    );
+      failed: (text) => this.presentToast(text, 'danger'),
+    });
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {

@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
-import { ToastColor, showFailureToast, showToast } from '../../app/toast';
+import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { REQUIRED, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
@@ -61,21 +61,20 @@ export class LoginPage {
 
   onUserLogin(): Promise<void> {
     const { mobile, password } = this.loginForm.getRawValue();
-    return submitForm(
-      this.loginForm,
-      this.loader,
-      () => this.loginService.doLogin(buildForm([['mobile', mobile], ['password', password]])),
-      {
-        success: async (reply) => {
-          void this.presentToast(this.translation.instant('login.login_success'), 'success');
-          await this.loginService.storeUserData(reply.result);
-          // The login screen leaves the history: the back key on the events
-          // list must not lead back to it.
-          await this.nav.navigateRoot('/events', { replaceUrl: true });
-        },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure, LOGIN_TOAST_MS),
+    return submitForm({
+      form: this.loginForm,
+      loader: this.loader,
+      texts: this.translation,
+      send: () => this.loginService.doLogin(buildForm([['mobile', mobile], ['password', password]])),
+      accepted: async (reply) => {
+        void this.presentToast(this.translation.instant('login.login_success'), 'success');
+        await this.loginService.storeUserData(reply.result);
+        // The login screen leaves the history: the back key on the events
+        // list must not lead back to it.
+        await this.nav.navigateRoot('/events', { replaceUrl: true });
       },
-    );
+      failed: (text) => this.presentToast(text, 'danger'),
+    });
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {

@@ -14,7 +14,8 @@ import { Subscription } from 'rxjs';
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
-import { ToastColor, showFailureToast, showToast } from '../../app/toast';
+import { privacyPolicyAddress } from '../../app/privacy-policy';
+import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { AreaRecord } from '../../events/event-record';
 import { FieldRule, REQUIRED, fieldMessages } from '../../forms/field-messages';
@@ -105,6 +106,7 @@ export class RegisterPage implements OnInit {
   readonly picked = computed(() => this.selectedHussaniya() !== null);
   readonly activeLanguage = APP_LANGUAGE;
   protected readonly icons = ACCOUNT_ICONS;
+  protected readonly privacyAddress = privacyPolicyAddress();
 
   /** The name watcher and the records it offers. */
   readonly nameSubscription = new HussaniyaSuggestions((name) => this.registerService.getHussaniyaName(name));
@@ -154,10 +156,11 @@ export class RegisterPage implements OnInit {
 
   onStep1(): Promise<void> {
     const { name, mobile } = this.registrationForm1.getRawValue();
-    return submitForm(
-      this.registrationForm1,
-      this.loader,
-      () =>
+    return submitForm({
+      form: this.registrationForm1,
+      loader: this.loader,
+      texts: this.translation,
+      send: () =>
         this.registerService.step1(
           buildForm([
             ['name', name],
@@ -167,23 +170,25 @@ export class RegisterPage implements OnInit {
             ['city', 'null'],
           ]),
         ),
-      {
-        success: () => {
-          this.step.set(2);
-          void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
-          this.mapTimer = setTimeout(() => {
-            this.mapTimer = null;
-            this.buildMap();
-          }, MAP_DELAY_MS);
-        },
-        failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+      accepted: () => {
+        this.step.set(2);
+        void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
+        this.mapTimer = setTimeout(() => {
+          this.mapTimer = null;
+          this.buildMap();
+        }, MAP_DELAY_MS);
       },
-    );
+      failed: (text) => this.presentToast(text, 'danger'),
+    });
   }
 
   onStep2(): Promise<void> {
-    return submitForm(this.registrationForm2, this.loader, () => this.registerService.doRegistration(this.step2Form()), {
-      success: async (reply) => {
+    return submitForm({
+      form: this.registrationForm2,
+      loader: this.loader,
+      texts: this.translation,
+      send: () => this.registerService.doRegistration(this.step2Form()),
+      accepted: async (reply) => {
         // A claimed hussainiya awaits the operator: the server says so in
         // `msg`, which then replaces the plain welcome.
         const message = reply.msg ? reply.msg : 'success.register_done';
@@ -191,7 +196,7 @@ export class RegisterPage implements OnInit {
         await this.registerService.storeUserData(reply.result);
         await this.nav.navigateRoot('/events', { replaceUrl: true });
       },
-      failure: (failure) => showFailureToast(this.overlays, this.translation, failure),
+      failed: (text) => this.presentToast(text, 'danger'),
     });
   }
 

@@ -19,11 +19,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { Icon } from '../icon/icon.directive';
 import { MenuService } from '../menu.service';
 import { Overlays } from '../overlays';
+import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
@@ -52,6 +54,8 @@ export class SideMenu implements OnInit {
 
   readonly entries = computed(() => visibleEntries(this.profile()));
   readonly loginEntry = LOGIN_ENTRY;
+  readonly privacyAddress = privacyPolicyAddress();
+  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
@@ -96,6 +100,11 @@ export class SideMenu implements OnInit {
   async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close(MAIN_MENU_ID);
     await this.nav.navigateForward(entry.url);
+  }
+
+  /** The privacy entry opens outside the app, and the menu gets out of the way. */
+  closeMenu(): Promise<boolean> {
+    return this.menu.close(MAIN_MENU_ID);
   }
 
   async logoutTapped(): Promise<void> {

@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   Injector,
@@ -31,9 +30,11 @@ import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import type { StoredEventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
 import { LoginNeeded } from '../login-needed.component';
-import { FieldMessages } from '../field-messages.component';
+import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
+import { FieldMessages } from '../../forms/field-messages.component';
+import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../owner-form';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -69,16 +70,16 @@ const PICKER_ROWS: readonly PickerRow[] = [
 ];
 
 /** The messages each field can show; the hidden reciter id shows none. */
-const ERROR_TEXTS: Readonly<Partial<Record<keyof EventFormValue, ErrorTexts>>> = {
-  hussaniya_id: REQUIRED_TEXT,
-  allowed_gender: REQUIRED_TEXT,
-  reciter: REQUIRED_TEXT,
-  radood: REQUIRED_TEXT,
-  is_10days: REQUIRED_TEXT,
-  event_start_date: REQUIRED_TEXT,
-  event_end_date: REQUIRED_TEXT,
-  event_start_time: REQUIRED_TEXT,
-  event_end_time: { required: 'error.required', maxduration: 'error.maxduration' },
+const RULES: Readonly<Partial<Record<keyof EventFormValue, readonly FieldRule[]>>> = {
+  hussaniya_id: [REQUIRED],
+  allowed_gender: [REQUIRED],
+  reciter: [REQUIRED],
+  radood: [REQUIRED],
+  is_10days: [REQUIRED],
+  event_start_date: [REQUIRED],
+  event_end_date: [REQUIRED],
+  event_start_time: [REQUIRED],
+  event_end_time: [REQUIRED, ['maxduration', 'error.maxduration']],
 };
 
 @Component({
@@ -155,9 +156,7 @@ export class AddEventPage implements OnInit {
   readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
 
   constructor() {
-    const cdr = inject(ChangeDetectorRef);
-    // Form state changes after a picker, a reply or a reset are drawn too.
-    const formEvents = this.addEventForm.events.subscribe(() => cdr.markForCheck());
+    redrawOnFormEvents(this.addEventForm);
     const serverMessages = this.serverMessages.watch(this.addEventForm);
     const controls = this.addEventForm.controls;
     const duration = controls.is_10days.valueChanges.subscribe((value) => this.onDurationChange(value));
@@ -169,7 +168,7 @@ export class AddEventPage implements OnInit {
       .pipe(debounceTime(SUGGESTION_REST_MS), distinctUntilChanged())
       .subscribe((typed) => (typed ? this.pullReciterSuggestions(typed) : this.reciterSuggestion.set([])));
     this.destroyRef.onDestroy(() => {
-      for (const subscription of [formEvents, serverMessages, duration, startTime, typedName]) {
+      for (const subscription of [serverMessages, duration, startTime, typedName]) {
         subscription.unsubscribe();
       }
     });
@@ -293,15 +292,14 @@ export class AddEventPage implements OnInit {
   }
 
   onAddEvent(): Promise<void> {
-    return submitOwnerForm({
+    return submitForm({
       form: this.addEventForm,
       loader: this.loader,
-      session: this.session,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      readSession: () => this.service.getUserData(),
-      send: () =>
+      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
         this.service.addEvent(eventAddFields(this.addEventForm.getRawValue() as EventFormValue, this.action(), this.editData()?.event_id)),
+      ),
       // Only code 200 adds or edits the gathering; any other reply is a failure to report.
       otherCodesFail: true,
       accepted: () => {
@@ -322,7 +320,7 @@ export class AddEventPage implements OnInit {
 
   /** What shows under a field now. */
   messages(field: keyof EventFormValue): string[] {
-    return fieldMessages(this.addEventForm.controls[field], ERROR_TEXTS[field] ?? {}, this.serverMessages.of(field));
+    return fieldMessages(this.addEventForm.controls[field], RULES[field] ?? [], this.serverMessages.of(field));
   }
 
   backToHome(): Promise<boolean> {

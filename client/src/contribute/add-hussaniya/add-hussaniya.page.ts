@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   Injector,
@@ -37,22 +36,24 @@ import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussani
 import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { GLatLngLiteral } from '../../maps/map-view';
 import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
-import { FieldMessages } from '../field-messages.component';
+import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
+import { FieldMessages } from '../../forms/field-messages.component';
+import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { LoginNeeded } from '../login-needed.component';
 import { OptionDialog } from '../option-dialogs';
-import { ErrorTexts, REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../owner-form';
 import { AddHussaniyaService } from './add-hussaniya.service';
 
 type HussaniyaField = keyof AddHussaniyaPage['addHussaniyaForm']['controls'];
 
 /** The messages each field can show, in the order they show. */
-const ERROR_TEXTS: Readonly<Record<HussaniyaField, ErrorTexts>> = {
-  hussaniya_name: REQUIRED_TEXT,
-  hussaniya_address: REQUIRED_TEXT,
-  kuwait_finder: REQUIRED_TEXT,
-  area_id: REQUIRED_TEXT,
-  latitude: { required: 'error.required', pattern: 'error.invalid_lat' },
-  longitude: { required: 'error.required', pattern: 'error.invalid_lng' },
+const RULES: Readonly<Record<HussaniyaField, readonly FieldRule[]>> = {
+  hussaniya_name: [REQUIRED],
+  hussaniya_address: [REQUIRED],
+  kuwait_finder: [REQUIRED],
+  area_id: [REQUIRED],
+  latitude: [REQUIRED, ['pattern', 'error.invalid_lat']],
+  longitude: [REQUIRED, ['pattern', 'error.invalid_lng']],
 };
 
 const coordinateValidators = [Validators.required, Validators.pattern(COORDINATE_PATTERN)];
@@ -115,13 +116,10 @@ export class AddHussaniyaPage implements OnInit {
   readonly suggestionList = this.nameSubscription.suggestionList;
 
   constructor() {
-    const cdr = inject(ChangeDetectorRef);
-    // Form state changes after a pick, a reply or a reset are drawn too.
-    const formEvents = this.addHussaniyaForm.events.subscribe(() => cdr.markForCheck());
+    redrawOnFormEvents(this.addHussaniyaForm);
     const serverMessages = this.serverMessages.watch(this.addHussaniyaForm);
     inject(DestroyRef).onDestroy(() => {
       this.nameSubscription.stop();
-      formEvents.unsubscribe();
       serverMessages.unsubscribe();
     });
     // The form, and the map with it, appears only once the session has been
@@ -189,14 +187,14 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   onStep2(): Promise<void> {
-    return submitOwnerForm({
+    return submitForm({
       form: this.addHussaniyaForm,
       loader: this.loader,
-      session: this.session,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      readSession: () => this.service.getUserData(),
-      send: () => this.service.addHussaniya(buildForm(hussaniyaFields(this.addHussaniyaForm.getRawValue(), this.selectedHussaniya()))),
+      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
+        this.service.addHussaniya(buildForm(hussaniyaFields(this.addHussaniyaForm.getRawValue(), this.selectedHussaniya()))),
+      ),
       accepted: (reply) => {
         // A known hussainiya without an owner is only claimed: the server's
         // sentence says that the claim awaits review.
@@ -217,7 +215,7 @@ export class AddHussaniyaPage implements OnInit {
 
   /** What shows under a field now. */
   messages(field: HussaniyaField): string[] {
-    return fieldMessages(this.addHussaniyaForm.controls[field], ERROR_TEXTS[field], this.serverMessages.of(field));
+    return fieldMessages(this.addHussaniyaForm.controls[field], RULES[field], this.serverMessages.of(field));
   }
 
   /** The area chooser compares its values as text, whatever form the server gave the ids in. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,9 +19,11 @@ import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import { LoginNeeded } from '../login-needed.component';
-import { FieldMessages } from '../field-messages.component';
+import { REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
+import { FieldMessages } from '../../forms/field-messages.component';
+import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { REQUIRED_TEXT, ServerFieldMessages, SessionState, fieldMessages, readSession, submitOwnerForm } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../owner-form';
 import { REQUEST_TYPES, RequestService } from './request.service';
 
 @Component({
@@ -67,13 +69,9 @@ export class RequestPage implements OnInit {
   readonly arrowBackOutline = arrowBackOutline;
 
   constructor() {
-    const cdr = inject(ChangeDetectorRef);
-    const formEvents = this.requestForm.events.subscribe(() => cdr.markForCheck());
+    redrawOnFormEvents(this.requestForm);
     const serverMessages = this.serverMessages.watch(this.requestForm);
-    inject(DestroyRef).onDestroy(() => {
-      formEvents.unsubscribe();
-      serverMessages.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => serverMessages.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -82,15 +80,15 @@ export class RequestPage implements OnInit {
 
   onRequestAdd(): Promise<void> {
     const { name, request_type } = this.requestForm.getRawValue();
-    return submitOwnerForm({
+    return submitForm({
       form: this.requestForm,
       loader: this.loader,
-      session: this.session,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      readSession: () => this.service.getUserData(),
       // The name goes exactly as typed, spaces included.
-      send: () => this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]])),
+      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
+        this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]])),
+      ),
       accepted: () => {
         void this.presentToast(this.translation.instant('request.request_add_success'), 'success');
         this.requestForm.reset({ name: '', request_type: '' });
@@ -101,7 +99,7 @@ export class RequestPage implements OnInit {
 
   /** What shows under a field now. */
   messages(field: 'name' | 'request_type'): string[] {
-    return fieldMessages(this.requestForm.controls[field], REQUIRED_TEXT, this.serverMessages.of(field));
+    return fieldMessages(this.requestForm.controls[field], [REQUIRED], this.serverMessages.of(field));
   }
 
   backToHome(): Promise<boolean> {
