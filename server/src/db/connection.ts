@@ -15,6 +15,7 @@ import type { Config } from '../config.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import { keepDatabaseFilePrivate } from './file-mode.js';
+import { preparingPool } from './prepared.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
@@ -87,7 +88,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     max: 10,
     ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return { db, dialect, pgSchema: options.pgSchema, close: () => db.destroy() };
 }
 

@@ -2,6 +2,7 @@ import { SqliteAdapter, sql, type CompiledQuery, type Expression, type Expressio
 import { containsLike } from './like.js';
 import { LruMap } from './lru-map.js';
 import { pageWindow, type Paging } from './paging.js';
+import { prepareText } from './prepared.js';
 import type { Database } from './schema.js';
 
 // The two tables a day's list is read from, derived from the gatherings:
@@ -128,7 +129,8 @@ const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{
  * Building and compiling the query costs about as much as running it, and
  * the same few pages (page 1 of today above all) are asked for again and
  * again, so the compiled query (its text and parameters, never its rows) is
- * kept by criteria and page. */
+ * kept by criteria and page; PostgreSQL keeps its plan as well (see
+ * prepared.ts). SQLite's statements are kept by the connection. */
 export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer> {
   let kept = pageQueries.get(db);
   if (!kept) {
@@ -139,6 +141,7 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
   let query = kept.get(key);
   if (!query) {
     query = joinedPageQuery(db, criteria, paging).compile();
+    prepareText(query.sql);
     kept.set(key, query);
   }
   const { rows } = await db.executeQuery(query);
