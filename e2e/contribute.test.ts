@@ -132,7 +132,7 @@ describe('an owner adds and edits gatherings', () => {
     expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('07:00 PM');
     expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe(note);
     const chosen = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
-    expect(await fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
+    await expect.poll(() => fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
 
     await pickTime(page, 'event_end_time', 9, 0, 'PM');
     await save(page);
