@@ -50,5 +50,9 @@ export async function takeEarlyReply(fields: Fields): Promise<unknown> {
   }
   const { reply } = early;
   early = null;
-  return reply;
+  // Handed over in a task of its own: a reply that is already there would
+  // otherwise be drawn in the same task as the screen that asked for it.
+  const body = await reply;
+  await new Promise((resolve) => setTimeout(resolve));
+  return body;
 }
