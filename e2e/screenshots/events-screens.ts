@@ -56,8 +56,10 @@ try {
   await shot(page, '6-empty-day');
   await page.context().close();
 
-  page = await openEvents(browser, server);
+  // Failed: refused from the start, as the list's first page is asked for while the app starts.
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })).newPage();
   await page.route('**/api/event/get', (route) => route.abort('connectionrefused'));
+  await page.goto(server.url + '/events');
   await page.locator('.notice.failure').waitFor();
   await shot(page, '7-failed');
   await page.context().close();
