@@ -23,7 +23,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dayjs } from 'dayjs';
+import dayjs, { Dayjs } from 'dayjs';
 import {
   chevronBack,
   chevronForward,
@@ -56,6 +56,8 @@ import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { OpenWhenMade } from './open-when-made.directive';
+import { LazyLoginNeeded } from './lazy-login-needed.directive';
+import { DayHeading, dayHeadings } from './upcoming-days';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
@@ -105,6 +107,7 @@ export const ROWS_PER_STEP = 2;
     EventTopBar,
     Swiped,
     OpenWhenMade,
+    LazyLoginNeeded,
   ],
   providers: [EventsService, EventBrowsing],
   templateUrl: './events.page.html',
@@ -141,6 +144,10 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly slidingIds = signal<ReadonlySet<number>>(new Set());
   /** Whether the refresher and the endless scroll are there: once the first rows are drawn. */
   readonly extrasReady = signal(false);
+  /** In the list of coming gatherings, the day headings above the gatherings that open a day. */
+  private readonly headings = computed(() =>
+    this.browsing.upcoming() ? dayHeadings(this.events(), dayjs()) : new Map<number, DayHeading>(),
+  );
   /** The `event_id`s of the gatherings shown as cards. */
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
@@ -264,6 +271,11 @@ export class EventsPage implements OnInit, OnDestroy {
     if (address) {
       this.opener.open(address, '_blank');
     }
+  }
+
+  /** The heading to draw above a gathering of the coming list, if it opens a day. */
+  dayHeading(event: EventRecord): DayHeading | undefined {
+    return this.headings().get(event.event_id);
   }
 
   editEvent(event: EventRecord): Promise<void> {

@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import { SqliteAdapter, sql, type CompiledQuery, type SelectQueryBuilder, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
 import { containsLike } from './like.js';
 import { LruMap } from './lru-map.js';
 import { pageWindow, type Paging } from './paging.js';
@@ -30,6 +30,9 @@ export interface EventCriteria {
   radoodName?: string;
   /** Only the gatherings at this owner's hussainiyas. */
   ownerId?: number;
+  /** In place of `date`: every gathering whose last day is this day or
+   * later, each once, by its first day. */
+  upcomingFrom?: string;
 }
 
 export type EventDayRow = Insertable<Database['event_days']>;
@@ -69,21 +72,24 @@ export async function insertEventDays(db: Kysely<Database>, rows: readonly Event
 type DayEb = ExpressionBuilder<Database & { d: Database['event_days'] }, 'd'>;
 type GatheringEb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
 
+/** The start-time tests of the criteria on a start-time column. */
+function startTests(c: EventCriteria, startTime: Expression<string>): Expression<SqlBool>[] {
+  const tests: Expression<SqlBool>[] = [];
+  const w = c.startWindow;
+  if (w) {
+    tests.push(
+      w.wraps
+        ? sql<SqlBool>`(${startTime} >= ${w.from} or ${startTime} < ${w.to})`
+        : sql<SqlBool>`(${startTime} >= ${w.from} and ${startTime} < ${w.to})`,
+    );
+  }
+  if (c.time) tests.push(sql<SqlBool>`${startTime} <= ${c.time}`);
+  return tests;
+}
+
 /** What the day rows themselves decide, inside the key being walked. */
 function dayFilter(c: EventCriteria) {
-  return (eb: DayEb) => {
-    const and: Expression<SqlBool>[] = [eb('d.day', '=', c.date)];
-    const w = c.startWindow;
-    if (w) {
-      and.push(
-        w.wraps
-          ? eb.or([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)])
-          : eb.and([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)]),
-      );
-    }
-    if (c.time) and.push(eb('d.start_time', '<=', c.time));
-    return eb.and(and);
-  };
+  return (eb: DayEb) => eb.and([eb('d.day', '=', c.date), ...startTests(c, eb.ref('d.start_time'))]);
 }
 
 /** The rest of the criteria, on the gathering a day row leads to; undefined
@@ -148,6 +154,15 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
   return rows[0]?.records ?? Buffer.alloc(0);
 }
 
+/** A page's rows as the join reads them: the record, and the four keys of the list's order. */
+interface PageRow {
+  record: Buffer;
+  o1: string;
+  o2: string;
+  o3: string;
+  o4: number;
+}
+
 /**
  * The page's records joined in list order, as one value: bytes in both
  * databases. SQLite hands the page's rows to the aggregate in the order the
@@ -159,15 +174,21 @@ function joinedPageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: 
   const joined =
     db.getExecutor().adapter instanceof SqliteAdapter
       ? sql<Buffer | null>`cast(group_concat(p.record, ',') as blob)`
-      : sql<Buffer | null>`string_agg(p.record, ','::bytea order by p.start_time, p.hussaniya_name, p.event_id)`;
-  return db.selectFrom(pageQuery(db, criteria, paging).as('p')).select(joined.as('records'));
+      : sql<Buffer | null>`string_agg(p.record, ','::bytea order by p.o1, p.o2, p.o3, p.o4)`;
+  const page = (criteria.upcomingFrom !== undefined ? upcomingQuery(db, criteria, criteria.upcomingFrom, paging) : dayQuery(db, criteria, paging)) as unknown as SelectQueryBuilder<
+    Database,
+    keyof Database,
+    PageRow
+  >;
+  return db.selectFrom(page.as('p')).select(joined.as('records'));
 }
 
-function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+/** A day's page: the walk along the day's rows. */
+function dayQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
-    .select(['rec.record', 'd.start_time', 'd.hussaniya_name', 'd.event_id'])
+    .select(['rec.record', 'd.day as o1', 'd.start_time as o2', 'd.hussaniya_name as o3', 'd.event_id as o4'])
     .where(dayFilter(criteria));
   const rest = gatheringFilter(criteria);
   if (rest) {
@@ -186,4 +207,26 @@ function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging
   }
   const { limit, offset } = pageWindow(paging);
   return query.orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
+}
+
+/** An owner's coming gatherings, each once, from the gatherings themselves
+ * rather than the day rows: a handful per owner, so no walk is needed. */
+function upcomingQuery(db: Kysely<Database>, criteria: EventCriteria, from: string, paging: Paging) {
+  const rest = gatheringFilter(criteria);
+  const { limit, offset } = pageWindow(paging);
+  return db
+    .selectFrom('events')
+    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+    .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+    .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+    .innerJoin('event_records as rec', 'rec.event_id', 'events.event_id')
+    .select(['rec.record', 'events.start_date as o1', 'events.start_time as o2', 'hussaniyas.hussaniya_name as o3', 'events.event_id as o4'])
+    .where((eb) => eb.and([eb('events.end_date', '>=', from), ...startTests(criteria, eb.ref('events.start_time'))]))
+    .$if(rest !== undefined, (q) => q.where((eb) => rest!(eb as unknown as GatheringEb)))
+    .orderBy('events.start_date')
+    .orderBy('events.start_time')
+    .orderBy('hussaniyas.hussaniya_name')
+    .orderBy('events.event_id')
+    .limit(limit)
+    .offset(offset);
 }

@@ -190,6 +190,10 @@ export class AddEventPage implements OnInit {
       if (String(query.get('edit')) === 'true') {
         this.action.set('edit');
         void this.prefillEditData();
+      } else if (String(query.get('copy')) === 'true') {
+        // A new gathering like one already held: everything but its days.
+        this.action.set('add');
+        void this.prefillEditData(true);
       } else if (this.action() === 'edit') {
         // Opened again from the menu: a new gathering, not the one edited before.
         this.action.set('add');
@@ -222,7 +226,8 @@ export class AddEventPage implements OnInit {
     }
   }
 
-  async prefillEditData(): Promise<void> {
+  /** Fills the form from the gathering handed over; a copy leaves its dates empty and edits nothing. */
+  async prefillEditData(copy = false): Promise<void> {
     const stored = await this.service.getEditEventData().catch(() => null);
     let record: Partial<StoredEventRecord> | null = null;
     try {
@@ -236,8 +241,12 @@ export class AddEventPage implements OnInit {
       this.editData.set(null);
       return;
     }
-    this.editData.set(record);
+    this.editData.set(copy ? null : record);
     const { value } = prefillFromRecord(record);
+    if (copy) {
+      value.event_start_date = '';
+      value.event_end_date = '';
+    }
     const controls = this.addEventForm.controls;
     // The duration first: it decides whether the end date is shown and required.
     controls.is_10days.setValue(value.is_10days);
@@ -304,7 +313,13 @@ export class AddEventPage implements OnInit {
       otherCodesFail: true,
       accepted: () => {
         void this.presentToast(this.translation.instant('event.add_success'), 'success');
-        // The mode stays: after an edit the next submission edits the same gathering.
+        if (this.action() === 'edit') {
+          // The edited gathering stays shown as saved, and a further save edits it again.
+          this.addEventForm.markAsPristine();
+          this.addEventForm.markAsUntouched();
+          this.serverMessages.clear();
+          return;
+        }
         this.clearForm();
       },
       failed: (text) => void this.presentToast(text, 'danger'),
