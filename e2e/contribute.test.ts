@@ -45,6 +45,9 @@ async function listLoaded(page: Page, load: () => Promise<unknown>): Promise<voi
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
   await load();
   await answered;
+  // The first page may have come while the app was still starting: the
+  // list is there once it shows rows or its notice.
+  await page.locator('app-events .event-row, app-events .notice').first().waitFor();
   await page.locator('app-events .busy').waitFor({ state: 'detached' });
 }
 
