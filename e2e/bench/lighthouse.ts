@@ -5,14 +5,16 @@
 // LONG_TASKS=1 also prints each run's long tasks (start, length, script).
 // A machine's figures move with its load and from one machine to the next,
 // so a score alone says little. The benchmark therefore renders "/events"
-// once in a real browser, saves what it drew as a page without any script
-// (the shadow roots of the toolkit's elements written out as declarative
-// ones, their style sheets with them), and puts that copy beside the build,
-// compressed the way the build's own files are, so the same server sends it
-// the same way. Lighthouse (mobile, its defaults) then loads "/events" and
-// the copy in turn, `runs` times each (five by default), each load in a
-// fresh browser, and the medians of both are printed with their gap. The
-// goals are on the app's medians; the copy shows what the machine allows.
+// once in a real browser and saves what it drew as a page without any
+// script (the shadow roots of the toolkit's elements written out as
+// declarative ones with their style sheets, inline styles as rules carrying
+// the page's style nonce). A second server, the same program with the same
+// settings and compression, serves a copy of the build whose index.html is
+// that page, so both are loaded at the same address, "/events", the same
+// way. Lighthouse (mobile, its defaults) then loads the app and the copy in
+// turn, `runs` times each (five by default), each load in a fresh browser,
+// and the medians of both are printed with their gap. The goals are on the
+// app's medians; the copy shows what the machine allows.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -26,8 +28,8 @@ import { startServer } from '../support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUILD = join(root, 'client', 'www', 'browser');
-/** The name of the script-free copy inside the served folder. */
-export const PLAIN_PAGE = 'plain-events.html';
+/** Where the server puts each copy of a page's style nonce. */
+const NONCE_SLOT = 'CSP_NONCE';
 
 export const GOALS = { score: 95, tbtMs: 200, lcpMs: 2500 } as const;
 
@@ -43,12 +45,18 @@ export interface LighthouseFigures {
 
 /**
  * Saves the page as drawn, without scripts: every open shadow root becomes
- * a declarative one holding its adopted style sheets as style elements, and
- * the document's own adopted sheets go into its head. Runs in the page.
+ * a declarative one holding its adopted style sheets as style elements, the
+ * document's own adopted sheets go into its head, and every inline style
+ * becomes a rule of its root's, since the page's policy refuses inline
+ * style attributes. Style elements get `nonceSlot` as their nonce, which
+ * the server fills in for each copy it sends. Runs in the page.
  */
-function plainCopyInPage(): string {
+function plainCopyInPage(nonceSlot: string): string {
+  // A "<" in a rule (an icon's SVG in a url()) is written as an escape: the
+  // page's parser would end the style element at a "</style" inside it.
+  const safe = (css: string) => css.replace(/</g, '\\3c ');
   const sheetText = (sheets: readonly CSSStyleSheet[]) =>
-    sheets.map((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n')).join('\n');
+    safe(sheets.map((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n')).join('\n'));
   const roots: ShadowRoot[] = [];
   const collect = (node: Document | ShadowRoot) => {
     for (const element of Array.from(node.querySelectorAll('*'))) {
@@ -59,29 +67,47 @@ function plainCopyInPage(): string {
     }
   };
   collect(document);
-  for (const shadow of roots) {
-    if (shadow.adoptedStyleSheets.length > 0) {
-      const style = document.createElement('style');
-      style.textContent = sheetText(shadow.adoptedStyleSheets);
-      shadow.prepend(style);
+  let styled = 0;
+  const inlineRules = (node: Document | ShadowRoot) => {
+    const rules: string[] = [];
+    for (const element of Array.from(node.querySelectorAll<HTMLElement>('[style]'))) {
+      const declarations = Array.from(element.style, (name) => `${name}: ${element.style.getPropertyValue(name)} !important`).join('; ');
+      element.removeAttribute('style');
+      if (declarations === '') continue;
+      element.setAttribute('data-plain-style', String(++styled));
+      rules.push(`[data-plain-style="${styled}"] { ${safe(declarations)} }`);
     }
-  }
-  if (document.adoptedStyleSheets.length > 0) {
+    return rules.join('\n');
+  };
+  const addStyle = (parent: Element | ShadowRoot, text: string, first: boolean) => {
+    if (text === '') return;
     const style = document.createElement('style');
-    style.textContent = sheetText(document.adoptedStyleSheets);
-    document.head.append(style);
+    style.textContent = text;
+    if (first) parent.prepend(style);
+    else parent.append(style);
+  };
+  for (const shadow of roots) {
+    addStyle(shadow, inlineRules(shadow), false);
+    addStyle(shadow, sheetText(shadow.adoptedStyleSheets), true);
   }
+  addStyle(document.head, sheetText(document.adoptedStyleSheets), false);
+  addStyle(document.head, inlineRules(document), false);
   for (const element of Array.from(document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))) {
     element.remove();
   }
   const html = (document.documentElement as HTMLElement & { getHTML(options: { shadowRoots: ShadowRoot[] }): string }).getHTML({
     shadowRoots: roots,
   });
-  return `<!doctype html>\n<html${Array.from(document.documentElement.attributes, (a) => ` ${a.name}="${a.value}"`).join('')}>${html}</html>`;
+  // The browser hides a nonce once it has used it; each style element gets the slot back.
+  const nonced = html.replace(/<style(\s[^>]*)?>/g, (_tag, attributes: string | undefined) => {
+    const rest = (attributes ?? '').replace(/\snonce="[^"]*"/g, '');
+    return `<style nonce="${nonceSlot}"${rest}>`;
+  });
+  return `<!doctype html>\n<html${Array.from(document.documentElement.attributes, (a) => ` ${a.name}="${a.value}"`).join('')}>${nonced}</html>`;
 }
 
-/** Renders "/events" and writes its script-free copy, with its compressed copies, into `folder`. */
-export async function savePlainCopy(url: string, folder: string): Promise<void> {
+/** Renders "/events" and writes its script-free copy as the index.html of `folder`, with its compressed copies. */
+async function savePlainCopy(url: string, folder: string): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
@@ -92,9 +118,9 @@ export async function savePlainCopy(url: string, folder: string): Promise<void> 
     await page.waitForTimeout(3000);
     // tsx names the functions it compiles with a helper the page lacks.
     await page.evaluate('globalThis.__name = (f) => f');
-    const html = await page.evaluate(plainCopyInPage);
+    const html = await page.evaluate(plainCopyInPage, NONCE_SLOT);
     if (html.includes('<script')) throw new Error('the copy still holds a script');
-    const file = join(folder, PLAIN_PAGE);
+    const file = join(folder, 'index.html');
     writeFileSync(file, html);
     writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
     writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
@@ -214,11 +240,13 @@ function describe(name: string, f: LighthouseFigures): string {
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 5);
-  const served = mkdtempSync(join(tmpdir(), 'feltora-lh-build-'));
-  cpSync(BUILD, served, { recursive: true });
-  const server = await startServer({ DEMO_DATA: '1', CLIENT_DIR: served });
+  const copyFolder = mkdtempSync(join(tmpdir(), 'feltora-lh-build-'));
+  cpSync(BUILD, copyFolder, { recursive: true });
+  const server = await startServer({ DEMO_DATA: '1' });
+  let copyServer: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
-    await savePlainCopy(server.url, served);
+    await savePlainCopy(server.url, copyFolder);
+    copyServer = await startServer({ DEMO_DATA: '1', CLIENT_DIR: copyFolder });
     const app: LighthouseFigures[] = [];
     const plain: LighthouseFigures[] = [];
     console.log(`Lighthouse, mobile, ${runs} runs of each in turn; load at start ${load()}`);
@@ -226,7 +254,7 @@ async function main(): Promise<void> {
       const a = await measure(`${server.url}/events`);
       app.push(a);
       console.log(`  ${describe(`/events ${i + 1}`, a)}`);
-      const p = await measure(`${server.url}/${PLAIN_PAGE}`);
+      const p = await measure(`${copyServer.url}/events`);
       plain.push(p);
       console.log(`  ${describe(`plain ${i + 1}`, p)}   load ${load()}`);
     }
@@ -248,7 +276,8 @@ async function main(): Promise<void> {
     if (goals.some((g) => !g.met)) process.exitCode = 1;
   } finally {
     await server.stop();
-    rmSync(served, { recursive: true, force: true });
+    await copyServer?.stop();
+    rmSync(copyFolder, { recursive: true, force: true });
   }
 }
 
