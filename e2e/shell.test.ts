@@ -53,7 +53,8 @@ describe('the page policy in a browser', () => {
     );
     try {
       await page.goto(server.url + '/events');
-      await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+      await page.locator('app-events img.logo').waitFor();
+      // The menu is built, its styles inserted, when first opened.
       await openMenu(page);
       for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
         await page.goto(server.url + path);
