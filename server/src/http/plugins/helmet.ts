@@ -57,9 +57,10 @@ export async function helmetPlugin(app: FastifyInstance): Promise<void> {
     reply.headers(headers);
     done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // `protocol` takes X-Forwarded-Proto only from proxies TRUST_PROXY names.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done(null, payload);
   });
 }
 
