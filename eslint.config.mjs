@@ -34,11 +34,17 @@ const toolkitTraps = [
   })),
 ];
 
-/** The maps SDK is touched only inside src/maps/: screens use MapView and the components beside it. */
+/** The map libraries are touched only inside src/maps/: screens use MapView and the components beside it. */
 const mapsInternals = (allowed) => ({
   regex: `(^|/)maps/(?!(${['map-view', '[\\w.-]+\\.component', ...allowed].join('|')})$)[\\w.-]+$`,
   message: 'Outside src/maps/, use MapView (src/maps/map-view.ts); what a screen needs of the map belongs in MapView.',
 });
+
+/** Leaflet is loaded with the open map alone; anywhere else it would land in a screen's own download. */
+const leafletOutsideMaps = {
+  regex: '^leaflet(/|$)',
+  message: 'Only src/maps/ draws with Leaflet: use MapView (src/maps/map-view.ts).',
+};
 
 /** The guards, less the imports that the files at hand own. */
 const restrictImports = ({ patterns = [], owned = [] } = {}) => [
@@ -78,25 +84,25 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])] }),
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps] }),
     },
   },
   {
-    // The maps' own files, and the page start, which loads the SDK before the app.
-    files: ['client/src/maps/**/*.ts', 'client/src/main.ts'],
+    // The maps' own files.
+    files: ['client/src/maps/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports() },
   },
   {
     // The one place that loads the overlay controllers.
     files: ['client/src/app/overlays.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])], owned: overlayControllers }),
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps], owned: overlayControllers }),
     },
   },
   {
     files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
     ignores: ['client/src/maps/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps'])] }) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps] }) },
   },
   {
     files: ['client/src/**/*.html'],

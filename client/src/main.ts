@@ -7,21 +7,19 @@ import { routes } from './app/app.routes';
 import { dropBootBar, firstScreenDrawn, nextTask, preloadScreen, screenRouteFor } from './app/first-screen';
 import { environment } from './app/environment';
 import { firstPageFields, requestFirstPageEarly } from './events/early-first-page';
-import { loadMapsSdk } from './maps/maps-sdk-loader';
 
-// The map screens expect the SDK to be there when they are built, so it is
-// loaded first; the app starts whether or not that works. Running this file,
-// setting up the app, building the shell and opening the first screen each
-// take a task of their own (see `nextTask`); the router is told to wait for
-// its first navigation until the shell stands. The first screen's own code
-// is fetched meanwhile, and so is the public list's first page when that is
-// the screen: its reply is then there when the list is made.
+// Running this file, setting up the app, building the shell and opening the
+// first screen each take a task of their own (see `nextTask`); the router is
+// told to wait for its first navigation until the shell stands. The first
+// screen's own code is fetched meanwhile, and so is the public list's first
+// page when that is the screen: its reply is then there when the list is
+// made. No map library is loaded here: the map screens load one when they
+// first draw a map.
 void preloadScreen(routes, location.pathname);
 if (screenRouteFor(routes, location.pathname)?.path === 'events') {
   requestFirstPageEarly(`${environment.apiEndPoint}event/get`, firstPageFields());
 }
-void loadMapsSdk(environment.googleMapsKey)
-  .then(nextTask)
+void nextTask()
   .then(() => bootstrapApplication(AppShell, appConfig))
   .then(async (appRef) => {
     await nextTask();

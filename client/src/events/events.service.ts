@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 
 import { Api, ApiResponse, FieldValue, buildForm } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
-import { ExternalOpener } from '../app/platform/external-opener';
+import { Directions } from '../app/platform/directions';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { ToastColor, showToast } from '../app/toast';
@@ -57,9 +56,8 @@ export function directionsAddress(event: Pick<EventRecord, 'latitude' | 'longitu
 export class EventsService {
   private readonly api = inject(Api);
   private readonly store = inject(KeyValueStore);
-  private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
-  private readonly opener = inject(ExternalOpener);
+  private readonly directions = inject(Directions);
   private readonly keptLists = inject(KeptEventLists);
 
   getArea(): Promise<ApiResponse<AreaReply>> {
@@ -126,10 +124,7 @@ export class EventsService {
   }
 
   openMaps(event: EventRecord): void {
-    const address = directionsAddress(event, this.platform.is('ios'));
-    if (address !== null) {
-      this.opener.open(address, '_system');
-    }
+    this.directions.open(event, (ios) => directionsAddress(event, ios));
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {

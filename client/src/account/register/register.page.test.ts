@@ -1,7 +1,9 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
+import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { RegisterPage } from './register.page';
@@ -25,6 +27,8 @@ describe('RegisterPage', () => {
       [PositionMap],
     );
     (await edges.request('area/get')).flush({ code: 200, result: areas, msg: '' });
+    // Loaded as after a first map: the screen's own timing is under test here.
+    await TestBed.inject(MapView).load();
   });
 
   afterEach(() => {
