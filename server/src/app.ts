@@ -144,20 +144,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const now = deps.now ?? (() => new Date());
   const replyCache = new ReplyCache<Buffer>(deps.replyCacheMs ?? 1000);
   const database = db;
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return;
+  // Both run on every request, so they take the callback form, which costs
+  // no promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return done();
     // A write taken by a database file that is no longer there would be
     // acknowledged and then lost.
     if (database.lost()) {
       request.log.error('the database file is gone or was replaced: write refused; restart the server over the right file');
-      throw new ApiError(503, MESSAGES.databaseLost);
+      return done(new ApiError(503, MESSAGES.databaseLost));
     }
     // Cleared before the write runs as well as after it, so no read that
     // started in between can put the old page back.
     replyCache.clear();
+    done();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+    done();
   });
   await app.register(apiRoutes, {
     prefix: '/api',

@@ -9,6 +9,7 @@ import { fileWatch } from './availability.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import { keepDatabaseFilePrivate } from './file-mode.js';
+import { prepareMarkedTexts } from './prepared.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
@@ -117,6 +118,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'> & Partial<Pick<
   // a lent one fails its query, whose request answers 503.
   pool.on('error', (error) => onConnectionError(error));
   pool.on('connect', (client) => client.on('error', (error) => onConnectionError(error)));
+  prepareMarkedTexts(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect, pgSchema: options.pgSchema, pool, lost: () => false, close: () => db.destroy() };
 }

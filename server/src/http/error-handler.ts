@@ -23,19 +23,12 @@ function firstFailingField(request: FastifyRequest, issues: ValidationIssue[]): 
   return order.find((n) => names.has(n)) ?? [...names][0];
 }
 
-// Fastify's and the plugins' own errors that are the client's fault, by code.
+// Fastify's own errors that are the client's fault, by code.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, MESSAGES.tooLarge],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MESSAGES.unsupportedType],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, MESSAGES.badForm],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, MESSAGES.badForm],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, MESSAGES.unsupportedType],
-  FST_FILES_LIMIT: [400, MESSAGES.fileRefused],
-  FST_REQ_FILE_TOO_LARGE: [400, MESSAGES.fileRefused],
-  FST_FIELDS_LIMIT: [413, MESSAGES.tooManyFields],
-  FST_PARTS_LIMIT: [413, MESSAGES.tooManyFields],
-  FST_PROTO_VIOLATION: [400, MESSAGES.badForm],
-  FST_INVALID_JSON_FIELD_ERROR: [400, MESSAGES.badForm],
 };
 
 /** Seconds a client is asked to wait while the database is away: a
@@ -69,11 +62,6 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return sendRefusal(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
-    // Malformed multipart bodies surface as plain errors of the form reader,
-    // with no code to tell them by.
-    if (/unexpected end of multipart data|^Multipart: Boundary not found/i.test(error.message)) {
-      return sendRefusal(reply, 400, MESSAGES.badForm);
-    }
     if (status >= 400 && status < 500) {
       return sendRefusal(reply, status, status === 429 ? MESSAGES.tooManyRequests : status === 404 ? MESSAGES.notFound : MESSAGES.badForm);
     }
