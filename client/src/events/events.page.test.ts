@@ -149,18 +149,23 @@ describe('EventsPage', () => {
       (await nextEventGet()).flush({ code: 200, result: page(1, 30), msg: '' });
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
-      // The slide-out options follow once the rows are drawn.
-      expect(screen.hasOptions(0)).toBe(false);
+      // The refresher and the endless scroll follow once the rows are drawn.
+      expect(screen.extrasReady()).toBe(false);
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)));
-      await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true));
+      await vi.waitFor(() => expect(screen.extrasReady()).toBe(true));
+
+      // A swiped row becomes a sliding row; a new first page starts plain again.
+      screen.slide(screen.events()[2]);
+      expect(screen.events().map((event) => screen.isSliding(event))).toEqual(screen.events().map((_, i) => i === 2));
 
       // New criteria start the drawing again from their own first rows.
       void browsing().segmentChanged('evening');
       (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)));
+      expect(screen.events().some((event) => screen.isSliding(event))).toBe(false);
     });
 
     it('empties the whole list when a later page is refused', async () => {

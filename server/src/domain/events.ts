@@ -7,8 +7,8 @@ import { ApiError } from './api-error.js';
 import { buildEventCriteria, type EventQueryFields } from './event-criteria.js';
 import type { EventRecord } from './event-record.js';
 
-/** The records of the page the criteria ask for, as UTF-8 JSON. */
-export async function eventsPageBytes(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+/** The records of the page the criteria ask for, as UTF-8 JSON joined by commas. */
+export async function eventsPageBytes(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer> {
   if (criteria.areaId !== undefined && !(await areaExists(db, criteria.areaId))) {
     throw new ApiError(400, 'api.required', 'area_id');
   }
@@ -23,5 +23,5 @@ export async function getEventsPage(
   ownerId?: number | null,
 ): Promise<EventRecord[]> {
   const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
-  return (await eventsPageBytes(db, criteria, paging)).map((bytes) => JSON.parse(bytes.toString('utf8')) as EventRecord);
+  return JSON.parse(`[${(await eventsPageBytes(db, criteria, paging)).toString('utf8')}]`) as EventRecord[];
 }
