@@ -47,7 +47,7 @@ async function openAt(path: string, options: { position?: boolean; maps?: boolea
 
 async function names(page: Page): Promise<string[]> {
   await page.locator('.busy').waitFor({ state: 'detached' });
-  return page.locator('ion-item-sliding.event-row .row-title, app-event-card .card-title').allInnerTexts();
+  return page.locator('.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
 const eventually = (page: Page, expected: string[]) => expect.poll(() => names(page), { timeout: 10_000 }).toEqual(expected);
 const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.zahra, NAMES.ali];
@@ -102,7 +102,7 @@ describe('follow', () => {
   it('follows a hussainiya from its card, keeps it across a restart, shows only it in the followed view, and unfollows from the menu', async () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
-    await page.locator('ion-item-sliding.event-row').nth(3).locator('ion-item').click();
+    await page.locator('.event-row').nth(3).click();
     const card = page.locator('app-event-card');
     await card.locator('.follow-hussaniya button').click();
     await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
@@ -113,7 +113,7 @@ describe('follow', () => {
     await followed.click();
     await eventually(page, [NAMES.zahra]);
     expect(await followed.getAttribute('aria-pressed')).toBe('true');
-    await page.locator('ion-item-sliding.event-row').first().locator('ion-item').click();
+    await page.locator('.event-row').first().click();
     await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
 
     await openMenu(page);
@@ -133,7 +133,7 @@ describe('follow', () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
     // The 19:40 gathering at Zahra is the shaikh's.
-    await page.locator('ion-item-sliding.event-row').nth(3).locator('ion-item').click();
+    await page.locator('.event-row').nth(3).click();
     await page.locator('app-event-card .follow-reciter button').click();
     await page.locator('app-events .followed-button').click();
     await eventually(page, [NAMES.rasool, NAMES.abbas, NAMES.zahra]);
@@ -199,7 +199,7 @@ describe('what is in force', () => {
     // A chip in force, and an open card among the rows.
     await filterList(page, { menOnly: true });
     await eventually(page, [NAMES.zahra]);
-    await page.locator('ion-item-sliding.event-row').first().locator('ion-item').click();
+    await page.locator('.event-row').first().click();
     await page.locator('app-event-card').waitFor();
     expect(await page.locator('app-events app-event-card button, app-events app-event-card ion-button').count()).toBeGreaterThan(5);
     expect(await small(page, 'app-events')).toEqual([]);

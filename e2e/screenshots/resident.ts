@@ -38,7 +38,7 @@ async function open(browser: Browser, server: RunningServer, path: string, optio
   if (options.maps) await injectFakeMapsSdk(page);
   await page.clock.setFixedTime(fixedNow());
   await page.goto(server.url + path);
-  await page.locator('ion-item-sliding.event-row, app-map .map').first().waitFor();
+  await page.locator('.event-row, app-map .map').first().waitFor();
   return page;
 }
 
@@ -51,7 +51,7 @@ try {
     await page.screenshot({ path: join(out, `${name}.png`) });
     console.log(join(out, `${name}.png`));
   };
-  const rows = (page: Page) => page.locator('ion-item-sliding.event-row');
+  const rows = (page: Page) => page.locator('.event-row');
 
   let page = await open(browser, server, '/events', { position: 'slow' });
   await page.locator('.near-button').click();
@@ -62,7 +62,7 @@ try {
   await page.locator('.near-button').click();
   await page.locator('.row-distance').first().waitFor();
   await shot(page, 'r02-near-list');
-  await rows(page).nth(2).locator('ion-item').click();
+  await rows(page).nth(2).click();
   await page.locator('app-event-card').waitFor();
   await shot(page, 'r03-near-card');
   await page.context().close();
@@ -74,7 +74,7 @@ try {
   await page.context().close();
 
   page = await open(browser, server, '/events');
-  await rows(page).nth(3).locator('ion-item').click();
+  await rows(page).nth(3).click();
   const card = page.locator('app-event-card');
   await card.locator('.follow-hussaniya button').click();
   await card.locator('.follow-reciter button').first().click();
