@@ -28,7 +28,9 @@ async function openForm(path: string, at: Date, entries: Record<string, unknown>
   );
   await page.locator('app-add-event form').waitFor();
   // The choosers fill from the server.
-  await page.waitForTimeout(500);
+  for (const field of ['hussaniya_id', 'radood']) {
+    await fieldRow(page, field).locator('ion-select-option').first().waitFor({ state: 'attached' });
+  }
   return page;
 }
 
@@ -100,16 +102,20 @@ describe('an owner adds and edits gatherings', () => {
     const page = await openForm('/add-event', new Date(2027, 1, 10, 10, 0));
     const note = `نقرتان ${Date.now()}`;
     await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني', note });
-    // The reply is held back so that the second tap surely lands while the first is pending.
+    // The reply is held back until both taps have landed, so the second surely finds the first pending.
     let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
     await page.route('**/api/event/add', async (route) => {
       sent++;
-      await new Promise((ok) => setTimeout(ok, 800));
+      await held;
       await route.continue();
     });
     await page.locator('app-add-event ion-button.submit').dblclick();
+    release();
     await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
-    await page.waitForTimeout(500);
+    // The list's load goes out after anything the taps sent.
+    await openList(page, '/events');
     expect(sent).toBe(1);
     await openList(page, '/events');
     expect(await (await cardsWithNote(page, note)).count()).toBe(1);
@@ -132,7 +138,8 @@ describe('an owner adds and edits gatherings', () => {
     expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('07:00 PM');
     expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe(note);
     const chosen = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
-    expect(await fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
+    // The chooser names the hussainiya only once its list has come.
+    await expect.poll(() => fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
 
     await pickTime(page, 'event_end_time', 9, 0, 'PM');
     await save(page);
@@ -158,9 +165,14 @@ describe('an owner adds and edits gatherings', () => {
   });
 
   it('sends nothing without a session and offers the login', async () => {
-    const page = await openWithStore(browser, `${server.url}/add-event`, {});
-    await page.locator('app-login-needed ion-button').click();
+    const asked: string[] = [];
+    const page = await openWithStore(browser, `${server.url}/add-event`, {}, async (p) => {
+      p.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && asked.push(request.url())));
+    });
+    await page.getByRole('button', { name: text('menu.login') }).click();
     await page.waitForURL('**/login');
+    await page.locator('app-login form').waitFor();
+    expect(asked).toEqual([]);
     await page.context().close();
   });
 });

@@ -162,9 +162,13 @@ describe('the events map in a browser', () => {
     await page.locator('app-events .date-button').waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
     // Back does not lead to a map that cannot be shown.
+    const place = () => page.evaluate(() => (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? -1);
+    const before = await place();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expect.poll(place).toBe(before - 1);
+    await page.locator('app-events .date-button').waitFor();
     expect(new URL(page.url()).pathname).not.toBe('/map');
+    expect(await page.locator('app-map').count()).toBe(0);
     await page.context().close();
   });
 });
