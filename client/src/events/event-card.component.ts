@@ -23,7 +23,7 @@ import type { ShareOutcome } from '../app/platform/share-sheet';
 import { TranslationService } from '../app/translation.service';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventSharing } from './event-sharing';
 import { EventTimes } from './event-times.component';
 import { liveVideoAddress } from './live-video';

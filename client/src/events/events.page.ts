@@ -43,7 +43,7 @@ import { TranslationService } from '../app/translation.service';
 import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventTimes } from './event-times.component';
 import { EventTopBar } from './event-top-bar.component';
 import { EventsService } from './events.service';

@@ -14,7 +14,7 @@ import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fake
 import { TranslationService } from '../app/translation.service';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { EventBrowsing } from './event-browsing';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { convertDataForMap } from './map-data';
 import { MapPage } from './map.page';
 

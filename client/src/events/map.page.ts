@@ -23,7 +23,7 @@ import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventTopBar, LIST_ADDRESS } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';

@@ -8,7 +8,7 @@ import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
-import { HussaniyaRecord } from './hussaniya-record';
+import { HussaniyaRecord } from '../app/records/hussaniya-record';
 import { HussaniyaPage } from './hussaniya.page';
 
 const LIST = environment.apiEndPoint + 'hussaniya/list';

@@ -14,7 +14,7 @@ import { ScreenHeader } from '../app/screen-header.component';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { hussaniyaDirections } from './hussaniya-directions';
-import { HussaniyaRecord, HussaniyaViewType } from './hussaniya-record';
+import { HussaniyaRecord, HussaniyaViewType } from '../app/records/hussaniya-record';
 import { HussaniyaService } from './hussaniya.service';
 import { Searchbar } from './searchbar.directive';
 

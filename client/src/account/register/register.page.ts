@@ -17,7 +17,7 @@ import { Overlays } from '../../app/overlays';
 import { privacyPolicyAddress } from '../../app/privacy-policy';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { AreaRecord } from '../../events/event-record';
+import { AreaRecord } from '../../app/records/choice-records';
 import { FieldRule, REQUIRED, fieldMessages } from '../../forms/field-messages';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';

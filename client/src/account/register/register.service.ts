@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { UserRecord } from '../../app/user-record';
-import { AreaReply } from '../../events/event-record';
+import { UserRecord } from '../../app/records/user-record';
+import { AreaReply } from '../../app/records/choice-records';
 import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { storeUserData } from '../account-form';
 

@@ -1,6 +1,6 @@
 import { addCircleOutline, businessOutline, calendarOutline, listOutline, logInOutline, peopleOutline, homeOutline } from 'ionicons/icons';
 
-import { UserRecord, isOwner } from '../user-record';
+import { UserRecord, isOwner } from '../records/user-record';
 
 export interface MenuEntry {
   /** Text key of the label. */

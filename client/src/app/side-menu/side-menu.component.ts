@@ -28,7 +28,7 @@ import { Overlays } from '../overlays';
 import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
-import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
+import { UserRecord, hasSession, isOwner, parseUserRecord } from '../records/user-record';
 import { LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
 export const MAIN_MENU_ID = 'main-menu';

@@ -30,7 +30,7 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import type { AreaRecord } from '../../events/event-record';
+import type { AreaRecord } from '../../app/records/choice-records';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
 import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
-import type { AreaReply } from '../../events/event-record';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
+import type { AreaReply } from '../../app/records/choice-records';
 import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
 
 /**
