@@ -10,8 +10,6 @@ export const StorageKeys = {
   keptEventLists: 'keptEventLists',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 /**
  * Reads a record stored as JSON text. Anything that is not a JSON object
  * (nothing stored, or text damaged by hand or by an older version) counts as

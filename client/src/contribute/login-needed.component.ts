@@ -47,9 +47,9 @@ import { Icon } from '../app/icon/icon.directive';
 })
 export class LoginNeeded {
   private readonly router = inject(Router);
-  readonly logInOutline = logInOutline;
+  protected readonly logInOutline = logInOutline;
 
-  openLogin(): Promise<boolean> {
+  protected openLogin(): Promise<boolean> {
     return this.router.navigateByUrl('/login');
   }
 }

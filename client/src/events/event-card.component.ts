@@ -94,7 +94,7 @@ export class EventCard {
     return this.sharing.share(this.event());
   }
 
-  addToCalendar(): Promise<boolean> {
+  protected addToCalendar(): Promise<boolean> {
     return this.sharing.addToCalendar(this.event());
   }
 

@@ -264,7 +264,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return this.browsing.editEvent({ ...event, open: this.isOpen(event) });
   }
 
-  getReciterName(value: unknown): string {
+  protected getReciterName(value: unknown): string {
     return reciterNames(value, this.words);
   }
 
@@ -272,7 +272,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return radoodNames(list, this.words);
   }
 
-  trackByEventId(_index: number, event: EventRecord): number {
+  protected trackByEventId(_index: number, event: EventRecord): number {
     return event.event_id;
   }
 
@@ -280,7 +280,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return date.locale('en').format(pattern);
   }
 
-  hasPosition(event: EventRecord): boolean {
+  protected hasPosition(event: EventRecord): boolean {
     return event.latitude !== '' && event.longitude !== '';
   }
 
@@ -289,7 +289,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return index < this.optionLimit();
   }
 
-  hasVideo(event: EventRecord): boolean {
+  protected hasVideo(event: EventRecord): boolean {
     return liveVideoAddress(event.url) !== null;
   }
 

@@ -53,7 +53,7 @@ export class HussaniyaPage {
   readonly hussaniya = signal<HussaniyaRecord[]>([]);
   /** Sent with every load; nothing on the screen pages further. */
   page = 1;
-  hussaniyaSearch = '';
+  protected hussaniyaSearch = '';
   /** The markers on the map now, each knowing its place in `hussaniya`. */
   markers: MapMarker<string>[] = [];
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);

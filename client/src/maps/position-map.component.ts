@@ -64,7 +64,7 @@ export class PositionMap {
   readonly tapped = output<GLatLngLiteral>();
 
   /** Whether the SDK is there; without it no map area is drawn at all. */
-  readonly available = this.mapView.isAvailable();
+  protected readonly available = this.mapView.isAvailable();
   map: GMap | null = null;
   marker: MapMarker | null = null;
 

@@ -5,6 +5,7 @@ import type { Database, ReciterRequest, ReciterRequestType, ReciterType } from '
 import { ApiError } from './api-error.js';
 import { normalizeName } from './search.js';
 
+/** The longest name that an owner may ask for. */
 export const REQUEST_NAME_MAX_CHARS = 100;
 
 const KIND: Record<ReciterRequestType, ReciterType> = {

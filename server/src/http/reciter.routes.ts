@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listReciters } from '../db/reciters.js';
-import { createReciterRequest } from '../domain/reciter-requests.js';
+import { REQUEST_NAME_MAX_CHARS, createReciterRequest } from '../domain/reciter-requests.js';
 import { ok } from './envelope.js';
 import { Form, OwnerFieldSchemas, RequiredText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
@@ -10,7 +10,7 @@ import { ownerOf } from './signed-in.js';
 const OwnerOnlyForm = Form({ ...OwnerFieldSchemas });
 
 const ReciterRequestForm = Form({
-  name: RequiredText(100),
+  name: RequiredText(REQUEST_NAME_MAX_CHARS),
   request_type: Type.Union([Type.Literal('add_radood'), Type.Literal('add_sayyed'), Type.Literal('add_shaikh')]),
   ...OwnerFieldSchemas,
 });

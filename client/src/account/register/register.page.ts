@@ -228,7 +228,7 @@ export class RegisterPage implements OnInit {
   }
 
   /** A tap rewrites both coordinates, also while a hussainiya is picked: read-only only stops typing. */
-  mapTapped(point: GLatLngLiteral): void {
+  protected mapTapped(point: GLatLngLiteral): void {
     writePoint(this.registrationForm2.controls, point);
     this.placeMarker(point);
   }
@@ -245,7 +245,7 @@ export class RegisterPage implements OnInit {
   }
 
   /** The options of a choice dialog: its header, in the table's words. */
-  Alertheaders(key: string): { header: string } {
+  protected Alertheaders(key: string): { header: string } {
     const header = this.translation.instant(key);
     let options = this.dialogOptions.get(header);
     if (!options) {

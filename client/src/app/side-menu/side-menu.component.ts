@@ -48,15 +48,15 @@ export class SideMenu implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
 
-  readonly menuId = MAIN_MENU_ID;
+  protected readonly menuId = MAIN_MENU_ID;
   readonly profile = signal<UserRecord | null>(null);
   readonly isLoggedIn = signal(false);
   readonly activeLanguage = APP_LANGUAGE;
 
   readonly entries = computed(() => visibleEntries(this.profile()));
-  readonly loginEntry = LOGIN_ENTRY;
-  readonly privacyAddress = privacyPolicyAddress();
-  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
+  protected readonly loginEntry = LOGIN_ENTRY;
+  protected readonly privacyAddress = privacyPolicyAddress();
+  protected readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
@@ -104,7 +104,7 @@ export class SideMenu implements OnInit {
   }
 
   /** The privacy entry opens outside the app, and the menu gets out of the way. */
-  closeMenu(): Promise<boolean> {
+  protected closeMenu(): Promise<boolean> {
     return this.menu.close(MAIN_MENU_ID);
   }
 

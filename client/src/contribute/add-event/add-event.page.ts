@@ -144,17 +144,17 @@ export class AddEventPage implements OnInit {
   readonly serverMessages = new ServerFieldMessages();
 
   /** The chooser compares its values as text, whatever the server sent. */
-  readonly hussaniyaChoices = computed(() =>
+  protected readonly hussaniyaChoices = computed(() =>
     this.hussaniyaList().map((entry) => ({ value: String(entry.hussaniya_id), name: entry.hussaniya_name })),
   );
-  readonly radoodChoices = computed(() =>
+  protected readonly radoodChoices = computed(() =>
     (this.reciters()?.radood ?? []).map((entry) => ({ value: `${entry.reciter_id ?? ''}||${entry.name}`, name: entry.name })),
   );
 
   /** The end date shows only for a range of the owner's own. */
-  readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
+  protected readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
 
-  readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
+  protected readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
 
   constructor() {
     redrawOnFormEvents(this.addEventForm);

@@ -109,7 +109,7 @@ export class AddHussaniyaPage implements OnInit {
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
+  protected readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
 
   /** The name watcher and the records it offers. */
   readonly nameSubscription = new HussaniyaSuggestions((name) => this.service.getHussaniyaName(name));
@@ -219,7 +219,7 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   /** The area chooser compares its values as text, whatever form the server gave the ids in. */
-  sameArea(a: unknown, b: unknown): boolean {
+  protected sameArea(a: unknown, b: unknown): boolean {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
   }
 

@@ -61,12 +61,12 @@ export class RequestPage implements OnInit {
     request_type: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  readonly requestTypes = REQUEST_TYPES;
+  protected readonly requestTypes = REQUEST_TYPES;
   readonly loader = signal(false);
   readonly session = signal<SessionState>('unknown');
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  readonly arrowBackOutline = arrowBackOutline;
+  protected readonly arrowBackOutline = arrowBackOutline;
 
   constructor() {
     redrawOnFormEvents(this.requestForm);
