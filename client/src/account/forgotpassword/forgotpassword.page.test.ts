@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
@@ -31,6 +32,19 @@ describe('ForgotpasswordPage', () => {
     await page.onStep1();
     expect(page.messages1()).toEqual(messages);
     edges.http.expectNone(() => true);
+  });
+
+  it('shows the mobile alone, then the code and the new password with their messages under them', async () => {
+    const shownFields = () => [...edges.element.querySelectorAll('[formControlName]')].map((field) => field.getAttribute('formControlName'));
+    expect(shownFields()).toEqual(['mobile']);
+    expect(edges.submitEntry()).toBe('register.send_otp');
+    await toStep2();
+    edges.render();
+    expect(shownFields()).toEqual(['otp', 'password']);
+    expect(edges.submitEntry()).toBe('hussaniya.submit');
+    typeInto(edges.element.querySelector('ion-input[formControlName=password]'), '12345');
+    edges.render();
+    expect(shownMessages(edges.element)).toEqual([[], ['error.min_6']]);
   });
 
   it.each([
