@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../app/environment';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
 import { PositionMap } from '../../maps/position-map.component';
-import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { shownMessages } from '../../app/testing/toolkit-stubs';
+import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle, submitButton, submitOwnerForm } from '../testing';
 import { AddHussaniyaPage } from './add-hussaniya.page';
 
 const areas = { areas: [{ area_id: 3, area_name: 'الدسمة', province: 'العاصمة' }], province: ['العاصمة'] };
@@ -28,17 +30,8 @@ describe('AddHussaniyaPage', () => {
   async function create(session: object | null = OWNER): Promise<void> {
     if (session) edges.store.entries.set('userData', JSON.stringify(session));
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(AddHussaniyaPage, {
-      set: {
-        imports: [PositionMap],
-        template: `@if (session() === 'owner') { <app-position-map (tapped)="placeMarker($event)" /> }`,
-        styleUrl: undefined,
-        styles: [],
-      },
-    });
-    fixture = TestBed.createComponent(AddHussaniyaPage);
+    fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     await settle();
     fixture.detectChanges();
     page.ionViewDidEnter();
@@ -120,9 +113,10 @@ describe('AddHussaniyaPage', () => {
   });
 
   it('sends nothing for an empty form and shows "required" under every field', async () => {
-    const fields = Object.keys(controls()) as Array<keyof ReturnType<typeof controls>>;
-    await page.onStep2();
-    expect(fields.map((f) => page.messages(f))).toEqual(fields.map(() => ['error.required']));
+    submitOwnerForm(fixture);
+    await settle();
+    fixture.detectChanges();
+    expect(shownMessages(fixture.nativeElement)).toEqual(Object.keys(controls()).map(() => ['error.required']));
     http().expectNone(environment.apiEndPoint + 'hussaniya/add');
   });
 
@@ -134,8 +128,10 @@ describe('AddHussaniyaPage', () => {
     await done;
     expect(toasts()).toEqual([['«hussaniya.add_success»', 'success', 2500]]);
     expect(Object.values(page.addHussaniyaForm.getRawValue())).toEqual([null, null, null, null, null, null]);
-    expect(Object.keys(controls()).flatMap((f) => page.messages(f as 'latitude'))).toEqual([]);
-    expect([page.selectedHussaniya(), page.loader()]).toEqual([null, false]);
+    fixture.detectChanges();
+    expect(shownMessages(fixture.nativeElement).flat()).toEqual([]);
+    expect(submitButton(fixture)).toBe('hussaniya.submit');
+    expect(page.selectedHussaniya()).toBeNull();
     expect(markerPositions()).toEqual([{ lat: 29.36, lng: 47.98 }]);
 
     page.addHussaniyaForm.setValue(typed);
@@ -237,14 +233,15 @@ describe('AddHussaniyaPage without a session', () => {
   it('loads nothing, sends nothing and offers the login', async () => {
     const edges = contributeEdges();
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(AddHussaniyaPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(AddHussaniyaPage);
-    fixture.detectChanges();
+    const fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
     await settle();
+    fixture.detectChanges();
     const page = fixture.componentInstance;
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-login-needed')).not.toBeNull();
+    expect([root.querySelector('form'), root.querySelector('app-position-map')]).toEqual([null, null]);
     page.addHussaniyaForm.setValue(typed);
     await page.onStep2();
-    expect([page.session(), page.loader()]).toEqual(['none', false]);
     TestBed.inject(HttpTestingController).verify();
   });
 });
