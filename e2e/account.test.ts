@@ -7,7 +7,16 @@ import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
 
 const DEMO = { mobile: '55500000', password: 'feltora-demo' };
-const OWNER_ENTRIES = ['menu.event', 'menu.hussaniya', 'menu.my_event', 'menu.add_event', 'menu.add_hussaniya', 'menu.add_people'];
+const OWNER_ENTRIES = [
+  'menu.event',
+  'menu.hussaniya',
+  'menu.my_event',
+  'menu.add_event',
+  'menu.add_hussaniya',
+  'menu.my_hussaniya',
+  'menu.add_people',
+  'menu.account',
+];
 
 let server: RunningServer;
 let browser: Browser;

@@ -61,7 +61,16 @@ describe('the app shell in a browser', () => {
     await expect
       .poll(() => menuEntries(page))
       .toEqual(
-        ['menu.event', 'menu.hussaniya', 'menu.my_event', 'menu.add_event', 'menu.add_hussaniya', 'menu.add_people'].map(text),
+        [
+          'menu.event',
+          'menu.hussaniya',
+          'menu.my_event',
+          'menu.add_event',
+          'menu.add_hussaniya',
+          'menu.my_hussaniya',
+          'menu.add_people',
+          'menu.account',
+        ].map(text),
       );
     const power = page.locator('ion-menu#main-menu ion-footer ion-button');
     await power.click();

@@ -45,8 +45,9 @@ export async function openWithStore(
   url: string,
   entries: Record<string, unknown>,
   before?: (page: Page) => Promise<void>,
+  contextOptions: Parameters<typeof newPhonePage>[1] = {},
 ): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+  const { page } = await newPhonePage(browser, contextOptions);
   const stored = Object.entries(entries).map(([key, value]) => [storageKey(key), JSON.stringify(value)] as const);
   await page.addInitScript((pairs) => {
     for (const [key, value] of pairs) localStorage.setItem(key, value);

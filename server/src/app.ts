@@ -20,7 +20,14 @@ import { sessionOwnerResolver } from './http/signed-in.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 
 /** POST paths that only read; every other POST may change what they show. */
-const READ_ONLY_POSTS = new Set(['/api/event/get', '/api/hussaniya/list', '/api/hussaniya/search', '/api/reciter/list']);
+const READ_ONLY_POSTS = new Set([
+  '/api/event/get',
+  '/api/hussaniya/list',
+  '/api/hussaniya/search',
+  '/api/reciter/list',
+  '/api/hussaniya/claims',
+  '/api/reciter/requests',
+]);
 
 export interface AppDeps {
   /** An open, migrated database. Without it the app opens the one of the

@@ -19,6 +19,11 @@ export const routes: Routes = [
     path: 'add-hussaniya',
     loadChildren: () => import('../contribute/add-hussaniya/add-hussaniya.module').then((m) => m.AddHussaniyaPageModule),
   },
+  {
+    path: 'my-hussaniya',
+    loadChildren: () => import('../contribute/my-hussaniya/my-hussaniya.module').then((m) => m.MyHussaniyaPageModule),
+  },
+  { path: 'account', loadChildren: () => import('../account/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
   { path: 'request', loadChildren: () => import('../contribute/request/request.module').then((m) => m.RequestPageModule) },
   { path: 'login', loadChildren: () => import('../account/login/login.module').then((m) => m.LoginPageModule) },
   { path: 'register', loadChildren: () => import('../account/register/register.module').then((m) => m.RegisterPageModule) },

@@ -17,7 +17,7 @@ import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { FieldMessages } from '../forms/field-messages.component';
 import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
-import { LoginNeeded } from './login-needed.component';
+import { LoginNeeded } from '../app/login-needed.component';
 import { OptionDialog } from './option-dialogs';
 
 export const OWNER = { ring: 'r1ng', user_id: 7, role: 'USER' };

@@ -1,22 +1,21 @@
 import { failureKey } from '../app/api';
+import { askToConfirm } from '../app/confirm-alert';
 import { Overlays } from '../app/overlays';
+import type { EventRecord } from '../app/records/event-record';
 import { EventsService } from './events.service';
 
 type Texts = { instant(key: string): string };
 
-/** Asks the owner to confirm the delete of a gathering; `onYes` runs only on yes. */
-export async function askToDeleteEvent(overlays: Overlays, texts: Texts, onYes: () => void): Promise<void> {
-  const t = (key: string) => texts.instant(key);
-  const alert = await (await overlays.alerts()).create({
-    header: t('common.confirm'),
-    message: t('event.event_delete_confirm'),
-    cssClass: 'alert-css',
-    buttons: [
-      { text: t('common.cancel_text'), role: 'cancel', cssClass: 'color-danger' },
-      { text: t('common.yes_text'), cssClass: 'secondary', handler: onYes },
-    ],
-  });
-  await alert.present();
+/** The gathering a confirmation is about, in the words the owner sees on its card: the hussainiya, then the day. */
+export function gatheringNamed(event: Pick<EventRecord, 'hussaniya_name' | 'formatted_event_start_date' | 'event_start_date'>): string {
+  // The day as the card writes it, without the Hijri date in brackets, which would wrap inside a narrow alert.
+  const day = (event.formatted_event_start_date || event.event_start_date || '').replace(/\s*\([^)]*\)\s*$/, '');
+  return [event.hussaniya_name, day].filter((part) => part && part.trim() !== '').join('\n');
+}
+
+/** Asks the owner to confirm the delete of a gathering, naming it; `onYes` runs only on yes. */
+export function askToDeleteEvent(overlays: Overlays, texts: Texts, event: EventRecord, onYes: () => void): Promise<void> {
+  return askToConfirm(overlays, texts, { messageKey: 'event.event_delete_confirm', about: gatheringNamed(event) }, () => onYes());
 }
 
 /**

@@ -142,6 +142,12 @@ describe('EventBrowsing', () => {
       },
       [...BASE, ['event_date', '2026-12-23'], ...OWNER_FIELDS],
     ],
+    [
+      'the owner\'s coming ones, with no day, and then the day again',
+      true,
+      () => void browsing.showUpcoming(true),
+      [...BASE, ['upcoming', '1'], ...OWNER_FIELDS],
+    ],
   ])('asks for %s', async (_case, mine, act, expected) => {
     owner.set(mine);
     void browsing.load(PAGING);
@@ -150,6 +156,79 @@ describe('EventBrowsing', () => {
     const all = http.match(EVENT_GET);
     expect(fieldsOf(all.at(-1)!)).toEqual(expected);
     for (const request of all) request.flush({ code: 200, result: [], msg: '' });
+  });
+
+  it('goes back from the coming gatherings to the day they left', async () => {
+    owner.set(true);
+    void browsing.showUpcoming(true);
+    await answer(await nextLoad(), []);
+    void browsing.showUpcoming(false);
+    expect(fieldsOf(await nextLoad())).toEqual([...BASE, ['event_date', '2026-12-23'], ...OWNER_FIELDS]);
+    http.match(EVENT_GET).forEach((r) => r.flush({ code: 200, result: [], msg: '' }));
+  });
+
+  it.each([
+    ['no session record', null],
+    ['a record without a ring', { ring: '', user_id: 7, role: 'USER' }],
+  ])('asks for nothing of the owner\'s with %s, and says the login is needed', async (_case, session) => {
+    owner.set(true);
+    if (session) store.entries.set('userData', JSON.stringify(session));
+    else store.entries.delete('userData');
+    const loaded = await browsing.load(PAGING);
+    http.expectNone(EVENT_GET);
+    expect([loaded, browsing.needsLogin(), browsing.loader()]).toEqual([{ events: [], refused: true }, true, false]);
+
+    // Once signed in, the same screen asks again and shows the list.
+    store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
+    const again = browsing.load(PAGING);
+    await answer(await nextLoad(), [raw(1)]);
+    expect([(await again)?.events.map((e) => e.event_id), browsing.needsLogin()]).toEqual([[1], false]);
+  });
+
+  it('repeats a gathering weekly for the weeks chosen, in one request, and loads the first page again', async () => {
+    owner.set(true);
+    const gathering = readEventRecord({
+      ...raw(5),
+      hussaniya_id: 3,
+      allowed_gender: 'MW',
+      is_10days: '0',
+      event_start_date: '24 Dec 2026',
+      event_end_date: '24 Dec 2026',
+      formatted_event_start_date: 'الخميس، 24 ديسمبر 2026',
+      event_start_time: '07:00 PM',
+      event_end_time: '08:30 PM',
+      reciters: { reciter: { reciter_id: 11, name: 'السيد حسن', type: 'Sayyed' }, radoods: [{ reciter_id: 22, name: 'باسم' }] },
+    })!;
+    await browsing.repeatEvent(gathering);
+    const alert = overlays.alerts.at(-1)!;
+    expect([alert.header, alert.message]).toEqual(['event.repeat_weekly', 'event.repeat_explain\nحسينية 5\nالخميس، 24 ديسمبر 2026']);
+    const yes = overlays.lastAlertButtons()[1]!;
+    expect((yes.handler as (v: unknown) => unknown)(undefined)).toBe(false);
+    (yes.handler as (v: unknown) => unknown)(3);
+    await settle();
+    const request = http.expectOne(environment.apiEndPoint + 'event/add');
+    expect(fieldsOf(request)).toEqual([
+      ['hussaniya_id', '3'],
+      ['allowed_gender', 'MW'],
+      ['is_10days', '0'],
+      ['url', ''],
+      ['note', ''],
+      ['reciter', '11||السيد حسن'],
+      ['radood', '["22||باسم"]'],
+      // The first of the weeks is a week after the gathering itself.
+      ['event_start_date', '2026-12-31'],
+      ['event_end_date', '2026-12-31'],
+      ['action', 'add'],
+      ['event_start_time', '19:00:00'],
+      ['event_end_time', '20:30:00'],
+      ['repeat_weeks', '3'],
+      ...OWNER_FIELDS,
+    ]);
+    request.flush({ code: 200, result: { event_id: 40, event_ids: [40, 41, 42] }, msg: '' });
+    await settle();
+    expect(overlays.toasts.map((t) => [t.message, t.color])).toEqual([['event.repeat_success', 'success']]);
+    await answer(await nextLoad(), []);
+    expect(loadedIds()).toEqual(['clear', []]);
   });
 
   it('moves a day at a time and back to today, keeping the time of day', async () => {
@@ -268,7 +347,8 @@ describe('EventBrowsing', () => {
   describe('delete', () => {
     async function confirmDeleteOf(id: number): Promise<TestRequest> {
       await browsing.deleteEvent(record(id));
-      expect(overlays.alerts.at(-1)).toMatchObject({ header: 'common.confirm', message: 'event.event_delete_confirm' });
+      // The question, then the gathering it is about.
+      expect(overlays.alerts.at(-1)).toMatchObject({ header: 'common.confirm', message: `event.event_delete_confirm\nحسينية ${id}` });
       const [cancel, yes] = overlays.lastAlertButtons();
       expect(cancel).toMatchObject({ text: 'common.cancel_text', role: 'cancel' });
       expect(yes.text).toBe('common.yes_text');

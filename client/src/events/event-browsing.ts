@@ -2,9 +2,10 @@ import { Injectable, Injector, Signal, computed, inject, signal } from '@angular
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 
-import { NO_INTERNET_KEY, failureKey } from '../app/api';
+import { FieldValue, NO_INTERNET_KEY, failureKey } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { TranslationService } from '../app/translation.service';
+import { hasSession, parseUserRecord } from '../app/records/user-record';
 import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
 import { EventRecord } from '../app/records/event-record';
@@ -50,6 +51,13 @@ export class EventBrowsing {
   readonly criteria = signal<EventCriteria>(initialCriteria());
   readonly currentSegment = computed(() => this.criteria().segment);
   readonly date = computed(() => this.criteria().date);
+  /** The owner's coming gatherings rather than one day's. */
+  readonly upcoming = computed(() => this.criteria().upcoming);
+  /**
+   * The owner's own gatherings were asked for without a session stored:
+   * nothing is sent, and the screen offers the login instead of a list.
+   */
+  readonly needsLogin = signal(false);
 
   /** True while a first page is on its way (or a delete): the screen shows its busy indicator. */
   readonly loader = signal(false);
@@ -74,6 +82,7 @@ export class EventBrowsing {
    */
   private generation = 0;
   private deleting = false;
+  private repeating = false;
 
   /** Called once by the screen that provides the store. */
   connect(screen: BrowsingScreen): void {
@@ -116,6 +125,14 @@ export class EventBrowsing {
     return this.restart({ ...this.criteria(), date: next });
   }
 
+  /** The owner's choice between one day's gatherings and all the coming ones. */
+  showUpcoming(upcoming: boolean): Promise<void> {
+    if (upcoming === this.criteria().upcoming) {
+      return Promise.resolve();
+    }
+    return this.restart({ ...this.criteria(), upcoming });
+  }
+
   searchHussaniya(text: string | null | undefined): Promise<void> {
     return this.restart({ ...this.criteria(), search: text ?? '' });
   }
@@ -147,7 +164,21 @@ export class EventBrowsing {
     }
     const generation = this.generation;
     try {
-      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), paging, this.ownerMode());
+      const ownerMode = this.ownerMode();
+      if (ownerMode) {
+        // Without a session the server could only answer everyone's gatherings as if they were the owner's.
+        const signedIn = hasSession(parseUserRecord(await this.service.getUserData().catch(() => null)));
+        if (generation !== this.generation) {
+          return null;
+        }
+        this.needsLogin.set(!signedIn);
+        if (!signedIn) {
+          this.failure.set(null);
+          this.keptAt.set(null);
+          return { events: [], refused: true };
+        }
+      }
+      const { reply, keptAt } = await this.service.pullEventsOrKept(this.criteria(), paging, ownerMode);
       if (generation !== this.generation) {
         return null;
       }
@@ -182,7 +213,16 @@ export class EventBrowsing {
    * own marks (the list's `open`) travel with it. When it cannot be stored
    * nothing happens.
    */
-  async editEvent(event: EventRecord & { open?: boolean }): Promise<void> {
+  editEvent(event: EventRecord & { open?: boolean }): Promise<void> {
+    return this.handOver(event, 'edit');
+  }
+
+  /** Opens the add screen filled from one of the owner's gatherings, its dates left for a new day. */
+  copyEvent(event: EventRecord): Promise<void> {
+    return this.handOver(event, 'copy');
+  }
+
+  private async handOver(event: EventRecord & { open?: boolean }, mode: 'edit' | 'copy'): Promise<void> {
     if (!this.ownerMode()) {
       return;
     }
@@ -193,14 +233,44 @@ export class EventBrowsing {
     }
     // The text the address carries, which is what the edit screen reads back
     // whether it was opened in-app or from the address.
-    await this.nav.navigateForward('/add-event', { queryParams: { edit: 'true' } });
+    await this.nav.navigateForward('/add-event', { queryParams: { [mode]: 'true' } });
+  }
+
+  /**
+   * Asks for how many weeks, then adds the gathering in each of the weeks
+   * after it, all of them or none. Its code loads on first use: most owners
+   * never repeat a gathering.
+   */
+  async repeatEvent(event: EventRecord): Promise<void> {
+    if (!this.ownerMode() || this.repeating) {
+      return;
+    }
+    const { askRepeatWeeks, repeatFields } = await import('./repeat-event');
+    await askRepeatWeeks(this.overlays, this.texts, event, (weeks) => void this.addWeekly(repeatFields(event, weeks)));
+  }
+
+  private async addWeekly(fields: Array<[string, FieldValue]>): Promise<void> {
+    this.repeating = true;
+    try {
+      const reply = await this.service.addEvents(fields);
+      const done = reply?.code === 200;
+      await this.service.presentToast(this.texts.instant(done ? 'event.repeat_success' : reply?.msg || 'api.technical_error'), done ? 'success' : 'danger');
+      if (done) {
+        this.screen.clear();
+        await this.screen.reload();
+      }
+    } catch (failure) {
+      await this.service.presentToast(this.texts.instant(failureKey(failure)), 'danger');
+    } finally {
+      this.repeating = false;
+    }
   }
 
   async deleteEvent(event: EventRecord): Promise<void> {
     if (this.deleting) {
       return;
     }
-    await askToDeleteEvent(this.overlays, this.texts, () => void this.confirmDelete(event));
+    await askToDeleteEvent(this.overlays, this.texts, event, () => void this.confirmDelete(event));
   }
 
   /**

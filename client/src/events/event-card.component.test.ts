@@ -100,8 +100,8 @@ describe('EventCard', () => {
   it.each([
     ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button']],
     ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, []],
-    ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button']],
-    ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button']],
+    ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button', 'repeat-button', 'copy-button']],
+    ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button', 'repeat-button', 'copy-button']],
   ])('has the buttons of %s, then share and add to calendar', (_case, event, ownerMode, expected) => {
     expect(buttons(render(event, ownerMode))).toEqual([...expected, 'share-button', 'calendar-button']);
   });

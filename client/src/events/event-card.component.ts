@@ -5,6 +5,7 @@ import {
   calendarNumberOutline,
   calendarOutline,
   closeOutline,
+  copyOutline,
   createOutline,
   globeOutline,
   handRightOutline,
@@ -12,6 +13,7 @@ import {
   micOutline,
   peopleOutline,
   readerOutline,
+  repeatOutline,
   shareSocialOutline,
   timeOutline,
   trashOutline,
@@ -72,6 +74,9 @@ export class EventCard {
   readonly directions = output<EventRecord>();
   readonly edit = output<EventRecord>();
   readonly remove = output<EventRecord>();
+  /** The owner's own: the same gathering in the weeks after it, or a new one filled from it. */
+  readonly repeat = output<EventRecord>();
+  readonly duplicate = output<EventRecord>();
 
   // Looked up when the card is built: a card shows the words of that moment.
   private readonly words = lookUpTitleWords(this.texts);
@@ -102,6 +107,7 @@ export class EventCard {
     calendarNumberOutline,
     calendarOutline,
     closeOutline,
+    copyOutline,
     createOutline,
     globeOutline,
     handRightOutline,
@@ -109,6 +115,7 @@ export class EventCard {
     micOutline,
     peopleOutline,
     readerOutline,
+    repeatOutline,
     shareSocialOutline,
     timeOutline,
     trashOutline,

@@ -35,6 +35,8 @@ export interface EventCriteria {
   reciter: string | null;
   /** A radood's name. */
   radood: string | null;
+  /** In place of the day: every one of the owner's gatherings from today on. */
+  upcoming: boolean;
 }
 
 /** Which page of the list is asked for, how long pages are, and for which view. */
@@ -57,6 +59,7 @@ export function initialCriteria(now: Dayjs = dayjs()): EventCriteria {
     gender: null,
     reciter: null,
     radood: null,
+    upcoming: false,
   };
 }
 
@@ -85,9 +88,10 @@ export function eventQueryFields(criteria: EventCriteria, paging: EventPaging): 
   add('gender', criteria.gender);
   add('reciter', criteria.reciter);
   add('radood', criteria.radood);
-  add('event_date', criteria.date.isValid() ? criteria.date.format('YYYY-MM-DD') : null);
+  add('event_date', !criteria.upcoming && criteria.date.isValid() ? criteria.date.format('YYYY-MM-DD') : null);
   const time = criteria.time ? dayjs(criteria.time) : null;
   add('event_time', time?.isValid() ? time.format('HH:mm:ss') : null);
+  add('upcoming', criteria.upcoming ? '1' : null);
   return fields;
 }
 

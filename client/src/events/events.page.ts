@@ -22,7 +22,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dayjs } from 'dayjs';
+import dayjs, { Dayjs } from 'dayjs';
 import {
   chevronBack,
   chevronForward,
@@ -53,6 +53,8 @@ import { hijriCalendarReady } from './hijri-date';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
+import { LazyLoginNeeded } from './lazy-login-needed.directive';
+import { DayHeading, dayHeadings } from './upcoming-days';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
 
@@ -104,6 +106,7 @@ export const OPTIONS_PER_STEP = 6;
     HijriDatePipe,
     KeptNotice,
     EventTopBar,
+    LazyLoginNeeded,
   ],
   providers: [EventsService, EventBrowsing],
   templateUrl: './events.page.html',
@@ -134,6 +137,10 @@ export class EventsPage implements OnInit, OnDestroy {
   });
   /** How many of the rows have their slide-out options yet (see `OPTIONS_PER_STEP`). */
   private readonly optionLimit = signal(Infinity);
+  /** In the list of coming gatherings, the day headings above the gatherings that open a day. */
+  private readonly headings = computed(() =>
+    this.browsing.upcoming() ? dayHeadings(this.events(), dayjs()) : new Map<number, DayHeading>(),
+  );
   /** The `event_id`s of the gatherings shown as cards. */
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
@@ -258,6 +265,11 @@ export class EventsPage implements OnInit, OnDestroy {
     if (address) {
       this.opener.open(address, '_blank');
     }
+  }
+
+  /** The heading to draw above a gathering of the coming list, if it opens a day. */
+  dayHeading(event: EventRecord): DayHeading | undefined {
+    return this.headings().get(event.event_id);
   }
 
   editEvent(event: EventRecord): Promise<void> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { Api, ApiResponse, buildForm } from '../app/api';
+import { Api, ApiResponse, FieldValue, buildForm } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { type ImpliedFields, KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
 import { ExternalOpener } from '../app/platform/external-opener';
@@ -112,6 +112,11 @@ export class EventsService {
     );
     // A kept reply is read like one from the server: the device's store may hold anything.
     return keptAt === null ? { reply, keptAt } : { reply: { ...reply, result: readEventRecords(reply.result) }, keptAt };
+  }
+
+  /** Sends an "event/add" form of the given fields, with the owner fields after them. */
+  addEvents(fields: ReadonlyArray<readonly [string, FieldValue]>): Promise<ApiResponse<unknown>> {
+    return this.api.postAsOwner<unknown>('event/add', buildForm(fields));
   }
 
   deleteEvents(eventId: number): Promise<ApiResponse<unknown>> {

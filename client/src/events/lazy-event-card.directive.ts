@@ -21,6 +21,8 @@ export class LazyEventCard implements OnInit, OnDestroy {
   readonly directions = output<EventRecord>();
   readonly edit = output<EventRecord>();
   readonly remove = output<EventRecord>();
+  readonly repeat = output<EventRecord>();
+  readonly duplicate = output<EventRecord>();
 
   async ngOnInit(): Promise<void> {
     const { EventCard } = await import('./event-card.component');
@@ -35,6 +37,8 @@ export class LazyEventCard implements OnInit, OnDestroy {
         outputBinding<EventRecord>('directions', (e) => this.directions.emit(e)),
         outputBinding<EventRecord>('edit', (e) => this.edit.emit(e)),
         outputBinding<EventRecord>('remove', (e) => this.remove.emit(e)),
+        outputBinding<EventRecord>('repeat', (e) => this.repeat.emit(e)),
+        outputBinding<EventRecord>('duplicate', (e) => this.duplicate.emit(e)),
       ],
     });
   }

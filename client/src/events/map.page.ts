@@ -30,6 +30,7 @@ import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { hijriDate } from './hijri-date';
 import { KeptNotice } from './kept-notice.component';
+import { LazyLoginNeeded } from './lazy-login-needed.directive';
 import { HussaniyaSummary, convertDataForMap, eventsOfHussaniya } from './map-data';
 
 /** The map asks for one page of this many gatherings; it offers no further pages. */
@@ -49,7 +50,7 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slider is swiper's web component, made by `CardSlider`.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice, EventTopBar],
+  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, SegmentBar, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

@@ -29,6 +29,9 @@ export interface EventCriteria {
   radoodName?: string;
   /** Only the gatherings at this owner's hussainiyas. */
   ownerId?: number;
+  /** In place of `date`: every gathering whose last day is this day or
+   * later, each once, by its first day. */
+  upcomingFrom?: string;
 }
 
 export type EventDayRow = Insertable<Database['event_days']>;
@@ -68,21 +71,24 @@ export async function insertEventDays(db: Kysely<Database>, rows: readonly Event
 type DayEb = ExpressionBuilder<Database & { d: Database['event_days'] }, 'd'>;
 type GatheringEb = ExpressionBuilder<Database & { r: Database['reciters'] }, 'events' | 'hussaniyas' | 'areas' | 'r'>;
 
+/** The start-time tests of the criteria on a start-time column. */
+function startTests(c: EventCriteria, startTime: Expression<string>): Expression<SqlBool>[] {
+  const tests: Expression<SqlBool>[] = [];
+  const w = c.startWindow;
+  if (w) {
+    tests.push(
+      w.wraps
+        ? sql<SqlBool>`(${startTime} >= ${w.from} or ${startTime} < ${w.to})`
+        : sql<SqlBool>`(${startTime} >= ${w.from} and ${startTime} < ${w.to})`,
+    );
+  }
+  if (c.time) tests.push(sql<SqlBool>`${startTime} <= ${c.time}`);
+  return tests;
+}
+
 /** What the day rows themselves decide, inside the key being walked. */
 function dayFilter(c: EventCriteria) {
-  return (eb: DayEb) => {
-    const and: Expression<SqlBool>[] = [eb('d.day', '=', c.date)];
-    const w = c.startWindow;
-    if (w) {
-      and.push(
-        w.wraps
-          ? eb.or([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)])
-          : eb.and([eb('d.start_time', '>=', w.from), eb('d.start_time', '<', w.to)]),
-      );
-    }
-    if (c.time) and.push(eb('d.start_time', '<=', c.time));
-    return eb.and(and);
-  };
+  return (eb: DayEb) => eb.and([eb('d.day', '=', c.date), ...startTests(c, eb.ref('d.start_time'))]);
 }
 
 /** The rest of the criteria, on the gathering a day row leads to; undefined
@@ -144,6 +150,7 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
 }
 
 function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  if (criteria.upcomingFrom !== undefined) return upcomingQuery(db, criteria, criteria.upcomingFrom, paging);
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
@@ -166,4 +173,26 @@ function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging
   }
   const { limit, offset } = pageWindow(paging);
   return query.orderBy('d.start_time').orderBy('d.hussaniya_name').orderBy('d.event_id').limit(limit).offset(offset);
+}
+
+/** An owner's coming gatherings, each once, from the gatherings themselves
+ * rather than the day rows: a handful per owner, so no walk is needed. */
+function upcomingQuery(db: Kysely<Database>, criteria: EventCriteria, from: string, paging: Paging) {
+  const rest = gatheringFilter(criteria);
+  const { limit, offset } = pageWindow(paging);
+  return db
+    .selectFrom('events')
+    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
+    .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
+    .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
+    .innerJoin('event_records as rec', 'rec.event_id', 'events.event_id')
+    .select('rec.record')
+    .where((eb) => eb.and([eb('events.end_date', '>=', from), ...startTests(criteria, eb.ref('events.start_time'))]))
+    .$if(rest !== undefined, (q) => q.where((eb) => rest!(eb as unknown as GatheringEb)))
+    .orderBy('events.start_date')
+    .orderBy('events.start_time')
+    .orderBy('hussaniyas.hussaniya_name')
+    .orderBy('events.event_id')
+    .limit(limit)
+    .offset(offset);
 }

@@ -54,3 +54,24 @@ export async function settlePendingClaims(db: Kysely<Database>, hussaniyaId: num
     .where('status', '=', 'pending')
     .execute();
 }
+
+/** One user's claims with the hussainiya's name, newest first. */
+export async function listUserClaims(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ claim_id: number; hussaniya_id: number; hussaniya_name: string; status: ClaimStatus; created_at: number }[]> {
+  return db
+    .selectFrom('hussaniya_claims')
+    .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'hussaniya_claims.hussaniya_id')
+    .select([
+      'hussaniya_claims.claim_id',
+      'hussaniya_claims.hussaniya_id',
+      'hussaniyas.hussaniya_name',
+      'hussaniya_claims.status',
+      'hussaniya_claims.created_at',
+    ])
+    .where('hussaniya_claims.user_id', '=', userId)
+    .orderBy('hussaniya_claims.created_at', 'desc')
+    .orderBy('hussaniya_claims.claim_id', 'desc')
+    .execute();
+}

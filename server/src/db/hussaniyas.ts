@@ -124,3 +124,19 @@ export async function takeUnownedHussaniya(db: Kysely<Database>, hussaniyaId: nu
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The user gives up one of their hussainiyas; false when it is not theirs. */
+export async function releaseOwnHussaniya(db: Kysely<Database>, hussaniyaId: number, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('hussaniyas')
+    .set({ owner_id: null })
+    .where('hussaniya_id', '=', hussaniyaId)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Every hussainiya of the user loses its owner. */
+export async function releaseAllHussaniyas(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.updateTable('hussaniyas').set({ owner_id: null }).where('owner_id', '=', userId).execute();
+}

@@ -71,3 +71,8 @@ export async function markCodeUsed(db: Kysely<Database>, otpId: number, now: num
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1;
 }
+
+/** Deletes every code ever sent to the number, whatever its purpose. */
+export async function deleteCodesOf(db: Kysely<Database>, mobile: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
+}

@@ -69,3 +69,17 @@ export async function settlePendingRequests(
     .where('name_norm', '=', nameNorm)
     .execute();
 }
+
+/** One user's requests, newest first. */
+export async function listUserRequests(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<Pick<ReciterRequest, 'request_id' | 'name' | 'request_type' | 'status' | 'created_at'>[]> {
+  return db
+    .selectFrom('reciter_requests')
+    .select(['request_id', 'name', 'request_type', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('request_id', 'desc')
+    .execute();
+}

@@ -35,3 +35,8 @@ export async function touchSession(db: Kysely<Database>, sessionId: number, last
 export async function deleteUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Ends every session of the user but the one of this token hash. */
+export async function deleteOtherSessions(db: Kysely<Database>, userId: number, keptTokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keptTokenHash).execute();
+}

@@ -75,3 +75,13 @@ export async function setUserStatus(
     .returning(['user_id', 'name', 'mobile', 'status'])
     .executeTakeFirst();
 }
+
+export async function findUserById(db: Kysely<Database>, userId: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Deletes the account; its sessions, requests and claims go with it
+ * through the foreign keys, and its hussainiyas lose their owner. */
+export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('user_id', '=', userId).execute();
+}

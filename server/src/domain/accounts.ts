@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database, User, UserStatus } from '../db/schema.js';
+import { deleteCodesOf } from '../db/otp-codes.js';
+import { releaseAllHussaniyas } from '../db/hussaniyas.js';
+import { deleteOtherSessions } from '../db/sessions.js';
 import {
   clearLoginFailures,
+  deleteUser,
+  findUserById,
   findUserByMobile,
   insertUserUnlessTaken,
   setPasswordHash,
@@ -14,7 +19,7 @@ import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
-import { endSessions, openSession } from './sessions.js';
+import { endSessions, hashRing, openSession } from './sessions.js';
 import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
 
@@ -84,7 +89,8 @@ async function sendCode(
 ): Promise<void> {
   const issued = await issueCode(deps.db, mobile, purpose, payload, clock(deps));
   if (!issued.ok) {
-    throw new ApiError(429, issued.reason === 'too_soon' ? ACCOUNT_MESSAGES.codeTooSoon : ACCOUNT_MESSAGES.codeTooMany);
+    const message = issued.reason === 'too_soon' ? ACCOUNT_MESSAGES.codeTooSoon : ACCOUNT_MESSAGES.codeTooMany;
+    throw new ApiError(429, message, undefined, Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
   }
   if (!deliver) return;
   try {
@@ -165,6 +171,68 @@ export async function completeRegistration(
   return { record: userRecord(created.user, ring), ...(created.claim ? { claim: created.claim } : {}) };
 }
 
+/**
+ * Checks a password of the account as a login does. The attempt is counted
+ * before the password is checked, and only once its turn has come (a busy
+ * refusal costs the owner no attempt): however many arrive at once, at most
+ * MAX_FAILED_LOGINS wrong ones are checked before the lock, and the one that
+ * reaches it already answers 423. A right password leaves the attempt
+ * counted; the caller clears it once the account may go on.
+ */
+async function checkAttempt(deps: AccountDeps, user: Pick<User, 'user_id' | 'password_hash'>, password: string, now: number): Promise<void> {
+  const checked = await passwordWork(deps, async () => {
+    const attempt = await takeLoginAttempt(deps.db, user.user_id, { now, lockUntil: now + LOCK_MS, max: MAX_FAILED_LOGINS });
+    if (!attempt) throw new ApiError(423, 'api.account_locked');
+    return { ...attempt, right: await verifyPassword(password, user.password_hash) };
+  });
+  if (!checked.right) throw new ApiError(checked.locks ? 423 : 401, checked.locks ? 'api.account_locked' : 'api.incorrect_credentials');
+}
+
+/**
+ * The signed-in owner's current password, asked again before a change that
+ * a borrowed phone must not make: a wrong one counts like a failed login and
+ * the lock holds here as well.
+ */
+async function confirmOwnPassword(deps: AccountDeps, userId: number, password: string, now: number): Promise<User> {
+  const user = await findUserById(deps.db, userId);
+  if (!user) throw new ApiError(401, 'api.session_expired');
+  if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
+  await checkAttempt(deps, user, password, now);
+  await clearLoginFailures(deps.db, user.user_id);
+  return user;
+}
+
+/** A new password for a signed-in owner; every other session of the account ends, this one stays. */
+export async function changePassword(
+  deps: AccountDeps,
+  session: { user_id: number; ring: string },
+  form: { password: string; new_password: string },
+): Promise<void> {
+  checkPassword(form.new_password);
+  const now = clock(deps);
+  const user = await confirmOwnPassword(deps, session.user_id, form.password, now);
+  const passwordHash = await passwordWork(deps, () => hashPassword(form.new_password, deps.passwordCost));
+  await deps.db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, user.user_id, passwordHash);
+    await deleteOtherSessions(trx, user.user_id, hashRing(session.ring));
+  });
+}
+
+/**
+ * Deletes the signed-in owner's account: the account, its sessions, its
+ * codes, its reciter requests and its claims. Its hussainiyas stay, with
+ * their gatherings, without an owner.
+ */
+export async function deleteAccount(deps: AccountDeps, userId: number, form: { password: string }): Promise<void> {
+  const user = await confirmOwnPassword(deps, userId, form.password, clock(deps));
+  await deps.db.transaction().execute(async (trx) => {
+    await releaseAllHussaniyas(trx, user.user_id);
+    await deleteCodesOf(trx, user.mobile);
+    // Sessions, requests and claims follow through the foreign keys.
+    await deleteUser(trx, user.user_id);
+  });
+}
+
 export async function login(
   deps: AccountDeps,
   form: { mobile: string; password: string; imei?: string },
@@ -177,16 +245,7 @@ export async function login(
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');
 
-  // The attempt is counted before the password is checked, and only once
-  // its turn has come (a busy refusal costs the owner no attempt): however
-  // many arrive at once, at most MAX_FAILED_LOGINS wrong ones are checked
-  // before the lock, and the one that reaches it already answers 423.
-  const checked = await passwordWork(deps, async () => {
-    const attempt = await takeLoginAttempt(db, user.user_id, { now, lockUntil: now + LOCK_MS, max: MAX_FAILED_LOGINS });
-    if (!attempt) throw new ApiError(423, 'api.account_locked');
-    return { ...attempt, right: await verifyPassword(form.password, user.password_hash) };
-  });
-  if (!checked.right) throw new ApiError(checked.locks ? 423 : 401, checked.locks ? 'api.account_locked' : 'api.incorrect_credentials');
+  await checkAttempt(deps, user, form.password, now);
 
   if (user.status === 'disabled') throw new ApiError(403, 'api.account_disabled');
   if (user.status === 'under_review') throw new ApiError(403, 'api.account_under_review');

@@ -30,12 +30,18 @@ export interface EventQueryFields {
   gender?: string;
   reciter?: string;
   radood?: string;
+  upcoming?: string;
 }
 
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
 export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?: number | null): { criteria: EventCriteria; paging: Paging } {
-  if (given(fields.event_date) && !(isRealDate(fields.event_date) && inDateWindow(fields.event_date))) throw new ApiError(400, 'api.required', 'event_date');
-  const criteria: EventCriteria = { date: given(fields.event_date) ? fields.event_date : kuwaitDate(now) };
+  const upcoming = fields.upcoming === '1';
+  // Everyone's coming gatherings would be the whole table; only an owner's own are a list.
+  if (upcoming && ownerId == null) throw new ApiError(400, 'api.required', 'upcoming');
+  const dated = given(fields.event_date) && !upcoming;
+  if (dated && !(isRealDate(fields.event_date!) && inDateWindow(fields.event_date!))) throw new ApiError(400, 'api.required', 'event_date');
+  const criteria: EventCriteria = { date: dated ? fields.event_date! : kuwaitDate(now) };
+  if (upcoming) criteria.upcomingFrom = criteria.date;
   if (given(fields.timeframe)) criteria.startWindow = TIMEFRAMES[fields.timeframe as Timeframe];
   if (given(fields.event_time)) criteria.time = fields.event_time;
   const nameQuery = nameQueryOf(fields.hussaniya_name);

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { findClaim, insertClaim, setClaimStatus, settlePendingClaims } from '../db/hussaniya-claims.js';
+import { findClaim, insertClaim, listUserClaims, setClaimStatus, settlePendingClaims } from '../db/hussaniya-claims.js';
 import { takeUnownedHussaniya } from '../db/hussaniyas.js';
 import type { Database, HussaniyaClaim } from '../db/schema.js';
 import { ApiError } from './api-error.js';
+import { asSeenByMaker } from './decided-state.js';
 
 export const CLAIM_MESSAGES = {
   pending: 'تم استلام طلب إدارة هذه الحسينية، وستتمكن من إدارتها ومجالسها بعد موافقة الإدارة.',
@@ -50,4 +51,9 @@ export async function decideClaim(
     await setClaimStatus(trx, claimId, decision, now);
     return { ...claim, status: decision, decided_at: now };
   });
+}
+
+/** The user's claims and what became of them, newest first. */
+export async function ownClaims(db: Kysely<Database>, userId: number) {
+  return (await listUserClaims(db, userId)).map(asSeenByMaker);
 }

@@ -31,7 +31,7 @@ export function codeMatches(code: string, stored: string): boolean {
 
 export type IssueResult =
   | { ok: true; otpId: number; code: string }
-  | { ok: false; reason: 'too_soon' | 'too_many' };
+  | { ok: false; reason: 'too_soon' | 'too_many'; retryAfterMs: number };
 
 /**
  * Makes a new code for the number and purpose unless one was made less than
@@ -47,11 +47,14 @@ export async function issueCode(
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
     const recent = await codeTimesSince(trx, mobile, purpose, now - RESEND_WINDOW_MS);
+    // The refusals say when the next code may be asked for, so the app
+    // can count down to it instead of letting the owner guess.
     if (recent.length > 0 && now - recent[0]! < RESEND_GAP_MS) {
-      return { ok: false, reason: 'too_soon' } as const;
+      return { ok: false, reason: 'too_soon', retryAfterMs: recent[0]! + RESEND_GAP_MS - now } as const;
     }
     if (recent.length >= RESEND_PER_WINDOW) {
-      return { ok: false, reason: 'too_many' } as const;
+      const freed = recent[RESEND_PER_WINDOW - 1]! + RESEND_WINDOW_MS;
+      return { ok: false, reason: 'too_many', retryAfterMs: freed - now } as const;
     }
     await retireOpenCodes(trx, mobile, purpose, now);
     const code = newCode();

@@ -18,6 +18,8 @@ const TEN_DAYS_LAST_DAY_OFFSET = 9;
  * of the mourning season with room to spare. A gathering is listed on every
  * day it covers, so a range of years would be refused rather than stored. */
 export const CUSTOM_RANGE_MAX_DAYS = 60;
+/** Weeks one weekly gathering may be added for at once: a season's worth. */
+export const REPEAT_WEEKS = { min: 2, max: 12 } as const;
 
 export const EVENT_MESSAGES = {
   endBeforeStart: 'تاريخ النهاية يجب ألا يكون قبل تاريخ البداية.',
@@ -45,6 +47,9 @@ export interface EventForm {
   event_start_time: string;
   event_end_time: string;
   event_id?: number;
+  /** With "add": that many gatherings, the first on the given dates and
+   * each next one a week later. */
+  repeat_weeks?: number;
 }
 
 function seconds(time: string): number {
@@ -164,28 +169,54 @@ export async function checkEventForm(db: Kysely<Database>, owner: SessionOwner, 
   };
 }
 
-/** Stores a checked gathering with its radoods and its listing, all or nothing. */
-export async function storeEvent(db: Kysely<Database>, event: CheckedEvent, now = Date.now()): Promise<{ event_id: number }> {
+/**
+ * Stores a checked gathering with its radoods and its listing, all or
+ * nothing. A new one may be stored `weeks` times, each a week after the
+ * one before: either every week is stored or none is.
+ */
+export async function storeEvent(
+  db: Kysely<Database>,
+  event: CheckedEvent,
+  now = Date.now(),
+  weeks = 1,
+): Promise<{ event_id: number; event_ids?: number[] }> {
   const values = { ...event.values, updated_at: now };
-  const eventId = await db.transaction().execute(async (trx) => {
-    let id: number;
+  const ids = await db.transaction().execute(async (trx) => {
+    const stored: number[] = [];
     if (event.eventId !== undefined) {
-      id = event.eventId;
       // Deleted by a parallel request since the ownership check.
-      if (!(await updateEvent(trx, id, values))) throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
+      if (!(await updateEvent(trx, event.eventId, values))) throw new ApiError(403, 'api.invalid_husaniya_access', 'event_id');
+      stored.push(event.eventId);
     } else {
-      id = await insertEvent(trx, { ...values, created_at: now });
+      for (let week = 0; week < weeks; week++) {
+        const dates = { start_date: addDays(values.start_date, 7 * week), end_date: addDays(values.end_date, 7 * week) };
+        stored.push(await insertEvent(trx, { ...values, ...dates, created_at: now }));
+      }
     }
-    await replaceEventRadoods(trx, id, event.radoods);
-    await refreshEventListing(trx, [id]);
-    return id;
+    for (const id of stored) await replaceEventRadoods(trx, id, event.radoods);
+    await refreshEventListing(trx, stored);
+    return stored;
   });
-  return { event_id: eventId };
+  return ids.length > 1 ? { event_id: ids[0]!, event_ids: ids } : { event_id: ids[0]! };
 }
 
-/** Adds a gathering, or edits one, at one of the owner's hussainiyas. */
-export async function saveOwnerEvent(db: Kysely<Database>, owner: SessionOwner, form: EventForm): Promise<{ event_id: number }> {
-  return storeEvent(db, await checkEventForm(db, owner, form));
+/** The number of weekly copies a form asks for: 1 without `repeat_weeks`. */
+function weeksOf(form: EventForm, event: CheckedEvent): number {
+  if (form.repeat_weeks === undefined) return 1;
+  const weeks = form.repeat_weeks;
+  if (form.action !== 'add' || weeks < REPEAT_WEEKS.min || weeks > REPEAT_WEEKS.max) throw new ApiError(400, 'api.required', 'repeat_weeks');
+  if (!inDateWindow(addDays(event.values.end_date, 7 * (weeks - 1)))) throw new ApiError(400, 'api.required', 'repeat_weeks');
+  return weeks;
+}
+
+/** Adds a gathering (or the same one for several weeks), or edits one, at one of the owner's hussainiyas. */
+export async function saveOwnerEvent(
+  db: Kysely<Database>,
+  owner: SessionOwner,
+  form: EventForm,
+): Promise<{ event_id: number; event_ids?: number[] }> {
+  const event = await checkEventForm(db, owner, form);
+  return storeEvent(db, event, Date.now(), weeksOf(form, event));
 }
 
 /** Deletes one of the owner's gatherings with its radood links. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { areaExists } from '../db/areas.js';
-import { hussaniyaOwner, insertHussaniya, updateOwnHussaniya } from '../db/hussaniyas.js';
+import { hussaniyaOwner, insertHussaniya, releaseOwnHussaniya, updateOwnHussaniya } from '../db/hussaniyas.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from './api-error.js';
 import { checkKuwaitPosition } from './coordinates.js';
@@ -47,6 +47,14 @@ export async function assertClaimable(db: Kysely<Database>, hussaniyaId: number,
   }
 }
 
+/** Writes checked details over one of the user's own hussainiyas and its
+ * gatherings' listing; false when it is not the user's. */
+async function rewriteOwnHussaniya(db: Kysely<Database>, userId: number, hussaniyaId: number, details: HussaniyaDetails): Promise<boolean> {
+  if (!(await updateOwnHussaniya(db, hussaniyaId, userId, { ...details, name_norm: normalizeName(details.hussaniya_name) }))) return false;
+  await refreshHussaniyaListing(db, hussaniyaId);
+  return true;
+}
+
 /**
  * Stores a checked hussainiya for the user: a new one without an id, owned
  * at once; with an id, one of the user's own is updated, and one without an
@@ -61,12 +69,11 @@ export async function saveOwnedHussaniya(
   hussaniyaId: number | undefined,
   now = Date.now(),
 ): Promise<{ hussaniya_id: number } | PendingClaim> {
-  const values = { ...details, name_norm: normalizeName(details.hussaniya_name) };
-  if (hussaniyaId === undefined) return { hussaniya_id: await insertHussaniya(db, { ...values, owner_id: userId, created_at: now }) };
-  if (await updateOwnHussaniya(db, hussaniyaId, userId, values)) {
-    await refreshHussaniyaListing(db, hussaniyaId);
-    return { hussaniya_id: hussaniyaId };
+  if (hussaniyaId === undefined) {
+    const values = { ...details, name_norm: normalizeName(details.hussaniya_name) };
+    return { hussaniya_id: await insertHussaniya(db, { ...values, owner_id: userId, created_at: now }) };
   }
+  if (await rewriteOwnHussaniya(db, userId, hussaniyaId, details)) return { hussaniya_id: hussaniyaId };
   const row = await hussaniyaOwner(db, hussaniyaId);
   if (!row || row.owner_id !== null) throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
   return requestClaim(db, userId, hussaniyaId, now);
@@ -82,4 +89,30 @@ export async function addOwnerHussaniya(
   const checked = await checkHussaniyaDetails(db, details);
   // A rename rewrites the day rows of its gatherings: both or neither.
   return db.transaction().execute((trx) => saveOwnedHussaniya(trx, userId, checked, hussaniyaId));
+}
+
+/** Changes one of the owner's own hussainiyas; one of another owner, one
+ * without an owner (a pending claim included) or none at all is refused
+ * alike. */
+export async function updateOwnerHussaniya(
+  db: Kysely<Database>,
+  userId: number,
+  hussaniyaId: number,
+  details: HussaniyaDetails,
+): Promise<{ hussaniya_id: number }> {
+  const checked = await checkHussaniyaDetails(db, details);
+  return db.transaction().execute(async (trx) => {
+    if (!(await rewriteOwnHussaniya(trx, userId, hussaniyaId, checked))) {
+      throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+    }
+    return { hussaniya_id: hussaniyaId };
+  });
+}
+
+/** The owner gives up one of their hussainiyas: it stays listed with its
+ * gatherings, without an owner, for anyone to claim again. */
+export async function releaseOwnerHussaniya(db: Kysely<Database>, userId: number, hussaniyaId: number): Promise<void> {
+  if (!(await releaseOwnHussaniya(db, hussaniyaId, userId))) {
+    throw new ApiError(403, 'api.invalid_husaniya_access', 'hussaniya_id');
+  }
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { findRequest, hasPendingRequest, insertRequest, setRequestStatus, settlePendingRequests } from '../db/reciter-requests.js';
+import { findRequest, hasPendingRequest, insertRequest, listUserRequests, setRequestStatus, settlePendingRequests } from '../db/reciter-requests.js';
 import { findReciterId, insertReciter } from '../db/reciters.js';
 import type { Database, ReciterRequest, ReciterRequestType, ReciterType } from '../db/schema.js';
 import { ApiError } from './api-error.js';
+import { asSeenByMaker } from './decided-state.js';
 import { normalizeName } from './search.js';
 
 /** The longest name that an owner may ask for. */
@@ -59,4 +60,9 @@ export async function decideReciterRequest(
     await settlePendingRequests(trx, request.request_type, request.name_norm, 'approved', now);
     return { request: { ...request, status: 'approved', decided_at: now }, reciter_id: reciterId };
   });
+}
+
+/** The user's reciter requests and what became of them, newest first. */
+export async function ownReciterRequests(db: Kysely<Database>, userId: number) {
+  return (await listUserRequests(db, userId)).map(asSeenByMaker);
 }

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
+  changePassword,
   completeRegistration,
+  deleteAccount,
   login,
   resetPassword,
   startPasswordReset,
@@ -12,7 +14,8 @@ import { optionalId } from '../domain/fields.js';
 import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
 import { ok } from './envelope.js';
 import { accountRateLimit } from './plugins/rate-limit.js';
-import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, RequiredText } from './form.js';
+import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, OwnerFieldSchemas, RequiredText } from './form.js';
+import { ownerOf } from './signed-in.js';
 import type { RouteDeps } from './route-deps.js';
 
 const Mobile = Type.String({ pattern: '^[0-9]{8}$' });
@@ -37,6 +40,8 @@ const Step2Form = Form({
 });
 const ResetStep1Form = Form({ mobile: Mobile });
 const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
+const PasswordChangeForm = Form({ password: Password, new_password: Password, ...OwnerFieldSchemas });
+const AccountDeleteForm = Form({ password: Password, ...OwnerFieldSchemas });
 
 /** Login, registration and password recovery: the requests a guesser would hammer, under the stricter limit. */
 export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -69,6 +74,19 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
 
   app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, ...limits }, async (request) => {
     await startPasswordReset(accounts, request.body);
+    return ok(null);
+  });
+
+  // A signed-in owner's own account. The password is asked again and a
+  // wrong one counts toward the login lock, so the general limit is enough.
+  app.post('/account/password', { schema: { body: PasswordChangeForm }, preHandler: deps.signedIn }, async (request) => {
+    const { password, new_password, ring } = request.body;
+    await changePassword(accounts, { user_id: ownerOf(request).user_id, ring: ring! }, { password, new_password });
+    return ok(null);
+  });
+
+  app.post('/account/delete', { schema: { body: AccountDeleteForm }, preHandler: deps.signedIn }, async (request) => {
+    await deleteAccount(accounts, ownerOf(request).user_id, { password: request.body.password });
     return ok(null);
   });
 

@@ -41,6 +41,7 @@ export const EventGetForm = Form({
   radood: OptionalText(200),
   event_date: OptionalDateText,
   event_time: OptionalTimeText,
+  upcoming: OptionalChoice('1'),
   ...OwnerFieldSchemas,
 });
 
@@ -59,6 +60,7 @@ const EventAddForm = Form({
   event_start_time: TimeText,
   event_end_time: TimeText,
   event_id: OptionalIdText,
+  repeat_weeks: Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?)?$' })),
   ...OwnerFieldSchemas,
 });
 
@@ -121,6 +123,7 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
         note: body.note ?? '',
         hussaniya_id: Number(body.hussaniya_id),
         event_id: optionalId(body.event_id),
+        repeat_weeks: optionalId(body.repeat_weeks),
       }),
     );
   });

@@ -143,6 +143,9 @@ export const OwnerFieldSchemas = {
 
 export const Form = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
 
+/** The form of an owner request that carries nothing but the owner fields. */
+export const OwnerOnlyForm = Form({ ...OwnerFieldSchemas });
+
 /** The hussainiya fields of register/step2 and hussaniya/add, as the rules take them. */
 export function hussaniyaDetailsOf(body: {
   hussaniya_name: string;

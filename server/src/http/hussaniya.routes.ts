@@ -3,7 +3,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listHussaniyasPage, listOwnerHussaniyas, searchHussaniyas } from '../db/hussaniyas.js';
 import { optionalId } from '../domain/fields.js';
 import { CLAIM_MESSAGES, isPendingClaim } from '../domain/hussaniya-claims.js';
-import { addOwnerHussaniya } from '../domain/owner-hussaniyas.js';
+import { ownClaims } from '../domain/hussaniya-claims.js';
+import { addOwnerHussaniya, releaseOwnerHussaniya, updateOwnerHussaniya } from '../domain/owner-hussaniyas.js';
 import { pagingOf } from '../domain/paging.js';
 import { nameQueryOf } from '../domain/search.js';
 import { ok } from './envelope.js';
@@ -15,6 +16,7 @@ import {
   OptionalIdText,
   OptionalText,
   OwnerFieldSchemas,
+  OwnerOnlyForm,
   PageText,
   PerPageText,
   RequiredText,
@@ -34,16 +36,20 @@ export const HussaniyaSearchForm = Form({
   hussaniya_name: Type.String({ maxLength: 200 }),
 });
 
-const HussaniyaAddForm = Form({
+const HussaniyaFields = {
   hussaniya_name: RequiredText(200),
   hussaniya_address: RequiredText(500),
   kuwait_finder: RequiredText(100),
   area_id: IdText,
   latitude: RequiredText(40),
   longitude: RequiredText(40),
-  hussaniya_id: OptionalIdText,
-  ...OwnerFieldSchemas,
-});
+};
+
+const HussaniyaAddForm = Form({ ...HussaniyaFields, hussaniya_id: OptionalIdText, ...OwnerFieldSchemas });
+
+const HussaniyaUpdateForm = Form({ hussaniya_id: IdText, ...HussaniyaFields, ...OwnerFieldSchemas });
+
+const HussaniyaIdForm = Form({ hussaniya_id: IdText, ...OwnerFieldSchemas });
 
 export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwner, signedIn }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,4 +71,23 @@ export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwn
     const saved = await addOwnerHussaniya(db.db, ownerOf(request).user_id, hussaniyaDetailsOf(body), optionalId(body.hussaniya_id));
     return ok(saved, isPendingClaim(saved) ? CLAIM_MESSAGES.pending : '');
   });
+}
+
+/** What an owner does with a hussainiya once it is theirs, and their claims. */
+export async function ownHussaniyaRoutes(fastify: FastifyInstance, { db, signedIn }: RouteDeps): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/hussaniya/update', { schema: { body: HussaniyaUpdateForm }, preHandler: signedIn }, async (request) => {
+    const { body } = request;
+    return ok(await updateOwnerHussaniya(db.db, ownerOf(request).user_id, Number(body.hussaniya_id), hussaniyaDetailsOf(body)));
+  });
+
+  app.post('/hussaniya/release', { schema: { body: HussaniyaIdForm }, preHandler: signedIn }, async (request) => {
+    await releaseOwnerHussaniya(db.db, ownerOf(request).user_id, Number(request.body.hussaniya_id));
+    return ok(null);
+  });
+
+  app.post('/hussaniya/claims', { schema: { body: OwnerOnlyForm }, preHandler: signedIn }, async (request) =>
+    ok(await ownClaims(db.db, ownerOf(request).user_id)),
+  );
 }

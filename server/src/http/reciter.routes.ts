@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listReciters } from '../db/reciters.js';
-import { REQUEST_NAME_MAX_CHARS, createReciterRequest } from '../domain/reciter-requests.js';
+import { REQUEST_NAME_MAX_CHARS, createReciterRequest, ownReciterRequests } from '../domain/reciter-requests.js';
 import { ok } from './envelope.js';
-import { Form, OwnerFieldSchemas, RequiredText } from './form.js';
+import { Form, OwnerFieldSchemas, OwnerOnlyForm, RequiredText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
-
-const OwnerOnlyForm = Form({ ...OwnerFieldSchemas });
 
 const ReciterRequestForm = Form({
   name: RequiredText(REQUEST_NAME_MAX_CHARS),
@@ -26,5 +24,9 @@ export async function reciterRoutes(fastify: FastifyInstance, { db, signedIn }: 
 
   app.post('/reciter/request', { schema: { body: ReciterRequestForm }, preHandler: signedIn }, async (request) =>
     ok(await createReciterRequest(db.db, ownerOf(request).user_id, request.body)),
+  );
+
+  app.post('/reciter/requests', { schema: { body: OwnerOnlyForm }, preHandler: signedIn }, async (request) =>
+    ok(await ownReciterRequests(db.db, ownerOf(request).user_id)),
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.routes.js';
 import { areaRoutes } from './area.routes.js';
 import { eventRoutes } from './event.routes.js';
-import { hussaniyaRoutes } from './hussaniya.routes.js';
+import { hussaniyaRoutes, ownHussaniyaRoutes } from './hussaniya.routes.js';
 import { reciterRoutes } from './reciter.routes.js';
 import { ReplyCache } from './reply-cache.js';
 import type { RouteDeps } from './route-deps.js';
@@ -27,5 +27,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   await app.register(reciterRoutes, full);
   await app.register(eventRoutes, full);
   await app.register(hussaniyaRoutes, full);
+  await app.register(ownHussaniyaRoutes, full);
   await app.register(accountRoutes, full);
 }

@@ -1,5 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
@@ -93,5 +93,66 @@ describe('ForgotpasswordPage', () => {
     expect([page.step(), page.loader(), page.forgotPasswordForm2.getRawValue()]).toEqual([2, false, { otp: '333444', password: 'new-secret' }]);
     expect(edges.toasts().slice(1)).toEqual(toasts);
     expect(edges.calls).toEqual([]);
+  });
+
+  describe('on the code step', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('offers a new code only after the minute, sends it to the same number and counts down again', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      await toStep2();
+      expect(page.countdown.secondsLeft()).toBe(60);
+      vi.advanceTimersByTime(59_000);
+      expect(page.countdown.secondsLeft()).toBe(1);
+      vi.advanceTimersByTime(1_000);
+      expect(page.countdown.secondsLeft()).toBe(0);
+
+      page.forgotPasswordForm2.setValue({ otp: '111111', password: 'new-secret' });
+      const done = page.resendCode();
+      const request = await edges.request('forgotpassword/step1');
+      expect(AccountScreenHarness.fields(request)).toEqual([['mobile', '55500000']]);
+      request.flush({ code: 200, result: null, msg: '' });
+      await done;
+      // The old code is dead: its field is emptied, the password kept.
+      expect(page.forgotPasswordForm2.getRawValue()).toEqual({ otp: '', password: 'new-secret' });
+      expect([page.step(), page.countdown.secondsLeft(), page.resending()]).toEqual([2, 60, false]);
+      expect(edges.toasts().map(([message]) => message)).toEqual(['«register.otp_sent»', '«register.otp_sent»']);
+    });
+
+    it('counts down from the wait the server names when it refuses a new code', async () => {
+      await toStep2();
+      const done = page.resendCode();
+      const request = await edges.request('forgotpassword/step1');
+      request.flush(
+        { code: 429, result: null, msg: 'تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '1740' } },
+      );
+      await done;
+      expect([page.step(), page.countdown.secondsLeft()]).toEqual([2, 1740]);
+      expect(edges.toasts().at(-1)).toEqual(['«تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.»', 'danger', 2500]);
+    });
+
+    it('goes back to the number with everything typed kept; the same number goes on without a new code, another one asks for it', async () => {
+      await toStep2();
+      page.forgotPasswordForm2.setValue({ otp: '12', password: 'new-secret' });
+      page.changeNumber();
+      expect([page.step(), page.forgotPasswordForm1.getRawValue(), page.forgotPasswordForm2.getRawValue()]).toEqual([
+        1,
+        { mobile: '55500000' },
+        { otp: '12', password: 'new-secret' },
+      ]);
+      await page.onStep1();
+      edges.http.expectNone(() => true);
+      expect(page.step()).toBe(2);
+
+      page.changeNumber();
+      page.forgotPasswordForm1.setValue({ mobile: '55500001' });
+      const done = page.onStep1();
+      const request = await edges.request('forgotpassword/step1');
+      expect(AccountScreenHarness.fields(request)).toEqual([['mobile', '55500001']]);
+      request.flush({ code: 200, result: null, msg: '' });
+      await done;
+      expect(page.step()).toBe(2);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,6 +21,8 @@ import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidator
 import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
+import { CodeActions } from '../code-actions.component';
+import { CodeCountdown, countDownOnRefusal } from '../code-countdown';
 import { ForgotpasswordService } from './forgotpassword.service';
 
 const RULES2 = { otp: OTP_RULES, password: PASSWORD_RULES };
@@ -28,7 +30,7 @@ const RULES2 = { otp: OTP_RULES, password: PASSWORD_RULES };
 @Component({
   selector: 'app-forgotpassword',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AccountHeader, FieldMessages, SubmitEntry, LinkEntry, IonContent, IonList, IonItem, IonInput, Icon, TranslatePipe],
+  imports: [ReactiveFormsModule, AccountHeader, FieldMessages, SubmitEntry, LinkEntry, CodeActions, IonContent, IonList, IonItem, IonInput, Icon, TranslatePipe],
   providers: [ForgotpasswordService],
   templateUrl: './forgotpassword.page.html',
   styleUrl: '../account-page.scss',
@@ -48,6 +50,9 @@ export class ForgotpasswordPage {
     password: new FormControl('', passwordValidators),
   });
   readonly loader = signal(false);
+  /** The wait before another code may be asked for, and the busy flag of that request. */
+  readonly countdown = new CodeCountdown();
+  readonly resending = signal(false);
   readonly activeLanguage = APP_LANGUAGE;
   protected readonly icons = ACCOUNT_ICONS;
 
@@ -56,7 +61,10 @@ export class ForgotpasswordPage {
       keepLatinDigits(this.forgotPasswordForm1.controls.mobile),
       keepLatinDigits(this.forgotPasswordForm2.controls.otp),
     ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      this.countdown.stop();
+    });
   }
 
   messages1(): string[] {
@@ -68,13 +76,36 @@ export class ForgotpasswordPage {
   }
 
   onStep1(): Promise<void> {
+    // Back from the code with the same number: the code already sent still counts.
+    if (this.countdown.runningFor(this.forgotPasswordForm1.controls.mobile.value ?? '')) {
+      this.step.set(2);
+      return Promise.resolve();
+    }
+    return this.sendCode(this.loader, () => this.step.set(2));
+  }
+
+  /** Another code to the same number, once the wait is over. */
+  resendCode(): Promise<void> {
+    return this.sendCode(this.resending, () => this.forgotPasswordForm2.controls.otp.reset(''));
+  }
+
+  /** Back to the number, with everything typed kept. */
+  changeNumber(): void {
+    this.step.set(1);
+  }
+
+  private sendCode(busy: WritableSignal<boolean>, sent: () => void): Promise<void> {
     return submitForm({
       form: this.forgotPasswordForm1,
-      loader: this.loader,
+      loader: busy,
       texts: this.translation,
-      send: () => this.forgotpasswordService.step1(buildForm([['mobile', this.forgotPasswordForm1.controls.mobile.value]])),
+      send: () =>
+        countDownOnRefusal(this.countdown, () =>
+          this.forgotpasswordService.step1(buildForm([['mobile', this.forgotPasswordForm1.controls.mobile.value]])),
+        ),
       accepted: () => {
-        this.step.set(2);
+        sent();
+        this.countdown.start(undefined, this.forgotPasswordForm1.controls.mobile.value ?? '');
         void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
       },
       failed: (text) => this.presentToast(text, 'danger'),

@@ -252,6 +252,26 @@ describe('RegisterPage', () => {
     expect(page.suggestionList()).toEqual([]);
     edges.http.expectNone(() => true);
   });
+
+  it('goes back to step 1 and on without a new code while the same name and number stand; a changed name asks again, as the name travels with the code', async () => {
+    await toStep2();
+    page.changeNumber();
+    await page.onStep1();
+    edges.http.expectNone(() => true);
+    expect(page.step()).toBe(2);
+
+    page.changeNumber();
+    page.registrationForm1.controls.name.setValue('مالك آخر');
+    const done = page.onStep1();
+    const request = await edges.request('register/step1');
+    expect(AccountScreenHarness.fields(request).slice(0, 2)).toEqual([
+      ['name', 'مالك آخر'],
+      ['mobile', '51234567'],
+    ]);
+    request.flush({ code: 200, result: null, msg: '' });
+    await done;
+    expect(page.step()).toBe(2);
+  });
 });
 
 describe('RegisterPage without areas', () => {
@@ -268,4 +288,5 @@ describe('RegisterPage without areas', () => {
     expect(page.messages2('area_id')).toEqual(['error.required']);
     edges.http.expectNone(() => true);
   });
+
 });

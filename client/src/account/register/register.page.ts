@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,8 @@ import { MOBILE_RULES, OTP_RULES, PASSWORD_RULES, mobileValidators, otpValidator
 import { submitForm } from '../../forms/submit-form';
 import { ACCOUNT_ICONS } from '../account-icons';
 import { keepLatinDigits } from '../latin-digits';
+import { CodeActions } from '../code-actions.component';
+import { CodeCountdown, countDownOnRefusal } from '../code-countdown';
 import { RegisterService } from './register.service';
 
 /** The step-2 form must be on screen before its map can be drawn into it. */
@@ -59,6 +61,7 @@ type RegistrationForm2 = RegisterPage['registrationForm2'];
     FieldMessages,
     SubmitEntry,
     LinkEntry,
+    CodeActions,
     IonContent,
     IonList,
     IonItem,
@@ -101,6 +104,9 @@ export class RegisterPage implements OnInit {
     longitude: new FormControl<string | null>('', [Validators.required, Validators.pattern(COORDINATE_PATTERN)]),
   });
   readonly loader = signal(false);
+  /** The wait before another code may be asked for, and the busy flag of that request. */
+  readonly countdown = new CodeCountdown();
+  readonly resending = signal(false);
   readonly AreaList = signal<AreaRecord[]>([]);
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
   readonly picked = computed(() => this.selectedHussaniya() !== null);
@@ -123,6 +129,7 @@ export class RegisterPage implements OnInit {
       if (this.mapTimer !== null) {
         clearTimeout(this.mapTimer);
       }
+      this.countdown.stop();
     });
   }
 
@@ -155,28 +162,59 @@ export class RegisterPage implements OnInit {
   }
 
   onStep1(): Promise<void> {
+    const toStep2 = () => {
+      this.step.set(2);
+      this.mapTimer = setTimeout(() => {
+        this.mapTimer = null;
+        this.buildMap();
+      }, MAP_DELAY_MS);
+    };
+    // Back from the code with the same name and number: the code already sent still counts.
+    if (this.registrationForm1.valid && this.countdown.runningFor(this.codeRequestKey())) {
+      toStep2();
+      return Promise.resolve();
+    }
+    return this.sendCode(this.loader, toStep2);
+  }
+
+  /** The name goes with the code request and is kept with the code, so both must be unchanged for the code to stand. */
+  private codeRequestKey(): string {
+    const { name, mobile } = this.registrationForm1.getRawValue();
+    return JSON.stringify([name, mobile]);
+  }
+
+  /** Another code to the same number, once the wait is over. */
+  resendCode(): Promise<void> {
+    return this.sendCode(this.resending, () => this.registrationForm2.controls.otp.reset(''));
+  }
+
+  /** Back to the name and number, with everything typed in both steps kept. */
+  changeNumber(): void {
+    this.step.set(1);
+  }
+
+  private sendCode(busy: WritableSignal<boolean>, sent: () => void): Promise<void> {
     const { name, mobile } = this.registrationForm1.getRawValue();
     return submitForm({
       form: this.registrationForm1,
-      loader: this.loader,
+      loader: busy,
       texts: this.translation,
       send: () =>
-        this.registerService.step1(
-          buildForm([
-            ['name', name],
-            ['mobile', mobile],
-            // The screen asks for neither; the server takes the word as sent.
-            ['address', 'null'],
-            ['city', 'null'],
-          ]),
+        countDownOnRefusal(this.countdown, () =>
+          this.registerService.step1(
+            buildForm([
+              ['name', name],
+              ['mobile', mobile],
+              // The screen asks for neither; the server takes the word as sent.
+              ['address', 'null'],
+              ['city', 'null'],
+            ]),
+          ),
         ),
       accepted: () => {
-        this.step.set(2);
+        sent();
+        this.countdown.start(undefined, this.codeRequestKey());
         void this.presentToast(this.translation.instant('register.otp_sent'), 'success');
-        this.mapTimer = setTimeout(() => {
-          this.mapTimer = null;
-          this.buildMap();
-        }, MAP_DELAY_MS);
       },
       failed: (text) => this.presentToast(text, 'danger'),
     });

@@ -1,4 +1,14 @@
-import { addCircleOutline, businessOutline, calendarOutline, listOutline, logInOutline, peopleOutline, homeOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  businessOutline,
+  calendarOutline,
+  homeOutline,
+  libraryOutline,
+  listOutline,
+  logInOutline,
+  peopleOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
 
 import { UserRecord, isOwner } from '../records/user-record';
 
@@ -17,7 +27,9 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.my_event', url: '/my-events', icon: listOutline, ownerOnly: true },
   { key: 'menu.add_event', url: '/add-event', icon: calendarOutline, ownerOnly: true },
   { key: 'menu.add_hussaniya', url: '/add-hussaniya', icon: addCircleOutline, ownerOnly: true },
+  { key: 'menu.my_hussaniya', url: '/my-hussaniya', icon: libraryOutline, ownerOnly: true },
   { key: 'menu.add_people', url: '/request', icon: peopleOutline, ownerOnly: true },
+  { key: 'menu.account', url: '/account', icon: personCircleOutline, ownerOnly: true },
 ];
 
 /**

@@ -7,11 +7,12 @@ import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../testing/fakes';
+import { MenuService } from '../menu.service';
 import { TranslationService } from '../translation.service';
 import { SideMenu } from './side-menu.component';
 
 const PUBLIC = ['/events', '/hussaniya'];
-const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/request'];
+const OWNER = ['/events', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/request', '/account'];
 
 describe('SideMenu', () => {
   let store: MemoryStore;
@@ -113,6 +114,14 @@ describe('SideMenu', () => {
       { message: '«common.logout_success»', color: 'success', duration: 2500, position: 'top', animated: true },
     ]);
     expect(calls).toEqual(['close main-menu', 'root /events {"replaceUrl":true}']);
+  });
+
+  it('signs out without a toast of its own when a screen ends the session (a deleted account)', async () => {
+    const sideMenu = await loaded({ ring: 'r1ng', user_id: 7, role: 'USER' });
+    await TestBed.inject(MenuService).endSession();
+    expect(store.entries.has('userData')).toBe(false);
+    expect([sideMenu.isLoggedIn(), sideMenu.entries().map((entry) => entry.url)]).toEqual([false, PUBLIC]);
+    expect([overlays.toasts, calls]).toEqual([[], []]);
   });
 
   it('keeps a logout that comes while the profile is being read', async () => {

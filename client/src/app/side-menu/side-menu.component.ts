@@ -66,7 +66,11 @@ export class SideMenu implements OnInit {
     const navigations = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
-    inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
+    const ended = this.menuService.sessionEnded.subscribe(() => this.signOut());
+    inject(DestroyRef).onDestroy(() => {
+      navigations.unsubscribe();
+      ended.unsubscribe();
+    });
   }
 
   ngOnInit(): void {
@@ -114,14 +118,19 @@ export class SideMenu implements OnInit {
   }
 
   async onLogout(): Promise<void> {
-    this.logouts++;
     void this.menuService.logout().catch(() => undefined);
-    this.profile.set(null);
-    this.isLoggedIn.set(false);
+    this.signOut();
     void this.presentToast(this.translation.instant('common.logout_success'), 'success');
     // A root navigation also empties the page stack, so the back key cannot
     // return to an owner screen after the logout.
     await this.nav.navigateRoot('/events', { replaceUrl: true });
+  }
+
+  /** Shows the public entries only; a read of the store still under way is dropped. */
+  private signOut(): void {
+    this.logouts++;
+    this.profile.set(null);
+    this.isLoggedIn.set(false);
   }
 
   /**

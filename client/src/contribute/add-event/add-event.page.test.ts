@@ -37,12 +37,13 @@ describe('AddEventPage', () => {
   let edges: ReturnType<typeof contributeEdges>;
   let fixture: ComponentFixture<AddEventPage>;
 
-  async function create(options: { session?: object | null; edit?: object } = {}): Promise<AddEventPage> {
+  async function create(options: { session?: object | null; edit?: object; copy?: object } = {}): Promise<AddEventPage> {
     const session = options.session === undefined ? OWNER : options.session;
     if (session) edges.store.entries.set('userData', JSON.stringify(session));
-    if (options.edit) {
-      edges.store.entries.set('editData', JSON.stringify(options.edit));
-      edges.query.next(convertToParamMap({ edit: 'true' }));
+    const handed = options.edit ?? options.copy;
+    if (handed) {
+      edges.store.entries.set('editData', JSON.stringify(handed));
+      edges.query.next(convertToParamMap(options.edit ? { edit: 'true' } : { copy: 'true' }));
     }
     TestBed.configureTestingModule({ providers: edges.providers });
     fixture = createOwnerScreen(AddEventPage);
@@ -142,7 +143,7 @@ describe('AddEventPage', () => {
     expect(page.loader()).toBe(false);
   });
 
-  it('edits: prefilled from the stored record, and after a success the next save edits the same gathering', async () => {
+  it('edits: prefilled from the stored record; after a success the edited gathering stays shown and the next save edits it again', async () => {
     const page = await create({ edit: EDIT_RECORD });
     answerLists();
     expect(page.action()).toBe('edit');
@@ -174,8 +175,32 @@ describe('AddEventPage', () => {
       request.flush({ code: 200, result: { event_id: 9 }, msg: '' });
       await submitted;
       expect(page.action()).toBe('edit');
-      expect(page.showEndDate()).toBe(false);
+      // Not a blank form: the gathering as just saved.
+      expect([page.addEventForm.controls.event_start_date.value, page.showEndDate()]).toEqual(round === 1 ? ['05/03/2027', true] : ['06/03/2027', false]);
+      expect(page.addEventForm.controls.reciter.value).toBe(round === 1 ? 'السيد حسن الموسوي' : RECITERS.reciter[1]!.name);
     }
+  });
+
+  it('copies: filled from the gathering handed over with its days left empty, and adds a new one', async () => {
+    const page = await create({ copy: EDIT_RECORD });
+    answerLists();
+    expect(page.action()).toBe('add');
+    expect(page.addEventForm.getRawValue()).toMatchObject({
+      hussaniya_id: '3',
+      is_10days: 'custom',
+      event_start_date: '',
+      event_end_date: '',
+      reciter: 'السيد حسن الموسوي',
+      radood: ['22||ملا باسم'],
+    });
+    page.addEventForm.patchValue({ event_start_date: '20/03/2027', event_end_date: '21/03/2027' });
+    const submitted = page.onAddEvent();
+    await settle();
+    const request = expectPost('event/add');
+    const fields = new Map(fieldsOf(request));
+    expect([fields.get('action'), fields.has('event_id'), fields.get('event_start_date')]).toEqual(['add', false, '2027-03-20']);
+    request.flush({ code: 200, result: { event_id: 30 }, msg: '' });
+    await submitted;
   });
 
   it.each([

@@ -30,12 +30,12 @@ import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import type { StoredEventRecord } from '../../app/records/event-record';
 import type { ReciterRecord, ReciterReply } from '../../app/records/choice-records';
-import { LoginNeeded } from '../login-needed.component';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -48,7 +48,7 @@ import {
   maxDurationValidator,
   prefillFromRecord,
   reciterSuggestions,
-} from './event-form';
+} from '../../forms/event-form';
 
 /** How long the typed name rests before the suggestions follow it. */
 export const SUGGESTION_REST_MS = 500;
@@ -191,6 +191,10 @@ export class AddEventPage implements OnInit {
       if (String(query.get('edit')) === 'true') {
         this.action.set('edit');
         void this.prefillEditData();
+      } else if (String(query.get('copy')) === 'true') {
+        // A new gathering like one already held: everything but its days.
+        this.action.set('add');
+        void this.prefillEditData(true);
       } else if (this.action() === 'edit') {
         // Opened again from the menu: a new gathering, not the one edited before.
         this.action.set('add');
@@ -223,7 +227,8 @@ export class AddEventPage implements OnInit {
     }
   }
 
-  async prefillEditData(): Promise<void> {
+  /** Fills the form from the gathering handed over; a copy leaves its dates empty and edits nothing. */
+  async prefillEditData(copy = false): Promise<void> {
     const stored = await this.service.getEditEventData().catch(() => null);
     let record: Partial<StoredEventRecord> | null = null;
     try {
@@ -237,8 +242,12 @@ export class AddEventPage implements OnInit {
       this.editData.set(null);
       return;
     }
-    this.editData.set(record);
+    this.editData.set(copy ? null : record);
     const { value } = prefillFromRecord(record);
+    if (copy) {
+      value.event_start_date = '';
+      value.event_end_date = '';
+    }
     const controls = this.addEventForm.controls;
     // The duration first: it decides whether the end date is shown and required.
     controls.is_10days.setValue(value.is_10days);
@@ -305,7 +314,13 @@ export class AddEventPage implements OnInit {
       otherCodesFail: true,
       accepted: () => {
         void this.presentToast(this.translation.instant('event.add_success'), 'success');
-        // The mode stays: after an edit the next submission edits the same gathering.
+        if (this.action() === 'edit') {
+          // The edited gathering stays shown as saved, and a further save edits it again.
+          this.addEventForm.markAsPristine();
+          this.addEventForm.markAsUntouched();
+          this.serverMessages.clear();
+          return;
+        }
         this.clearForm();
       },
       failed: (text) => void this.presentToast(text, 'danger'),

@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { convertToParamMap } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../app/environment';
@@ -243,5 +244,99 @@ describe('AddHussaniyaPage without a session', () => {
     page.addHussaniyaForm.setValue(typed);
     await page.onStep2();
     TestBed.inject(HttpTestingController).verify();
+  });
+});
+
+describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
+  let edges: ReturnType<typeof contributeEdges>;
+  let maps: FakeGoogleMaps;
+  let page: AddHussaniyaPage;
+  let fixture: ComponentFixture<AddHussaniyaPage>;
+  const root = (): HTMLElement => fixture.nativeElement;
+  const own = { hussaniya_id: 41, hussaniya_name: 'حسينية الزهراء', hussaniya_address: 'قطعة 2', kuwait_finder: '98765432', area_id: 3, area_name: 'الدسمة', latitude: '29.36', longitude: '47.98' };
+
+  async function open(edit: string, owned: object): Promise<void> {
+    edges.query.next(convertToParamMap({ edit }));
+    edges.store.entries.set('userData', JSON.stringify(OWNER));
+    TestBed.configureTestingModule({ providers: edges.providers });
+    fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
+    page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    await settle();
+    TestBed.inject(HttpTestingController).expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: areas, msg: '' });
+    const list = expectPost('hussaniya/list');
+    expect(fieldsOf(list)).toEqual([['viewType', 'map'], ['ring', 'r1ng'], ['user_id', '7']]);
+    list.flush(owned);
+    await settle();
+    fixture.detectChanges();
+    await settle();
+  }
+
+  beforeEach(() => {
+    maps = installFakeGoogleMaps(window);
+    edges = contributeEdges();
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    maps.uninstall();
+  });
+
+  it('fills the form from the owner’s record, marks its position, and sends hussaniya/update with the id first', async () => {
+    await open('41', { code: 200, result: [own], msg: '' });
+    expect(root().querySelector('app-screen-header ion-title')?.textContent?.trim()).toBe('hussaniya.edit_title');
+    // Editing offers no known hussainiyas to pick, and saves rather than adds.
+    expect(root().querySelector('app-hussaniya-suggestions')).toBeNull();
+    expect(submitButton(fixture)).toBe('hussaniya.save');
+    expect(page.addHussaniyaForm.getRawValue()).toEqual({
+      hussaniya_name: 'حسينية الزهراء',
+      hussaniya_address: 'قطعة 2',
+      kuwait_finder: '98765432',
+      area_id: 3,
+      latitude: '29.36',
+      longitude: '47.98',
+    });
+    expect(maps.shownMarkers().map((m) => m.options['position'])).toEqual([{ lat: 29.36, lng: 47.98 }]);
+
+    page.addHussaniyaForm.controls.hussaniya_name.setValue('حسينية الزهراء الكبرى');
+    const done = page.onStep2();
+    await settle();
+    const request = expectPost('hussaniya/update');
+    expect(fieldsOf(request)).toEqual([
+      ['hussaniya_id', '41'],
+      ['hussaniya_name', 'حسينية الزهراء الكبرى'],
+      ['hussaniya_address', 'قطعة 2'],
+      ['kuwait_finder', '98765432'],
+      ['area_id', '3'],
+      ['latitude', '29.36'],
+      ['longitude', '47.98'],
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
+    request.flush({ code: 200, result: { hussaniya_id: 41 }, msg: '' });
+    await done;
+    // The saved values stay shown, not a blank form.
+    expect(page.addHussaniyaForm.controls.hussaniya_name.value).toBe('حسينية الزهراء الكبرى');
+    expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual([['«hussaniya.update_success»', 'success']]);
+  });
+
+  it('says so when the hussainiya is not the owner’s, and shows no form to send', async () => {
+    await open('99', { code: 200, result: [own], msg: '' });
+    expect(root().querySelector('.missing')?.textContent).toContain('hussaniya.not_yours');
+    expect(root().querySelector('form')).toBeNull();
+    await page.onStep2();
+    await settle();
+    TestBed.inject(HttpTestingController).expectNone(environment.apiEndPoint + 'hussaniya/update');
+  });
+
+  it('keeps the edits and names the refusal when the server refuses them', async () => {
+    await open('41', { code: 200, result: [own], msg: '' });
+    page.addHussaniyaForm.controls.kuwait_finder.setValue('1');
+    const done = page.onStep2();
+    await settle();
+    expectPost('hussaniya/update').flush({ code: 403, result: null, msg: 'api.invalid_husaniya_access', field: 'hussaniya_id' }, { status: 403, statusText: 'x' });
+    await done;
+    expect(page.addHussaniyaForm.controls.kuwait_finder.value).toBe('1');
+    expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual([['«api.invalid_husaniya_access»', 'danger']]);
   });
 });

@@ -12,7 +12,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -34,17 +35,26 @@ import type { AreaRecord } from '../../app/records/choice-records';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
 import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
-import { GLatLngLiteral } from '../../maps/map-view';
+import { GLatLngLiteral, toLatLng } from '../../maps/map-view';
 import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
-import { LoginNeeded } from '../login-needed.component';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { OwnHussaniya } from '../own-hussaniyas';
 import { AddHussaniyaService } from './add-hussaniya.service';
 
 type HussaniyaField = keyof AddHussaniyaPage['addHussaniyaForm']['controls'];
+
+/** Adding a new hussainiya, or changing one the owner holds; `missing` when that one is not (or no longer) theirs. */
+export type HussaniyaFormMode = 'add' | 'edit' | 'missing';
+
+/** The id of the hussainiya to edit, from the `edit` query parameter; null for an add. */
+export function editedHussaniyaId(param: string | null): number | null {
+  return param !== null && /^[1-9][0-9]{0,8}$/.test(param) ? Number(param) : null;
+}
 
 /** The messages each field can show, in the order they show. */
 const RULES: Readonly<Record<HussaniyaField, readonly FieldRule[]>> = {
@@ -89,6 +99,7 @@ export class AddHussaniyaPage implements OnInit {
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly positionMap = viewChild(PositionMap);
   /** Set once the screen has come into view; the map is drawn only then. */
@@ -105,6 +116,9 @@ export class AddHussaniyaPage implements OnInit {
 
   readonly loader = signal(false);
   readonly session = signal<SessionState>('unknown');
+  readonly mode = signal<HussaniyaFormMode>('add');
+  /** The hussainiya being edited, as last saved. */
+  readonly edited = signal<OwnHussaniya | null>(null);
   readonly AreaList = signal<AreaRecord[]>([]);
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
   readonly activeLanguage = APP_LANGUAGE;
@@ -136,11 +150,54 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   private async start(): Promise<void> {
+    const editId = editedHussaniyaId((await firstValueFrom(this.route.queryParamMap)).get('edit'));
+    if (editId !== null) {
+      // The form waits for the record, so that it never shows empty fields as if they were the hussainiya's.
+      this.mode.set('edit');
+    }
     if (!(await readSession(() => this.service.getUserData(), this.session))) {
       return;
     }
-    this.subscribenamechange();
     void this.pullArea();
+    if (editId === null) {
+      this.subscribenamechange();
+      return;
+    }
+    await this.prefillHussaniya(editId);
+  }
+
+  /** Fills the form from the owner's own record of the hussainiya. */
+  async prefillHussaniya(hussaniyaId: number): Promise<void> {
+    let found: OwnHussaniya | undefined;
+    try {
+      const reply = await this.service.pullOwned();
+      found = reply?.code === 200 && Array.isArray(reply.result) ? reply.result.find((h) => String(h.hussaniya_id) === String(hussaniyaId)) : undefined;
+    } catch {
+      found = undefined;
+    }
+    if (!found) {
+      this.mode.set('missing');
+      return;
+    }
+    this.edited.set(found);
+    this.addHussaniyaForm.setValue({
+      hussaniya_name: found.hussaniya_name ?? '',
+      hussaniya_address: found.hussaniya_address ?? '',
+      kuwait_finder: found.kuwait_finder ?? '',
+      area_id: found.area_id ?? '',
+      latitude: found.latitude ?? '',
+      longitude: found.longitude ?? '',
+    });
+    this.markEditedPoint();
+  }
+
+  /** The stored position on the map, once both exist. */
+  private markEditedPoint(): void {
+    const { latitude, longitude } = this.addHussaniyaForm.getRawValue();
+    const point = this.mode() === 'edit' ? toLatLng(latitude, longitude) : null;
+    if (point) {
+      this.positionMap()?.placeMarker(point);
+    }
   }
 
   /** The toolkit's notice that the screen is in view again: a fresh map each time. */
@@ -177,7 +234,9 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   buildMap(): void {
-    this.positionMap()?.build();
+    if (this.positionMap()?.build()) {
+      this.markEditedPoint();
+    }
   }
 
   /** Moves the one marker to the point and writes the point into both coordinates. */
@@ -187,6 +246,13 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   onStep2(): Promise<void> {
+    const edited = this.edited();
+    if (this.mode() === 'edit' && edited) {
+      return this.saveEdit(edited);
+    }
+    if (this.mode() !== 'add') {
+      return Promise.resolve();
+    }
     return submitForm({
       form: this.addHussaniyaForm,
       loader: this.loader,
@@ -204,6 +270,32 @@ export class AddHussaniyaPage implements OnInit {
       },
       failed: (text) => void this.presentToast(text, 'danger'),
     });
+  }
+
+  /** Saves the changes; the form keeps them shown, as they now stand. */
+  private saveEdit(edited: OwnHussaniya): Promise<void> {
+    return submitForm({
+      form: this.addHussaniyaForm,
+      loader: this.loader,
+      serverMessages: this.serverMessages,
+      texts: this.translation,
+      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
+        this.service.updateHussaniya(
+          buildForm([['hussaniya_id', edited.hussaniya_id], ...hussaniyaFields(this.addHussaniyaForm.getRawValue(), null)]),
+        ),
+      ),
+      accepted: () => {
+        void this.presentToast(this.translation.instant('hussaniya.update_success'), 'success');
+        this.addHussaniyaForm.markAsPristine();
+        this.addHussaniyaForm.markAsUntouched();
+      },
+      otherCodesFail: true,
+      failed: (text) => void this.presentToast(text, 'danger'),
+    });
+  }
+
+  openMyHussaniyas(): Promise<boolean> {
+    return this.router.navigateByUrl('/my-hussaniya');
   }
 
   /** Empties the form for the next hussainiya; the map keeps its last marker. */

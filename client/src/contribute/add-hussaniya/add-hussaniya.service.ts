@@ -6,6 +6,7 @@ import { StorageKeys } from '../../app/storage-keys';
 import { UserRecord, parseUserRecord } from '../../app/records/user-record';
 import type { AreaReply } from '../../app/records/choice-records';
 import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { OwnHussaniya, pullOwnHussaniyas } from '../own-hussaniyas';
 
 /**
  * What the server answers an added hussainiya: its id, or, for a known one
@@ -32,6 +33,16 @@ export class AddHussaniyaService {
 
   getHussaniyaName(name: string): Promise<ApiResponse<HussaniyaRecord[]>> {
     return searchHussaniyaNames(this.api, name);
+  }
+
+  /** The owner's own hussainiyas, to find the one being edited. */
+  pullOwned(): Promise<ApiResponse<OwnHussaniya[]>> {
+    return pullOwnHussaniyas(this.api);
+  }
+
+  /** Changes one of the owner's hussainiyas; the id comes first, then the fields as for an add. */
+  updateHussaniya(form: FormData): Promise<ApiResponse<{ hussaniya_id: number } | null>> {
+    return this.api.postAsOwner('hussaniya/update', form);
   }
 
   /** Sends the screen's form with the owner fields after its own. */

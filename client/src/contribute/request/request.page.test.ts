@@ -16,11 +16,20 @@ describe('RequestPage', () => {
     TestBed.configureTestingModule({ providers: edges.providers });
     fixture = createOwnerScreen(RequestPage);
     await settle();
+    if (session) await answerLists();
     fixture.detectChanges();
     return fixture.componentInstance;
   }
 
   const root = (): HTMLElement => fixture.nativeElement;
+
+  /** Answers the owner's two lists of requests that the screen asks for. */
+  async function answerLists(requests: object = { code: 200, result: [], msg: '' }, claims: object = { code: 200, result: [], msg: '' }): Promise<void> {
+    await settle();
+    expectPost('reciter/requests').flush(requests);
+    expectPost('hussaniya/claims').flush(claims);
+    await settle();
+  }
 
   async function send(page: RequestPage, reply: { body: object; status: number }): Promise<void> {
     const submitted = page.onRequestAdd();
@@ -52,6 +61,8 @@ describe('RequestPage', () => {
     ]);
     request.flush({ code: 200, result: { request_id: 1 }, msg: '' });
     await vi.waitFor(() => expect(edges.overlays.toasts).toHaveLength(1));
+    // The new request joins the owner's list.
+    await answerLists();
     fixture.detectChanges();
     expect(submitButton(fixture)).toBe('request.submit');
     expect(edges.overlays.toasts.map((t) => [t.message, t.color, t.duration])).toEqual([['«request.request_add_success»', 'success', 2500]]);
@@ -91,6 +102,40 @@ describe('RequestPage', () => {
     await settle();
     expectPost('reciter/request').flush({ code: 200, result: { request_id: 1 }, msg: '' });
     await first;
+    await answerLists();
+  });
+
+  it('lists the reciter requests and the claims together, newest first, each with its state', async () => {
+    const page = await create(OWNER);
+    void page.pullMyRequests();
+    await answerLists(
+      {
+        code: 200,
+        result: [
+          { request_id: 4, name: 'ملا باسم', request_type: 'add_radood', state: 'approved', created_at: '2026-12-20T21:30:00.000Z' },
+          { request_id: 2, name: 'السيد علي', request_type: 'add_sayyed', state: 'rejected', created_at: '2026-12-01T08:00:00.000Z' },
+        ],
+        msg: '',
+      },
+      { code: 200, result: [{ claim_id: 9, hussaniya_id: 3, hussaniya_name: 'حسينية النور', state: 'pending', created_at: '2026-12-10T10:00:00.000Z' }], msg: '' },
+    );
+    expect(page.requestsView()).toBe('shown');
+    expect(page.myRequests().map((r) => [r.name, r.kindKey, r.stateKey, r.day])).toEqual([
+      // Late on the 20th in UTC is already the 21st in Kuwait.
+      ['ملا باسم', 'request.add_radood', 'request.state_approved', '21/12/2026'],
+      ['حسينية النور', 'request.claim_kind', 'request.state_pending', '10/12/2026'],
+      ['السيد علي', 'request.add_sayyed', 'request.state_rejected', '01/12/2026'],
+    ]);
+  });
+
+  it.each([
+    ['a refused list', { code: 401, result: null, msg: 'api.session_expired' }],
+    ['a list that is not a list', { code: 200, result: null, msg: '' }],
+  ])('shows the lists as failed on %s, rather than half of them', async (_case, claims) => {
+    const page = await create(OWNER);
+    void page.pullMyRequests();
+    await answerLists({ code: 200, result: [{ request_id: 1, name: 'أ', request_type: 'add_radood', state: 'pending', created_at: '2026-12-01T08:00:00.000Z' }], msg: '' }, claims);
+    expect(page.requestsView()).toBe('failed');
   });
 
   it('without a session sends nothing and offers the login in place of the form', async () => {

@@ -18,12 +18,14 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { LoginNeeded } from '../login-needed.component';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { MyRequests, RequestsView } from './my-requests.component';
+import { RequestRow, requestRows } from './my-requests';
 import { REQUEST_TYPES, RequestService } from './request.service';
 
 @Component({
@@ -45,6 +47,7 @@ import { REQUEST_TYPES, RequestService } from './request.service';
     LoginNeeded,
     FieldMessages,
     OptionDialog,
+    MyRequests,
   ],
   providers: [RequestService],
   templateUrl: './request.page.html',
@@ -67,6 +70,9 @@ export class RequestPage implements OnInit {
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
   protected readonly arrowBackOutline = arrowBackOutline;
+  /** The owner's requests and claims, with what became of each. */
+  readonly myRequests = signal<RequestRow[]>([]);
+  readonly requestsView = signal<RequestsView>('loading');
 
   constructor() {
     redrawOnFormEvents(this.requestForm);
@@ -75,7 +81,29 @@ export class RequestPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void readSession(() => this.service.getUserData(), this.session);
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (await readSession(() => this.service.getUserData(), this.session)) {
+      await this.pullMyRequests();
+    }
+  }
+
+  /** Both lists or neither: half of them would read as requests that were lost. */
+  async pullMyRequests(): Promise<void> {
+    this.requestsView.set('loading');
+    try {
+      const [requests, claims] = await Promise.all([this.service.pullRequests(), this.service.pullClaims()]);
+      if (requests?.code !== 200 || claims?.code !== 200 || !Array.isArray(requests.result) || !Array.isArray(claims.result)) {
+        this.requestsView.set('failed');
+        return;
+      }
+      this.myRequests.set(requestRows(requests.result, claims.result));
+      this.requestsView.set('shown');
+    } catch {
+      this.requestsView.set('failed');
+    }
   }
 
   onRequestAdd(): Promise<void> {
@@ -92,6 +120,7 @@ export class RequestPage implements OnInit {
       accepted: () => {
         void this.presentToast(this.translation.instant('request.request_add_success'), 'success');
         this.requestForm.reset({ name: '', request_type: '' });
+        void this.pullMyRequests();
       },
       failed: (text) => void this.presentToast(text, 'danger'),
     });

@@ -4,6 +4,7 @@ import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
 import { UserRecord, parseUserRecord } from '../../app/records/user-record';
+import type { ClaimRecord, ReciterRequestRecord } from './my-requests';
 
 /** The kinds of person an owner can ask for, in the chooser's order. */
 export const REQUEST_TYPES = [
@@ -24,5 +25,15 @@ export class RequestService {
   /** Sends the screen's form with the owner fields after its own. */
   sendRequest(form: FormData): Promise<ApiResponse<unknown>> {
     return this.api.postAsOwner('reciter/request', form);
+  }
+
+  /** The owner's reciter requests, newest first. */
+  pullRequests(): Promise<ApiResponse<ReciterRequestRecord[]>> {
+    return this.api.postAsOwner('reciter/requests', new FormData());
+  }
+
+  /** The owner's claims of hussainiyas, newest first. */
+  pullClaims(): Promise<ApiResponse<ClaimRecord[]>> {
+    return this.api.postAsOwner('hussaniya/claims', new FormData());
   }
 }

@@ -8,6 +8,8 @@ export async function corsPlugin(app: FastifyInstance, config: Config): Promise<
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
+    // The code requests' refusals say in it when to ask again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

@@ -2,8 +2,8 @@ import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import dayjs, { Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-import type { FieldValue } from '../../app/api';
-import type { StoredEventRecord } from '../../app/records/event-record';
+import type { FieldValue } from '../app/api';
+import type { StoredEventRecord } from '../app/records/event-record';
 
 dayjs.extend(customParseFormat);
 

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { logInOutline } from 'ionicons/icons';
 
-import { Icon } from '../app/icon/icon.directive';
+import { Icon } from './icon/icon.directive';
 
 /**
  * Shown by an owner's form when no session is stored: every request of the

@@ -1,0 +1,198 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser.js';
+import { fieldRow, pickDate } from './support/contribute.js';
+import { waitForCode } from './support/outbox.js';
+import { openWithStore, postForm, type OwnerSession } from './support/owner.js';
+import { startServer, type RunningServer } from './support/server.js';
+import { text } from './support/texts.js';
+
+let server: RunningServer;
+let browser: Browser;
+let areaId: string;
+let people: { reciter: { reciter_id: number; name: string }; radood: { reciter_id: number; name: string } };
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ DEMO_DATA: '1' }), launchBrowser()]);
+  const areas = (await (await fetch(`${server.api}area/get`)).json()) as { result: { areas: { area_id: number }[] } };
+  areaId = String(areas.result.areas[0]!.area_id);
+  const lists = (await (await fetch(`${server.api}reciter/list`)).json()) as {
+    result: { reciter: { reciter_id: number; name: string }[]; radood: { reciter_id: number; name: string }[] };
+  };
+  people = { reciter: lists.result.reciter[0]!, radood: lists.result.radood[0]! };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+let mobiles = 0;
+async function newOwner(hussaniyaName: string): Promise<OwnerSession> {
+  const mobile = `5770${String(++mobiles).padStart(4, '0')}`;
+  await postForm(server.api, 'register/step1', { name: 'مالك', mobile, address: 'null', city: 'null' });
+  const reply = await postForm<OwnerSession>(server.api, 'register/step2', {
+    mobile,
+    OTP: await waitForCode(server.dataDir, mobile),
+    password: 'owner-secret',
+    hussaniya_name: hussaniyaName,
+    hussaniya_address: 'قطعة 2',
+    kuwait_finder: '',
+    area_id: areaId,
+    latitude: '29.3375',
+    longitude: '48.0255',
+  });
+  if (reply.code !== 200) throw new Error(JSON.stringify(reply));
+  return reply.result;
+}
+
+const ownerFields = (owner: OwnerSession) => ({ ring: owner.ring, user_id: String(owner.user_id) });
+
+/** The day `days` after today in Kuwait, as the server takes it. */
+function kuwaitDay(days: number): string {
+  return new Date(Date.now() + 3 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+}
+const shown = (day: string) => day.split('-').reverse().join('/');
+
+async function addGathering(owner: OwnerSession, day: string, from: string, note: string): Promise<number> {
+  const [{ hussaniya_id }] = (await postForm<{ hussaniya_id: number }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) })).result;
+  const to = `${String(Number(from.slice(0, 2)) + 1).padStart(2, '0')}${from.slice(2)}`;
+  const reply = await postForm<{ event_id: number }>(server.api, 'event/add', {
+    hussaniya_id: String(hussaniya_id),
+    allowed_gender: 'MW',
+    is_10days: '0',
+    url: '',
+    note,
+    reciter: `${people.reciter.reciter_id}||${people.reciter.name}`,
+    radood: JSON.stringify([`${people.radood.reciter_id}||${people.radood.name}`]),
+    event_start_date: day,
+    event_end_date: day,
+    action: 'add',
+    event_start_time: from,
+    event_end_time: to,
+    ...ownerFields(owner),
+  });
+  if (reply.code !== 200) throw new Error(JSON.stringify(reply));
+  return reply.result.event_id;
+}
+
+const toasts = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((all) => all.map((toast) => (toast as HTMLElement & { message?: string }).message));
+
+/** Opens "/my-events" for the owner and switches to the coming gatherings. */
+async function openComing(owner: OwnerSession): Promise<Page> {
+  // A phone in Kuwait: its today is the server's, whatever the machine's time zone.
+  const page = await openWithStore(browser, `${server.url}/my-events`, { userData: owner }, undefined, { timezoneId: 'Asia/Kuwait' });
+  await page.locator('app-events .view-button.upcoming-view').waitFor();
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get') && response.request().postData()?.includes('upcoming') === true);
+  await page.locator('app-events .view-button.upcoming-view').click();
+  await answered;
+  await page.locator('app-events .busy').waitFor({ state: 'detached' });
+  return page;
+}
+
+const headings = (page: Page) => page.locator('app-events .day-heading bdi').allInnerTexts();
+const rowIds = (page: Page) => page.locator('app-events [data-event-id]').evaluateAll((all) => all.map((row) => Number(row.getAttribute('data-event-id'))));
+
+/** Opens the row of a gathering into its card. */
+async function cardOf(page: Page, eventId: number) {
+  await page.locator(`app-events ion-item-sliding[data-event-id="${eventId}"] ion-item`).click();
+  const card = page.locator('app-events app-event-card').first();
+  await card.waitFor();
+  return card;
+}
+
+describe('"/my-events" without a session', () => {
+  it('shows the login offer, sends nothing, and leads to the login', async () => {
+    const page = await openWithStore(browser, `${server.url}/my-events`, {});
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/event/get')) asked++;
+    });
+    await page.locator('app-events app-login-needed').waitFor();
+    await page.waitForTimeout(500);
+    expect(asked).toBe(0);
+    expect(await page.locator('app-events [data-event-id]').count()).toBe(0);
+    await page.locator('app-login-needed ion-button').click();
+    await page.waitForURL('**/login');
+    await page.context().close();
+  });
+});
+
+describe('an owner’s coming gatherings', () => {
+  it('lists every gathering from today on, once each, under its day, in start order, without the past ones', async () => {
+    const owner = await newOwner(`حسينية القادمة ${Date.now()}`);
+    const later = await addGathering(owner, kuwaitDay(9), '09:00:00', 'بعد أسبوع');
+    const tonight = await addGathering(owner, kuwaitDay(0), '21:00:00', 'الليلة');
+    await addGathering(owner, kuwaitDay(-1), '09:00:00', 'أمس');
+    const soon = await addGathering(owner, kuwaitDay(2), '19:00:00', 'بعد يومين');
+    const morning = await addGathering(owner, kuwaitDay(0), '08:00:00', 'صباحاً');
+
+    const page = await openComing(owner);
+    await expect.poll(() => rowIds(page)).toEqual([morning, tonight, soon, later]);
+    expect(await headings(page)).toEqual([kuwaitDay(0), kuwaitDay(2), kuwaitDay(9)].map(shown));
+    expect(await page.locator('app-events .day-heading').first().innerText()).toContain(text('event.today'));
+    // The day bar gives way to the days of the list; back on "the day" it returns.
+    expect(await page.locator('app-events .day-bar').count()).toBe(0);
+    await page.locator('app-events .view-button.day-view').click();
+    await page.locator('app-events .day-bar').waitFor();
+    await expect.poll(() => rowIds(page)).toEqual([morning, tonight]);
+    await page.context().close();
+  });
+
+  it('repeats a gathering weekly from its card, every week its own gathering', async () => {
+    const owner = await newOwner(`حسينية الأسبوعية ${Date.now()}`);
+    const weekly = await addGathering(owner, kuwaitDay(1), '19:30:00', 'أسبوعي');
+    const page = await openComing(owner);
+    const card = await cardOf(page, weekly);
+    await card.locator('ion-button.repeat-button').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toContain('حسينية الأسبوعية');
+    await alert.locator('.alert-radio-button', { hasText: /^\s*3\s*$/ }).click();
+    await alert.locator('.alert-button', { hasText: text('common.done_text') }).click();
+    await expect.poll(() => toasts(page)).toContain(text('event.repeat_success'));
+    await expect.poll(() => headings(page)).toEqual([1, 8, 15, 22].map((days) => shown(kuwaitDay(days))));
+    expect(new Set(await rowIds(page)).size).toBe(4);
+    await page.context().close();
+  });
+
+  it('copies a gathering into the add form with its days left empty, and the copy is a gathering of its own', async () => {
+    const owner = await newOwner(`حسينية النسخ ${Date.now()}`);
+    const original = await addGathering(owner, kuwaitDay(1), '18:00:00', 'للنسخ');
+    const page = await openComing(owner);
+    await (await cardOf(page, original)).locator('ion-button.copy-button').click();
+    await page.waitForURL('**/add-event?copy=true');
+    await expect.poll(() => fieldRow(page, 'note').locator('textarea').inputValue()).toBe('للنسخ');
+    expect(await fieldRow(page, 'event_start_date').locator('input').inputValue()).toBe('');
+    expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('06:00 PM');
+    await pickDate(page, 'event_start_date');
+    await page.locator('app-add-event ion-button.submit').click();
+    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+
+    const mine = await postForm<{ event_id: number; note: string }[]>(server.api, 'event/get', { upcoming: '1', ...ownerFields(owner) });
+    expect(mine.result.filter((e) => e.note === 'للنسخ')).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('names the gathering in the delete confirmation, and after an edit keeps it on the form', async () => {
+    const owner = await newOwner(`حسينية التأكيد ${Date.now()}`);
+    const eventId = await addGathering(owner, kuwaitDay(3), '20:00:00', 'للحذف');
+    const page = await openComing(owner);
+    await (await cardOf(page, eventId)).locator('ion-button.delete-button').click();
+    const message = await page.locator('ion-alert .alert-message').innerText();
+    expect(message).toContain(text('event.event_delete_confirm'));
+    expect(message).toContain('حسينية التأكيد');
+    await page.locator('ion-alert .alert-button-role-cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await page.locator('app-events app-event-card ion-button.edit-button').click();
+    await page.waitForURL('**/add-event?edit=true');
+    await expect.poll(() => fieldRow(page, 'note').locator('textarea').inputValue()).toBe('للحذف');
+    await fieldRow(page, 'note').locator('textarea').fill('بعد التعديل');
+    await page.locator('app-add-event ion-button.submit').click();
+    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+    expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe('بعد التعديل');
+    expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('08:00 PM');
+    await page.context().close();
+  });
+});
