@@ -34,7 +34,7 @@ import { APP_LANGUAGE, TranslationService } from '../../app/translation.service'
 import type { AreaRecord } from '../../app/records/choice-records';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
-import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { GLatLngLiteral, toLatLng } from '../../maps/map-view';
 import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
@@ -45,6 +45,7 @@ import { OptionDialog } from '../option-dialogs';
 import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { OwnHussaniya } from '../own-hussaniyas';
 import { AddHussaniyaService } from './add-hussaniya.service';
+import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
 
 type HussaniyaField = keyof AddHussaniyaPage['addHussaniyaForm']['controls'];
 
@@ -120,7 +121,7 @@ export class AddHussaniyaPage implements OnInit {
   /** The hussainiya being edited, as last saved. */
   readonly edited = signal<OwnHussaniya | null>(null);
   readonly AreaList = signal<AreaRecord[]>([]);
-  readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
+  readonly selectedHussaniya = signal<KnownHussaniyaRecord | null>(null);
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
   protected readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
@@ -222,7 +223,7 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   /** Fills the form from a known hussainiya; the Kuwait Finder number is typed by the owner. */
-  selectHussaniya(record: HussaniyaRecord): void {
+  selectHussaniya(record: KnownHussaniyaRecord): void {
     this.selectedHussaniya.set(record);
     // The written name counts as searched, so it wakes no search of its own;
     // the writes still reach the form, which drops the server's old words.

@@ -5,7 +5,7 @@ import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
 import { UserRecord, parseUserRecord } from '../../app/records/user-record';
 import { OwnHussaniya, pullOwnHussaniyas } from '../own-hussaniyas';
-import type { ClaimRecord } from '../request/my-requests';
+import type { ClaimRecord } from '../../app/records/request-records';
 
 /** The owner's hussainiyas screen: the session read and its server requests. */
 @Injectable()
