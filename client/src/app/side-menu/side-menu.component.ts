@@ -60,6 +60,7 @@ export class SideMenu implements OnInit {
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     effect(() => void this.placeLogoutFooter(this.footerSlot(), this.isLoggedIn()));
@@ -67,7 +68,7 @@ export class SideMenu implements OnInit {
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
     const ended = this.menuService.sessionEnded.subscribe(() => this.signOut());
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       navigations.unsubscribe();
       ended.unsubscribe();
     });
@@ -148,8 +149,9 @@ export class SideMenu implements OnInit {
       return;
     }
     const { LogoutFooter } = await import('./logout-footer.component');
-    // A logout may have come while the code was loading, or another call placed it first.
-    if (this.isLoggedIn() && slot.length === 0) {
+    // A logout may have come while the code was loading, or another call
+    // placed it first, or the menu is gone.
+    if (!this.destroyRef.destroyed && this.isLoggedIn() && slot.length === 0) {
       slot.createComponent(LogoutFooter, { bindings: [outputBinding('logout', () => void this.logoutTapped())] });
     }
   }
