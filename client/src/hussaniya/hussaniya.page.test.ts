@@ -1,15 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
+import { ScreenHeader } from '../app/screen-header.component';
+import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
 import { HussaniyaRecord } from '../app/records/hussaniya-record';
 import { HussaniyaPage } from './hussaniya.page';
+import { Searchbar } from './searchbar.directive';
 
 const LIST = environment.apiEndPoint + 'hussaniya/list';
 
@@ -26,6 +30,7 @@ describe('HussaniyaPage', () => {
   let fake: FakeGoogleMaps;
   let http: HttpTestingController;
   let screen: HussaniyaPage;
+  let fixture: ComponentFixture<HussaniyaPage>;
   let ios: boolean;
   const open = vi.fn();
 
@@ -34,13 +39,14 @@ describe('HussaniyaPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService(),
         { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
         { provide: ExternalOpener, useValue: { open } },
       ],
     });
-    // The class is under test here; the browser journeys look at the drawn screen.
-    TestBed.overrideComponent(HussaniyaPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(HussaniyaPage);
+    stubToolkit(HussaniyaPage, [TranslatePipe, ScreenHeader, Searchbar]);
+    stubToolkit(ScreenHeader, [TranslatePipe]);
+    fixture = TestBed.createComponent(HussaniyaPage);
     fixture.detectChanges();
     http = TestBed.inject(HttpTestingController);
     return fixture.componentInstance;
@@ -53,6 +59,19 @@ describe('HussaniyaPage', () => {
     await settle();
   }
 
+  const root = (): HTMLElement => {
+    fixture.detectChanges();
+    return fixture.nativeElement;
+  };
+  /** The card on show: its name and address, or null. */
+  const shownCard = () => {
+    const card = root().querySelector('.hussaniya-card');
+    return card && [card.querySelector('.card-name')?.textContent?.trim(), card.querySelector('.card-address')?.textContent?.trim() ?? null];
+  };
+  const tap = (selector: string) => (root().querySelector(selector) as HTMLElement).click();
+  /** Searches as a person does: the text, then Enter. */
+  const search = (text: string) =>
+    root().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: text } }));
   const shownTitles = () => fake.shownMarkers().map((marker) => marker.options['title']);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['title']);
 
@@ -99,16 +118,17 @@ describe('HussaniyaPage', () => {
 
   it('shows the tapped hussainiya, moves the bounce to the last one tapped, and stops every bounce on close', async () => {
     await entered([noor, noPosition, walaa]);
+    expect(shownCard()).toBeNull();
     fake.clickMarker(fake.markers[1]);
-    expect(screen.selectedHussaniya()).toBe(walaa);
+    expect(shownCard()).toEqual([walaa.hussaniya_name, walaa.hussaniya_address || null]);
     expect(bouncing()).toEqual([walaa.hussaniya_name]);
 
     fake.clickMarker(fake.markers[0]);
-    expect(screen.selectedHussaniya()).toBe(noor);
+    expect(shownCard()).toEqual([noor.hussaniya_name, noor.hussaniya_address || null]);
     expect(bouncing()).toEqual([noor.hussaniya_name]);
 
-    screen.closeCard();
-    expect(screen.selectedHussaniya()).toBeNull();
+    tap('.card-close');
+    expect(shownCard()).toBeNull();
     expect(bouncing()).toEqual([]);
   });
 
@@ -119,7 +139,13 @@ describe('HussaniyaPage', () => {
     await entered([noor, walaa]);
     fake.clickMarker(fake.markers[1]);
 
-    screen.searchHussaniya(text);
+    if (text === '') {
+      // Cleared: something was searched before.
+      search('نور');
+      http.expectOne(LIST).flush({ code: 200, result: [walaa], msg: '' });
+      await settle();
+    }
+    search(text);
     expect(screen.hussaniya()).toEqual([]);
     expect(shownTitles()).toEqual([]);
     const request = http.expectOne(LIST);
@@ -128,8 +154,8 @@ describe('HussaniyaPage', () => {
     await settle();
 
     expect(shownTitles()).toEqual([kawthar.hussaniya_name]);
-    expect(screen.selectedHussaniya()).toBe(walaa);
-    screen.openMaps(screen.selectedHussaniya()!);
+    expect(shownCard()?.[0]).toBe(walaa.hussaniya_name);
+    tap('.card-direction');
     expect(open).toHaveBeenCalledWith('geo:0,0?q=29.3897,48.0031(' + encodeURI(walaa.hussaniya_name) + ')', '_system');
   });
 
@@ -165,9 +191,13 @@ describe('HussaniyaPage', () => {
 
   it('hides the map when the key is refused, and asks with the list view from then on', async () => {
     await entered([noor]);
+    expect(root().querySelector('.map-notice')).toBeNull();
     fake.failAuth();
     expect(screen.viewType()).toBe('list');
-    expect(screen.mapHidden()).toBe(true);
+    expect([root().querySelector<HTMLElement>('.map')?.hidden, root().querySelector('.map-notice')?.textContent?.trim()]).toEqual([
+      true,
+      'hussaniya.map_unavailable',
+    ]);
 
     screen.searchHussaniya('الولاء');
     const request = http.expectOne(LIST);
