@@ -144,11 +144,23 @@ export default tseslint.config(
   // rules nothing of HTTP. Tests may reach across to check one layer by another.
   {
     files: ['server/src/db/**/*.ts'],
-    ignores: ['server/src/**/*.test.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/db/migrations/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '(^|/)(domain|http)/', message: 'db/ stores and reads; it imports neither domain/ nor http/.' }] },
+      ],
+    },
+  },
+  {
+    // A migration that rewrites stored values (a name's search form, say)
+    // applies the rule that makes them; it still knows nothing of HTTP.
+    files: ['server/src/db/migrations/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)http/', message: 'A migration knows nothing of http/.' }] },
       ],
     },
   },

@@ -40,13 +40,15 @@ async function expectShell(page: Page): Promise<void> {
 
 /**
  * Turns the copy of the build into a newer version of it, as a deployment
- * would: another start page, and the worker's manifest listing its hash.
+ * would: another start page, and the worker's manifest carrying its hash
+ * (the build keeps it beside the files' hashes, as the page is sent with a
+ * nonce of its own each time).
  */
 function deployNewVersion(folder: string, marker: string): void {
   const index = readFileSync(join(folder, 'index.html'), 'utf8').replace('<head>', `<head>\n  <meta name="feltora-build" content="${marker}" />`);
   writeFileSync(join(folder, 'index.html'), index);
   const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  manifest.appData = { ...manifest.appData, indexHash: createHash('sha1').update(index).digest('hex') };
   writeFileSync(join(folder, 'ngsw.json'), JSON.stringify(manifest));
   // The compressed copies would still be those of the old files.
   for (const name of ['index.html', 'ngsw.json']) {
@@ -60,6 +62,13 @@ describe('the app without a network', () => {
   it('opens from what it kept once the server has gone, and reaches the server again when it is back', async () => {
     const server = await startServer();
     const { context, page } = await newPhonePage(browser);
+    // The copy the worker keeps carries the nonce, and the policy, of the
+    // copy it fetched: the kept page must draw its styles all the same.
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (what: string) => void violations.push(what));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportViolation(w: string): void }).reportViolation(`${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`)),
+    );
     try {
       await openEvents(page, server);
       await waitForKeptShell(page);
@@ -67,6 +76,8 @@ describe('the app without a network', () => {
       await server.halt();
       await page.reload();
       await expectShell(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(violations).toEqual([]);
       // The API is not answered from the worker's store: the request fails as a lost connection.
       const offline = await page.evaluate((api) => fetch(`${api}area/get`).then((reply) => reply.status, () => 'no connection'), server.api);
       expect(offline).toBe('no connection');

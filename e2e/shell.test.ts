@@ -37,6 +37,39 @@ const menuEntries = (page: Page) =>
     items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
   );
 
+describe('the page policy in a browser', () => {
+  it("draws every screen with no inline style refused: each carries the page's nonce", async () => {
+    const { context, page } = await newPhonePage(browser);
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (what: string) => void violations.push(what));
+    await page.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem(key, value);
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { reportViolation(w: string): void }).reportViolation(`${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`),
+        );
+      },
+      [storageKey('userData'), JSON.stringify(owner)] as const,
+    );
+    try {
+      await page.goto(server.url + '/events');
+      await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+      await openMenu(page);
+      for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
+        await page.goto(server.url + path);
+        await page.locator('ion-router-outlet > .ion-page').last().waitFor();
+        await page.waitForTimeout(300);
+      }
+      // The server's own page, outside the app.
+      await page.goto(server.url + '/privacy');
+      await page.locator('h1').waitFor();
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the app shell in a browser', () => {
   it('opens at /events in Arabic, right to left', async () => {
     const page = await openApp('/');

@@ -7,14 +7,17 @@
 //
 // A build asks Angular to merge the many small chunks that code splitting
 // leaves (each file costs a request on the first screen), then writes the
-// compressed copies the server sends, and a stamp that tells `npm start`
-// whether the build still matches its sources (build-freshness.mjs).
+// compressed copies the server sends (after taking the start page out of
+// the service worker's hashes, see service-worker-index.mjs), and a stamp
+// that tells `npm start` whether the build still matches its sources
+// (build-freshness.mjs).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { BUILD_SETTINGS, recordBuild } from './build-freshness.mjs';
 import { precompress } from './precompress.mjs';
+import { unhashIndex } from './service-worker-index.mjs';
 
 const OUTPUT = fileURLToPath(new URL('../www/browser/', import.meta.url));
 
@@ -50,6 +53,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = code;
   if (command === 'build' && code === 0) {
     try {
+      await unhashIndex(OUTPUT);
       await precompress(OUTPUT);
       await recordBuild({ startedAt, args: rest });
     } catch (error) {

@@ -54,6 +54,9 @@ class Server {
       // not switched off.
       RATE_LIMIT_PER_MIN: '1000000',
       RATE_LIMIT_AUTH_PER_MIN: '100000',
+      // Registrations go eight at a time (below): room for all of them in
+      // the password queue, whose default would refuse two with a 503.
+      PASSWORD_CHECKS_WAITING: '8',
     });
   }
 

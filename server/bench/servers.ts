@@ -19,10 +19,12 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts the server with these settings on top of the environment and
- * waits, at most a minute, until `area/get` answers on its port. */
-export async function startServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
+ * waits, at most a minute, until `area/get` answers on its port. `dir` is
+ * the server folder to run, this one unless a probe compares another
+ * version's. */
+export async function startServer(port: number, env: Record<string, string>, dir = SERVER_DIR): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+    cwd: dir,
     env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), SMS_SENDER: 'outbox', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -43,6 +43,18 @@ describe('operator command', () => {
     expect((await admin('requests', '--all')).length).toBe(4);
   });
 
+  it('shows control and invisible characters of stored names as escapes, one request a line', async () => {
+    const owner = await registerOwner(server, { mobile: '62000009' });
+    // Written straight to the table, as data stored before names were checked would be.
+    const forged = 'الرادود\n2\tpending\tadd_radood\tمزور\x1b[2J\u202e\u200d';
+    await server.db.db
+      .insertInto('reciter_requests')
+      .values({ user_id: owner.user_id, request_type: 'add_radood', name: forged, name_norm: 'x', status: 'pending', created_at: Date.now() })
+      .execute();
+    const line = (await admin('requests')).find((l) => l.includes('62000009'))!;
+    expect(line.split('\t')[3]).toBe('الرادود\\n2\\tpending\\tadd_radood\\tمزور\\u{1B}[2J\\u{202E}\\u{200D}');
+  });
+
   it('reaches every account state that the app has a message for', async () => {
     await registerOwner(server, { mobile: '62000003', password: 'state-pass' });
     const login = async () => (await postForm(server.app, 'login', { mobile: '62000003', password: 'state-pass' })).body.msg;

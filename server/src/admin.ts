@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/connection.js';
+import { migrate, openDatabase, underStartLock } from './db/connection.js';
 import type { Database, UserStatus } from './db/schema.js';
 import { setAccountStatus } from './domain/accounts.js';
 import { listReciterRequests } from './db/reciter-requests.js';
@@ -32,6 +32,17 @@ function positiveId(arg: string | undefined, what: string): number {
   return Number(arg);
 }
 
+// Stored text printed to the operator's terminal: a control character in it
+// could forge a line of the listing or drive the terminal (an escape
+// sequence clears the screen), and a bidirectional control or an invisible
+// character would hide what the name is. Each is shown as an escape.
+// eslint-disable-next-line no-control-regex -- control characters are what it is for
+const UNPRINTABLE = new RegExp('[\\u0000-\\u001F\\u007F-\\u009F\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2069\\uFEFF]|\\u034F', 'g');
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+export function shown(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => NAMED[c] ?? `\\u{${c.codePointAt(0)!.toString(16).toUpperCase()}}`);
+}
+
 const minute = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
 
 async function claimsCommand(db: Kysely<Database>, [action, arg]: string[], print: (line: string) => void): Promise<void> {
@@ -39,7 +50,7 @@ async function claimsCommand(db: Kysely<Database>, [action, arg]: string[], prin
     const rows = await listClaims(db, action === '--all');
     if (rows.length === 0) print('no claims');
     for (const c of rows) {
-      print(`${c.claim_id}\t${c.status}\thussainiya ${c.hussaniya_id} "${c.hussaniya_name}"\tby ${c.mobile}\t${minute(c.created_at)}`);
+      print(`${c.claim_id}\t${c.status}\thussainiya ${c.hussaniya_id} "${shown(c.hussaniya_name)}"\tby ${c.mobile}\t${minute(c.created_at)}`);
     }
     return;
   }
@@ -62,7 +73,7 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
     case 'requests': {
       const rows = await listReciterRequests(db, arg === '--all');
       if (rows.length === 0) print('no requests');
-      for (const r of rows) print(`${r.request_id}\t${r.status}\t${r.request_type}\t${r.name}\tby ${r.mobile}\t${minute(r.created_at)}`);
+      for (const r of rows) print(`${r.request_id}\t${r.status}\t${r.request_type}\t${shown(r.name)}\tby ${r.mobile}\t${minute(r.created_at)}`);
       return;
     }
     case 'approve':
@@ -70,7 +81,7 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
       const decided = await decideReciterRequest(db, positiveId(arg, 'request'), command === 'approve' ? 'approved' : 'rejected');
       print(
         command === 'approve'
-          ? `request ${decided.request.request_id} approved: reciter ${decided.reciter_id} "${decided.request.name}"`
+          ? `request ${decided.request.request_id} approved: reciter ${decided.reciter_id} "${shown(decided.request.name)}"`
           : `request ${decided.request.request_id} rejected`,
       );
       return;
@@ -79,7 +90,7 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
     case 'enable':
     case 'review': {
       const user = await setAccountStatus(db, mobile(arg), STATUS_OF[command]!);
-      print(`account ${user.mobile} (${user.name}) is now ${user.status}`);
+      print(`account ${user.mobile} (${shown(user.name)}) is now ${user.status}`);
       return;
     }
     default:
@@ -95,7 +106,7 @@ async function main(): Promise<number> {
   }
   const database = openDatabase(loadConfig());
   try {
-    await migrate(database);
+    await underStartLock(database, () => migrate(database));
     await runAdmin(database.db, args, (line) => console.log(line));
     return 0;
   } catch (err) {

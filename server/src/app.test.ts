@@ -5,10 +5,16 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './http/envelope.js';
 import { cacheControlFor, NO_CLIENT_BUILD_TEXT } from './http/plugins/static.js';
+import { sql } from 'kysely';
+import { registerOwner, TEST_PASSWORD_COST } from './testing/accounts.js';
 import { createTestServer, type TestServer } from './testing/test-server.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-client-'));
-const INDEX = '<!doctype html><html lang="ar" dir="rtl"><head><script src="main-5HKQZJ3E.js"></script></head><body><app-root></app-root></body></html>';
+const INDEX =
+  '<!doctype html><html lang="ar" dir="rtl"><head><meta name="csp-nonce" content="CSP_NONCE"><style nonce="CSP_NONCE">b{}</style>' +
+  '<script src="main-5HKQZJ3E.js"></script></head><body><app-root ngCspNonce="CSP_NONCE"></app-root></body></html>';
+/** The nonce that a copy of the page was sent with, from its policy. */
+const nonceOf = (policy: unknown) => /style-src 'nonce-([A-Za-z0-9+/=]+)'/.exec(String(policy))?.[1];
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 let server: TestServer;
@@ -18,6 +24,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.br'), zlib.brotliCompressSync(SCRIPT));
   fs.mkdirSync(path.join(clientDir, 'assets', 'images'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'assets', 'images', 'header.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // What a careless build or copy may leave in the folder.
+  fs.writeFileSync(path.join(clientDir, '.env'), 'SECRET=1');
+  fs.mkdirSync(path.join(clientDir, '.git'));
+  fs.writeFileSync(path.join(clientDir, '.git', 'config'), '[core]');
+  fs.writeFileSync(path.join(clientDir, 'assets', '.htpasswd'), 'x:y');
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map'), '{"version":3}');
+  fs.mkdirSync(path.join(clientDir, '.well-known'));
+  fs.writeFileSync(path.join(clientDir, '.well-known', 'assetlinks.json'), '[]');
+  fs.writeFileSync(path.join(clientDir, 'main-5HKQZJ3E.js.map.br'), zlib.brotliCompressSync('{"version":3}'));
   server = await createTestServer({ env: { CLIENT_DIR: clientDir, RATE_LIMIT_PER_MIN: '5' } });
 });
 afterAll(async () => {
@@ -41,7 +56,7 @@ describe('the web app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['cache-control']).toBe(cache);
-    expect(res.body).toBe(INDEX);
+    expect(res.body).toBe(INDEX.replaceAll('CSP_NONCE', nonceOf(res.headers['content-security-policy'])!));
   });
 
   it('keeps hashed files a year and revalidates the others', async () => {
@@ -83,6 +98,20 @@ describe('the web app', () => {
     expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
+  it.each(['/.env', '/%2eenv', '/.git/config', '/assets/.htpasswd', '/main-5HKQZJ3E.js.map', '/main-5HKQZJ3E.JS.MAP', '/main-5HKQZJ3E.js.map.br'])(
+    'refuses %s, a hidden file or a source map of the build, with 404',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url, remoteAddress: from(), headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, result: null, msg: MESSAGES.notFound });
+    },
+  );
+
+  it('serves the standard .well-known folder, which is meant to be public', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json', remoteAddress: from() });
+    expect([res.statusCode, res.body]).toEqual([200, '[]']);
+  });
+
   it('answers a missing file with 404, not the app page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/images/none.png', remoteAddress: from() });
     expect(res.statusCode).toBe(404);
@@ -101,11 +130,22 @@ describe('the web app', () => {
     expect(res.json()).toEqual({ code: status, result: null, msg: status === 405 ? MESSAGES.methodNotAllowed : MESSAGES.notFound });
   });
 
+  it('sends each copy of the page with a nonce of its own, the only inline styles its policy allows', async () => {
+    const copies = await Promise.all(['/', '/events', '/index.html'].map((url) => server.app.inject({ method: 'GET', url, remoteAddress: from() })));
+    const nonces = copies.map((res) => nonceOf(res.headers['content-security-policy']));
+    expect(new Set(nonces).size).toBe(3);
+    copies.forEach((res, i) => {
+      expect(Buffer.from(nonces[i]!, 'base64')).toHaveLength(16);
+      expect(res.body).toBe(INDEX.replaceAll('CSP_NONCE', nonces[i]!));
+      expect(res.headers['content-security-policy']).not.toContain('unsafe-inline');
+    });
+  });
+
   it('sets a content security policy that lets the app and the maps SDK run', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/', remoteAddress: from() });
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' https://maps.googleapis.com");
-    expect(csp).toMatch(/style-src 'self' 'unsafe-inline'/);
+    expect(csp).toMatch(/style-src 'nonce-[^']+' 'self' https:\/\/fonts\.googleapis\.com;/);
     expect(csp).toMatch(/img-src 'self' data: blob: https:/);
     expect(csp).toContain("frame-src 'none'");
   });
@@ -132,6 +172,26 @@ describe('a fault of the server', () => {
       expect(res.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a database refusal in the log', () => {
+  it('names the constraint and leaves out the values the database quotes', async () => {
+    const lines: string[] = [];
+    const logging = await createTestServer({ passwordCost: TEST_PASSWORD_COST, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      // A rule the server does not expect, so the refusal reaches the log.
+      await sql`create unique index users_name_once on users (name)`.execute(logging.db.db);
+      await registerOwner(logging, { mobile: '51230001', name: 'مالك مكرر' });
+      await expect(registerOwner(logging, { mobile: '51230002', name: 'مالك مكرر' })).rejects.toThrow(/500/);
+      const failed = lines.filter((line) => line.includes('request failed'));
+      expect(failed).toHaveLength(1);
+      expect(failed[0]).toContain('users_name_once');
+      expect(failed[0]).not.toContain('مالك مكرر');
+      expect(failed[0]).not.toContain('51230002');
+    } finally {
+      await logging.close();
     }
   });
 });

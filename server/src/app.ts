@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
-import { migrate, openDatabase, type Db } from './db/connection.js';
+import { migrate, openDatabase, underStartLock, type Db } from './db/connection.js';
 import type { PasswordCost } from './domain/accounts.js';
+import { ApiError } from './domain/api-error.js';
 import { PasswordQueue } from './domain/password-queue.js';
-import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors } from './http/connection-errors.js';
+import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors, refuseTunnel, requireHost } from './http/connection-errors.js';
+import { MESSAGES } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
@@ -66,18 +68,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     // A body sent a byte at a time would otherwise hold its connection for
     // as long as the sender likes; headers fall under the same limit.
     requestTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS, requireHostHeader: false },
     clientErrorHandler: connectionErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.server.on('connect', refuseTunnel);
+  app.addHook('onRequest', requireHost);
 
   let db = deps.db;
   if (!db) {
     const opened = openDatabase(config);
     db = opened;
     app.addHook('onClose', () => opened.close());
-    await migrate(opened);
+    await underStartLock(opened, () => migrate(opened));
   }
 
   // Requests carry multipart forms only; JSON and other bodies are refused.
@@ -105,10 +109,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     });
   const now = deps.now ?? (() => new Date());
   const replyCache = new ReplyCache<Buffer>(deps.replyCacheMs ?? 1000);
+  const database = db;
   app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return;
+    // A write taken by a database file that is no longer there would be
+    // acknowledged and then lost.
+    if (database.lost()) {
+      request.log.error('the database file is gone or was replaced: write refused; restart the server over the right file');
+      throw new ApiError(503, MESSAGES.databaseLost);
+    }
     // Cleared before the write runs as well as after it, so no read that
     // started in between can put the old page back.
-    if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+    replyCache.clear();
   });
   app.addHook('onResponse', async (request) => {
     if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();

@@ -26,6 +26,9 @@ describe('formatWait', () => {
     [59, '0:59'],
     [5, '0:05'],
     [1740, '29:00'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [86_340, '23:59:00'],
     [0, '0:00'],
   ])('%i seconds read %s', (seconds, text) => {
     expect(formatWait(seconds)).toBe(text);

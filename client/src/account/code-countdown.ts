@@ -76,8 +76,11 @@ export function retryAfterSeconds(failure: unknown): number | null {
   return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
 }
 
-/** Seconds as "m:ss", the way a count-down is read. */
+/** Seconds as "m:ss", the way a count-down is read; "h:mm:ss" from an hour
+ * up (the day's limit of codes can name a wait of many hours). */
 export function formatWait(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  const ss = String(whole % 60).padStart(2, '0');
+  if (whole < 3600) return `${Math.floor(whole / 60)}:${ss}`;
+  return `${Math.floor(whole / 3600)}:${String(Math.floor(whole / 60) % 60).padStart(2, '0')}:${ss}`;
 }

@@ -6,12 +6,14 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { Config } from '../config.js';
+import { fileWatch } from './availability.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import { keepDatabaseFilePrivate } from './file-mode.js';
@@ -20,12 +22,18 @@ import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
 import { hussaniyaClaimsMigration } from './migrations/004-hussaniya-claims.js';
+import { invisibleInNamesMigration } from './migrations/005-invisible-in-names.js';
 
 export interface Db {
   db: Kysely<Database>;
   dialect: SqlDialect;
   /** The PostgreSQL schema the connection works in, when not the default. */
   pgSchema?: string;
+  /** True once the database the server opened can no longer be written
+   * for good: an SQLite file deleted or replaced under it. Writes are then
+   * refused and readiness fails. Never true for PostgreSQL, whose outages
+   * pass (see `isDatabaseAway`). */
+  lost(): boolean;
   close(): Promise<void>;
 }
 
@@ -58,6 +66,19 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** How long a request waits for a PostgreSQL connection. */
+const CONNECT_TIMEOUT_MS = 3000;
+
+/** Errors of connections that no request is waiting on: only the first of
+ * a burst is written out, as one outage ends every connection at once. */
+let lastConnectionErrorAt = 0;
+function onConnectionError(error: Error): void {
+  const now = Date.now();
+  if (now - lastConnectionErrorAt < 10_000) return;
+  lastConnectionErrorAt = now;
+  console.error(`database connection lost: ${(error as { code?: string }).code ?? ''} ${error.message}`.replace(/\s+/g, ' '));
+}
+
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;
  * call `migrate` once after opening. */
 export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgSchema?: string } = {}): Db {
@@ -77,7 +98,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     // all over the file, and every page missed is a read from the system.
     sqlite.pragma('cache_size = -65536');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
-    return { db, dialect, close: () => db.destroy() };
+    const lost = file === ':memory:' ? () => false : fileWatch(file);
+    return { db, dialect, lost, close: () => db.destroy() };
   }
   if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
     throw new Error('invalid PostgreSQL schema name');
@@ -85,10 +107,22 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
   const pool = new pg.Pool({
     connectionString: config.databaseUrl,
     max: 10,
+    // A database that is restarting accepts no connection for a while; a
+    // request waits this long for one and is then refused, not held.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Named, so that an operator sees whose connections these are.
+    application_name: options.pgSchema ?? 'feltora',
     ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
   });
+  // A connection the database ends (a restart, an operator's
+  // pg_terminate_backend) raises an error event, on the pool while it is
+  // idle and on the client while it is lent out; one without a listener
+  // would end the process. The pool drops a broken idle client itself, and
+  // a lent one fails its query, whose request answers 503.
+  pool.on('error', (error) => onConnectionError(error));
+  pool.on('connect', (client) => client.on('error', (error) => onConnectionError(error)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, pgSchema: options.pgSchema, close: () => db.destroy() };
+  return { db, dialect, pgSchema: options.pgSchema, lost: () => false, close: () => db.destroy() };
 }
 
 class CodeMigrationProvider implements MigrationProvider {
@@ -99,6 +133,7 @@ class CodeMigrationProvider implements MigrationProvider {
       '002-event-day-index': eventDayIndexMigration,
       '003-event-listing': eventListingMigration(this.dialect),
       '004-hussaniya-claims': hussaniyaClaimsMigration(this.dialect),
+      '005-invisible-in-names': invisibleInNamesMigration,
     };
   }
 }
@@ -118,4 +153,26 @@ export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Pro
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+}
+
+/**
+ * Runs the start's work on the database (migrations, the areas, the demo
+ * data) in one process at a time. Processes started together on an empty
+ * PostgreSQL database would otherwise each find it empty and insert the
+ * same rows, and all but one fail on a unique key. The lock is PostgreSQL's
+ * advisory lock of this schema, held by a connection of its own, so it ends
+ * with that connection whatever happens. An SQLite file belongs to the one
+ * server of its machine, which starts alone.
+ */
+export async function underStartLock<T>(database: Db, work: () => Promise<T>): Promise<T> {
+  if (database.dialect !== 'postgres') return work();
+  return database.db.connection().execute(async (connection) => {
+    const key = sql`hashtext('feltora start ' || current_schema())`;
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
 }

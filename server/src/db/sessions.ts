@@ -36,6 +36,10 @@ export async function deleteUserSessions(db: Kysely<Database>, userId: number): 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
+export async function deleteSession(db: Kysely<Database>, tokenHash: string, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).where('user_id', '=', userId).execute();
+}
+
 /** Ends every session of the user but the one of this token hash. */
 export async function deleteOtherSessions(db: Kysely<Database>, userId: number, keptTokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keptTokenHash).execute();

@@ -17,8 +17,9 @@ import { ApiError } from './api-error.js';
 import type { SmsSender } from '../sms/index.js';
 import type { OtpPurpose } from '../db/schema.js';
 import { consumeCode, issueCode, withdrawCode } from './otp.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { checkWithoutAccount, hashPassword, verifyPassword } from './passwords.js';
 import { PasswordQueue } from './password-queue.js';
+import { isBlank } from './search.js';
 import { endSessions, hashRing, openSession } from './sessions.js';
 import { isPendingClaim, type PendingClaim } from './hussaniya-claims.js';
 import { assertClaimable, checkHussaniyaDetails, saveOwnedHussaniya, type HussaniyaDetails } from './owner-hussaniyas.js';
@@ -62,6 +63,7 @@ export interface UserRecord {
 export const ACCOUNT_MESSAGES = {
   codeTooSoon: 'تم إرسال رمز التحقق قبل قليل، يرجى الانتظار دقيقة قبل طلب رمز جديد.',
   codeTooMany: 'تم تجاوز عدد مرات طلب رمز التحقق، يرجى المحاولة بعد ساعة.',
+  codeTooManyToday: 'تم تجاوز عدد مرات طلب رمز التحقق لهذا اليوم، يرجى المحاولة غداً.',
   passwordLength: 'كلمة المرور يجب أن تكون من 6 إلى 128 حرفاً.',
 } as const;
 
@@ -89,8 +91,8 @@ async function sendCode(
 ): Promise<void> {
   const issued = await issueCode(deps.db, mobile, purpose, payload, clock(deps));
   if (!issued.ok) {
-    const message = issued.reason === 'too_soon' ? ACCOUNT_MESSAGES.codeTooSoon : ACCOUNT_MESSAGES.codeTooMany;
-    throw new ApiError(429, message, undefined, Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
+    const refusals = { too_soon: ACCOUNT_MESSAGES.codeTooSoon, too_many: ACCOUNT_MESSAGES.codeTooMany, too_many_today: ACCOUNT_MESSAGES.codeTooManyToday };
+    throw new ApiError(429, refusals[issued.reason], undefined, Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
   }
   if (!deliver) return;
   try {
@@ -128,7 +130,7 @@ export async function startRegistration(
   form: { name: string; mobile: string; address?: string; city?: string },
 ): Promise<void> {
   const name = form.name.trim();
-  if (name === '') throw new ApiError(400, 'api.required', 'name');
+  if (isBlank(name)) throw new ApiError(400, 'api.required', 'name');
   if (await findUserByMobile(deps.db, form.mobile)) throw new ApiError(409, 'api.account_already_register', 'mobile');
   const payload: RegisterPayload = { name, address: optionalText(form.address), city: optionalText(form.city) };
   await sendCode(deps, form.mobile, 'register', payload);
@@ -240,7 +242,10 @@ export async function login(
   const { db } = deps;
   const now = clock(deps);
   const user = await findUserByMobile(db, form.mobile);
-  if (!user) throw new ApiError(401, 'api.incorrect_credentials');
+  if (!user) {
+    await passwordWork(deps, () => checkWithoutAccount(form.password, deps.passwordCost));
+    throw new ApiError(401, 'api.incorrect_credentials');
+  }
   // While locked, the password is not even looked at: a right guess during
   // the lock must not tell the guesser anything.
   if (user.locked_until !== null && user.locked_until > now) throw new ApiError(423, 'api.account_locked');

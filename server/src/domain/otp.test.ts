@@ -29,6 +29,24 @@ describe('one-time codes', () => {
     expect((await issueCode(server.db.db, '60000001', 'reset', null, T0 + 0.5 * MIN)).ok).toBe(true);
   });
 
+  it('sends at most ten a day per number and purpose, the hour limit aside', async () => {
+    // Five in the first hour, five in the second: the day's ten are spent.
+    const times = [0, 2, 4, 6, 8, 61, 63, 65, 67, 69, 121, 24 * 60 + 1].map((m) => T0 + m * MIN);
+    const results = [];
+    for (const t of times) results.push(await issue('60000007', t));
+    expect(results.map((r) => (/^\d{6}$/.test(r) ? 'sent' : r))).toEqual([...Array(10).fill('sent'), 'too_many_today', 'sent']);
+    expect((await issueCode(server.db.db, '60000007', 'reset', null, T0 + 121 * MIN)).ok).toBe(true);
+    // The refusal names the wait until the day's first code leaves the count.
+    const first = await issueCode(server.db.db, '60000008', 'register', null, T0);
+    for (let i = 1; i < 10; i++) await issueCode(server.db.db, '60000008', 'register', null, T0 + i * 61 * MIN);
+    expect(await issueCode(server.db.db, '60000008', 'register', null, T0 + 700 * MIN)).toEqual({
+      ok: false,
+      reason: 'too_many_today',
+      retryAfterMs: 24 * 60 * MIN - 700 * MIN,
+    });
+    expect(first.ok).toBe(true);
+  });
+
   it('keeps only the newest code live, for ten minutes, once', async () => {
     const older = await issue('60000003', T0);
     const newer = await issue('60000003', T0 + 2 * MIN);

@@ -9,6 +9,10 @@ export const OTP_MAX_TRIES = 5;
 const RESEND_GAP_MS = 60 * 1000;
 const RESEND_WINDOW_MS = 60 * 60 * 1000;
 const RESEND_PER_WINDOW = 5;
+/** Codes a day per number and purpose: the hour's limit alone would allow
+ * 120 codes, 600 guesses, a day against one number. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const CODES_PER_DAY = 10;
 
 /** Six digits from a cryptographic source, leading zeros kept. */
 export function newCode(): string {
@@ -31,12 +35,13 @@ export function codeMatches(code: string, stored: string): boolean {
 
 export type IssueResult =
   | { ok: true; otpId: number; code: string }
-  | { ok: false; reason: 'too_soon' | 'too_many'; retryAfterMs: number };
+  | { ok: false; reason: 'too_soon' | 'too_many' | 'too_many_today'; retryAfterMs: number };
 
 /**
  * Makes a new code for the number and purpose unless one was made less than
- * a minute ago or five were made within the hour. The new code replaces any
- * earlier one: only the newest code of a number and purpose is live.
+ * a minute ago, five were made within the hour or ten within the day. The
+ * new code replaces any earlier one: only the newest code of a number and
+ * purpose is live.
  */
 export async function issueCode(
   db: Kysely<Database>,
@@ -46,14 +51,20 @@ export async function issueCode(
   now = Date.now(),
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
-    const recent = await codeTimesSince(trx, mobile, purpose, now - RESEND_WINDOW_MS);
+    const today = await codeTimesSince(trx, mobile, purpose, now - DAY_MS);
+    const hour = today.filter((at) => at > now - RESEND_WINDOW_MS);
     // The refusals say when the next code may be asked for, so the app
-    // can count down to it instead of letting the owner guess.
-    if (recent.length > 0 && now - recent[0]! < RESEND_GAP_MS) {
-      return { ok: false, reason: 'too_soon', retryAfterMs: recent[0]! + RESEND_GAP_MS - now } as const;
+    // can count down to it instead of letting the owner guess; the day's
+    // limit, the longest wait, comes first.
+    if (today.length >= CODES_PER_DAY) {
+      const freed = today[CODES_PER_DAY - 1]! + DAY_MS;
+      return { ok: false, reason: 'too_many_today', retryAfterMs: freed - now } as const;
     }
-    if (recent.length >= RESEND_PER_WINDOW) {
-      const freed = recent[RESEND_PER_WINDOW - 1]! + RESEND_WINDOW_MS;
+    if (hour.length > 0 && now - hour[0]! < RESEND_GAP_MS) {
+      return { ok: false, reason: 'too_soon', retryAfterMs: hour[0]! + RESEND_GAP_MS - now } as const;
+    }
+    if (hour.length >= RESEND_PER_WINDOW) {
+      const freed = hour[RESEND_PER_WINDOW - 1]! + RESEND_WINDOW_MS;
       return { ok: false, reason: 'too_many', retryAfterMs: freed - now } as const;
     }
     await retireOpenCodes(trx, mobile, purpose, now);

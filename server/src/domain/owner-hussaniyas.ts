@@ -6,7 +6,7 @@ import { ApiError } from './api-error.js';
 import { checkKuwaitPosition } from './coordinates.js';
 import { refreshHussaniyaListing } from './event-listing.js';
 import { requestClaim, type PendingClaim } from './hussaniya-claims.js';
-import { normalizeName } from './search.js';
+import { isBlank, normalizeName } from './search.js';
 
 export interface HussaniyaDetails {
   hussaniya_name: string;
@@ -21,8 +21,8 @@ export interface HussaniyaDetails {
 export async function checkHussaniyaDetails(db: Kysely<Database>, details: HussaniyaDetails): Promise<HussaniyaDetails> {
   const name = details.hussaniya_name.trim();
   const address = details.hussaniya_address.trim();
-  if (name === '') throw new ApiError(400, 'api.required', 'hussaniya_name');
-  if (address === '') throw new ApiError(400, 'api.required', 'hussaniya_address');
+  if (isBlank(name)) throw new ApiError(400, 'api.required', 'hussaniya_name');
+  if (isBlank(address)) throw new ApiError(400, 'api.required', 'hussaniya_address');
   if (!(await areaExists(db, details.area_id))) throw new ApiError(400, 'api.invalid_area', 'area_id');
   const position = checkKuwaitPosition(details.latitude, details.longitude);
   return {

@@ -42,3 +42,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   }
   return timingSafeEqual(key, expected);
 }
+
+/** The work of one password check, with no account to check against: a
+ * login for a number without an account spends it, so that its answer
+ * takes as long as a wrong password's and tells nothing of the number. */
+export async function checkWithoutAccount(password: string, cost = DEFAULT_COST): Promise<false> {
+  await hashPassword(password, cost);
+  return false;
+}

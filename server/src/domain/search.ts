@@ -8,8 +8,20 @@ const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g; // آ أ إ ٱ
 const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 const EASTERN_ARABIC_INDIC_DIGITS = /[\u06F0-\u06F9]/g;
 
+/** Characters that show as nothing: zero-width spaces and joiners, the
+ * directional marks, the word joiner and its kin, the soft hyphen, the
+ * byte-order mark. A name with one inside looks like the name without it,
+ * so they count for nothing when names are compared. */
+export const INVISIBLE = new RegExp('[\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2060-\\u2064\\uFEFF]|\\u034F', 'g');
+
+/** True when nothing would show of the text: empty, spaces, invisible characters. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '').trim() === '';
+}
+
 export function normalizeName(name: string): string {
   return name
+    .replace(INVISIBLE, '')
     .trim()
     .toLowerCase()
     .replace(DIACRITICS, '')

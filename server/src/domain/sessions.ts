@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { deleteUserSessions, findSessionByTokenHash, insertSession, touchSession } from '../db/sessions.js';
+import { deleteSession, deleteUserSessions, findSessionByTokenHash, insertSession, touchSession } from '../db/sessions.js';
 import { ApiError } from './api-error.js';
 
 /** A session lives 90 days after its last use. */
@@ -66,6 +66,17 @@ export async function findSessionOwner(
     await touchSession(db, row.session_id, now, now + SESSION_LIFETIME_MS);
   }
   return { user_id: row.user_id, name: row.name, mobile: row.mobile, role: row.role };
+}
+
+/**
+ * Ends the one session of `ring`, when it is the user's; the user's other
+ * devices stay signed in. A ring that has already ended (or never was) is
+ * no error: the app forgets its record either way.
+ */
+export async function endSession(db: Kysely<Database>, ring: string | undefined, userId: string | number | undefined): Promise<void> {
+  const id = Number(userId);
+  if (!ring || !Number.isInteger(id) || id <= 0) return;
+  await deleteSession(db, hashRing(ring), id);
 }
 
 /** Ends every session of the user (new password, disabled account). */

@@ -207,6 +207,24 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  it("ends that session only, and answers 200 for one that has already ended or is another user's", async () => {
+    const owner = await registerOwner(server, { mobile: '51000020', password: 'right-pass' });
+    const phone = (await login('51000020', 'right-pass')).body.result!;
+    const stranger = await registerOwner(server, { mobile: '51000021' });
+    const signedIn = async (user: UserRecord) => (await postForm(server.app, 'hussaniya/list', ownerFields(user))).status;
+
+    // Another user's id with this ring ends nothing.
+    expect((await postForm(server.app, 'logout', { ring: owner.ring, user_id: String(stranger.user_id) })).status).toBe(200);
+    expect(await signedIn(owner)).toBe(200);
+
+    const out = await postForm(server.app, 'logout', ownerFields(owner));
+    expect([out.status, out.body]).toEqual([200, { code: 200, result: null, msg: '' }]);
+    expect([await signedIn(owner), await signedIn(phone), await signedIn(stranger)]).toEqual([401, 200, 200]);
+    expect((await postForm(server.app, 'logout', ownerFields(owner))).status).toBe(200);
+  });
+});
+
 describe('password recovery', () => {
   it('answers the same for a number without an account and sends nothing', async () => {
     const before = (await readOutbox(server.dataDir)).length;

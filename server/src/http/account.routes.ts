@@ -12,9 +12,20 @@ import {
 } from '../domain/accounts.js';
 import { optionalId } from '../domain/fields.js';
 import { CLAIM_MESSAGES } from '../domain/hussaniya-claims.js';
+import { endSession } from '../domain/sessions.js';
 import { ok } from './envelope.js';
 import { accountRateLimit } from './plugins/rate-limit.js';
-import { Form, hussaniyaDetailsOf, IdText, OptionalIdText, OptionalText, OwnerFieldSchemas, RequiredText } from './form.js';
+import {
+  Form,
+  hussaniyaDetailsOf,
+  IdText,
+  OptionalIdText,
+  OptionalPlainText,
+  OptionalText,
+  OwnerFieldSchemas,
+  RequiredPlainText,
+  RequiredText,
+} from './form.js';
 import { ownerOf } from './signed-in.js';
 import type { RouteDeps } from './route-deps.js';
 
@@ -25,14 +36,14 @@ const Code = Type.String({ pattern: '^[0-9]{6}$' });
 const Password = Type.String({ minLength: 1 });
 
 const LoginForm = Form({ mobile: Mobile, password: Password, imei: OptionalText(200) });
-const Step1Form = Form({ name: RequiredText(200), mobile: Mobile, address: OptionalText(500), city: OptionalText(200) });
+const Step1Form = Form({ name: RequiredPlainText(200), mobile: Mobile, address: OptionalPlainText(500), city: OptionalPlainText(200) });
 const Step2Form = Form({
   mobile: Mobile,
   OTP: Code,
   password: Password,
-  hussaniya_name: RequiredText(200),
-  hussaniya_address: RequiredText(500),
-  kuwait_finder: OptionalText(100),
+  hussaniya_name: RequiredPlainText(200),
+  hussaniya_address: RequiredPlainText(500),
+  kuwait_finder: OptionalPlainText(100),
   area_id: IdText,
   latitude: RequiredText(40),
   longitude: RequiredText(40),
@@ -40,6 +51,7 @@ const Step2Form = Form({
 });
 const ResetStep1Form = Form({ mobile: Mobile });
 const ResetStep2Form = Form({ mobile: Mobile, OTP: Code, password: Password });
+const LogoutForm = Form({ ...OwnerFieldSchemas });
 const PasswordChangeForm = Form({ password: Password, new_password: Password, ...OwnerFieldSchemas });
 const AccountDeleteForm = Form({ password: Password, ...OwnerFieldSchemas });
 
@@ -74,6 +86,13 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
 
   app.post('/forgotpassword/step1', { schema: { body: ResetStep1Form }, ...limits }, async (request) => {
     await startPasswordReset(accounts, request.body);
+    return ok(null);
+  });
+
+  // Under the general budget: ending a session takes its ring, which no
+  // one guesses.
+  app.post('/logout', { schema: { body: LogoutForm } }, async (request) => {
+    await endSession(accounts.db, request.body.ring, request.body.user_id);
     return ok(null);
   });
 

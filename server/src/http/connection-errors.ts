@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, refusal, sendRefusal } from './envelope.js';
@@ -22,6 +22,12 @@ export function connectionErrorHandler(this: FastifyInstance, error: NodeJS.Errn
         ? [431, MESSAGES.tooLarge]
         : [400, MESSAGES.badForm];
   this.log.debug({ code: error.code }, 'connection refused');
+  refuseOnSocket(socket, status, msg);
+}
+
+/** Writes the envelope straight to a socket that no reply object serves,
+ * and closes it. */
+function refuseOnSocket(socket: Duplex, status: number, msg: string): void {
   // A reply already on its way cannot be followed by another on the same socket.
   const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !current?.headersSent) {
@@ -32,6 +38,20 @@ export function connectionErrorHandler(this: FastifyInstance, error: NodeJS.Errn
     );
   }
   socket.destroy();
+}
+
+/** `CONNECT` asks for a tunnel, which this server never opens; Node hands
+ * such a request to no handler and would drop the connection unanswered. */
+export function refuseTunnel(_request: IncomingMessage, socket: Duplex): void {
+  refuseOnSocket(socket, 405, MESSAGES.methodNotAllowed);
+}
+
+/** An HTTP/1.1 request must name its host. Node's own check answers an
+ * empty 400 of its own, so it is turned off and made here, in the envelope. */
+export async function requireHost(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+    await sendRefusal(reply.header('Connection', 'close'), 400, MESSAGES.badAddress);
+  }
 }
 
 /** The framework's own refusals of an address it cannot route (a malformed

@@ -83,6 +83,21 @@ describe('connections', () => {
     expect(envelopeOf(result.received)).toEqual({ code: 413, result: null, msg: MESSAGES.tooLarge });
   });
 
+  it.each<[string, string, number, string]>([
+    ['an HTTP/1.1 request without Host', 'GET /api/area/get HTTP/1.1\r\nConnection: close\r\n\r\n', 400, MESSAGES.badAddress],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, MESSAGES.methodNotAllowed],
+  ])('answers %s with the envelope and closes', async (_case, request, status, msg) => {
+    const result = await exchange((socket) => socket.write(request), 3000);
+    expect(result.received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(envelopeOf(result.received)).toEqual({ code: status, result: null, msg });
+    expect(result.openMs).toBeLessThan(2000);
+  });
+
+  it('still answers an HTTP/1.0 request, which need not name its host', async () => {
+    const result = await exchange((socket) => socket.write('GET /api/area/get HTTP/1.0\r\n\r\n'), 3000);
+    expect(result.received).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('answers a request line the parser refuses with a 400 envelope', async () => {
     const result = await exchange((socket) => socket.write('GET /api/area/get HTTP/1.1\r\nHost: localhost\r\nBroken header line\r\n\r\n'));
     expect(result.received).toMatch(/^HTTP\/1\.1 400 /);

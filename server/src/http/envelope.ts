@@ -51,6 +51,8 @@ export const MESSAGES = {
   busy: BUSY_MESSAGE,
   badAddress: 'عنوان الطلب غير صالح.',
   timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
+  databaseAway: 'الخدمة غير متاحة مؤقتاً، يرجى المحاولة مرة أخرى بعد قليل.',
+  databaseLost: 'لا يمكن حفظ التغييرات حالياً بسبب عطل في الخادم، يرجى المحاولة لاحقاً.',
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {

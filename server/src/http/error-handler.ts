@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { isDatabaseAway } from '../db/availability.js';
 import { ApiError } from '../domain/api-error.js';
 import { MESSAGES, sendRefusal } from './envelope.js';
 
@@ -37,6 +38,31 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_INVALID_JSON_FIELD_ERROR: [400, MESSAGES.badForm],
 };
 
+/** Seconds a client is asked to wait while the database is away: a
+ * restart usually takes a few. */
+const DATABASE_RETRY_AFTER_S = 5;
+
+/** What of an error goes to the log. A database's `detail` (and `where`)
+ * quote the row's values, a mobile number among them; the constraint,
+ * table and code say what failed without them. */
+export function loggable(error: Error): Record<string, unknown> {
+  const { detail: _detail, where: _where, parameters: _parameters, ...rest } = error as Error & Record<string, unknown>;
+  return { ...rest, type: error.name, message: error.message, stack: error.stack };
+}
+
+/** The error, and the errors it was caused by, without the values a
+ * database quotes; for an error printed as it stands. */
+export function withoutQuotedValues(error: unknown): unknown {
+  const seen = new Set<unknown>();
+  for (let e = error as Record<string, unknown> | undefined; e && typeof e === 'object' && !seen.has(e); e = e.cause as Record<string, unknown> | undefined) {
+    seen.add(e);
+    delete e.detail;
+    delete e.where;
+    delete e.parameters;
+  }
+  return error;
+}
+
 /** Turns every error into the reply envelope. Bad input gets its 4xx and a
  * message key; anything else is a 500 that shows nothing of its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
@@ -58,13 +84,18 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return sendRefusal(reply, status, status === 429 ? MESSAGES.tooManyRequests : status === 404 ? MESSAGES.notFound : MESSAGES.badForm);
     }
+    const clientGone = request.raw.destroyed && !request.raw.complete;
+    if (!clientGone && isDatabaseAway(error)) {
+      request.log.warn({ err: loggable(error) }, 'database unavailable');
+      return sendRefusal(reply.header('Retry-After', String(DATABASE_RETRY_AFTER_S)), 503, MESSAGES.databaseAway);
+    }
     // A client that went away in the middle of its request is nobody's
     // fault here; whatever is answered goes nowhere.
-    if (error.code === 'ECONNRESET' || (request.raw.destroyed && !request.raw.complete)) {
+    if (error.code === 'ECONNRESET' || clientGone) {
       request.log.info('request aborted by the client');
       return sendRefusal(reply, 400, MESSAGES.badForm);
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: loggable(error) }, 'request failed');
     return sendRefusal(reply, 500, 'api.technical_error');
   });
 }

@@ -15,6 +15,7 @@ import {
   OptionalChoice,
   OptionalDateText,
   OptionalIdText,
+  OptionalPlainText,
   OptionalText,
   OptionalTimeText,
   OwnerFieldSchemas,
@@ -51,7 +52,7 @@ const EventAddForm = Form({
   is_10days: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('custom')]),
   url: OptionalText(),
   // Longer notes are refused by the rule with a sentence of their own.
-  note: OptionalText(),
+  note: OptionalPlainText(),
   reciter: RequiredText(),
   radood: RequiredText(),
   event_start_date: DateText,

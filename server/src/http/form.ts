@@ -133,6 +133,16 @@ export const PerPageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]?
 /** Text of at least one character, up to `max`. */
 export const RequiredText = (max: number = FORM_LIMITS.fieldChars) => Type.String({ minLength: 1, maxLength: max });
 
+// Control characters (C0, DEL, C1, the line and paragraph separators) and
+// the explicit bidirectional controls (embeddings, overrides, isolates)
+// belong in no name, address or note: each can make a stored text show as
+// something it is not, in the app or in the operator's terminal.
+const NO_CONTROLS = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029\\u202A-\\u202E\\u2066-\\u2069]*$';
+/** A name or address that people read, up to `max` characters, at least one. */
+export const RequiredPlainText = (max: number = FORM_LIMITS.fieldChars) => Type.String({ minLength: 1, maxLength: max, pattern: NO_CONTROLS });
+/** The same, where empty is allowed. */
+export const OptionalPlainText = (max: number = FORM_LIMITS.fieldChars) => Type.Optional(Type.String({ maxLength: max, pattern: NO_CONTROLS }));
+
 /** The owner fields, present on requests that may be sent by a signed-in
  * owner. Missing ones are no form error: they name no session, which the
  * session check answers with its own refusal. */

@@ -84,6 +84,8 @@ describe('hussaniya/search', () => {
     ['an empty query', '', []],
     ['only spaces', '   ', []],
     ['only a tatweel and a mark', ' ـَ ', []],
+    ['zero-width characters in the query', 'بيت\u200d ال\u200bأحزان', ['حسينية بيت الأحزان']],
+    ['only zero-width characters', '\u200b\u200c\u200d', []],
   ];
   it.each(cases)('%s', async (_name, query, expected) => {
     const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: query });

@@ -19,6 +19,7 @@ import {
   OwnerOnlyForm,
   PageText,
   PerPageText,
+  RequiredPlainText,
   RequiredText,
 } from './form.js';
 import type { RouteDeps } from './route-deps.js';
@@ -37,9 +38,9 @@ export const HussaniyaSearchForm = Form({
 });
 
 const HussaniyaFields = {
-  hussaniya_name: RequiredText(200),
-  hussaniya_address: RequiredText(500),
-  kuwait_finder: RequiredText(100),
+  hussaniya_name: RequiredPlainText(200),
+  hussaniya_address: RequiredPlainText(500),
+  kuwait_finder: RequiredPlainText(100),
   area_id: IdText,
   latitude: RequiredText(40),
   longitude: RequiredText(40),

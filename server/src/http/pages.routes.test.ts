@@ -26,6 +26,15 @@ describe('the privacy page', () => {
     }
   });
 
+  it('lets in its own style by the nonce of its copy, and no other inline style', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/privacy' });
+    const policy = String(res.headers['content-security-policy']);
+    const nonce = /style-src 'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1];
+    expect(res.body).toContain(`<style nonce="${nonce}">`);
+    expect(res.body).not.toContain('CSP_NONCE');
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
   it('answers HEAD and a trailing slash, and never counts against the API budget', async () => {
     for (let i = 0; i < 5; i += 1) {
       const res = await server.app.inject({ method: i % 2 ? 'HEAD' : 'GET', url: i === 4 ? '/privacy/' : '/privacy', remoteAddress: '10.9.9.9' });

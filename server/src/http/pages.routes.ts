@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sendWithNonce } from './page-nonce.js';
 
 const PACKAGE_NAME = '@feltora/server';
 
@@ -31,10 +32,10 @@ const PAGES = { '/privacy': 'privacy.html' } as const;
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
   const folder = path.join(serverPackageRoot(), 'pages');
   for (const [url, file] of Object.entries(PAGES)) {
-    const body = fs.readFileSync(path.join(folder, file));
+    const body = fs.readFileSync(path.join(folder, file), 'utf8');
     app.get(url, (_request, reply) =>
       // Revalidated: a changed policy must reach readers at once.
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body),
+      sendWithNonce(reply.header('Cache-Control', 'no-cache'), body),
     );
   }
 }

@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('password work over its bound', () => {
-  it('refuses login, registration and recovery with a 503 and Retry-After, without spending their codes', async () => {
+  it('refuses login (of any number), registration and recovery with a 503 and Retry-After, without spending their codes', async () => {
     await registerOwner(server, { mobile: '56000001', password: 'right-pass' });
     await postForm(server.app, 'register/step1', { name: 'ز', mobile: '56000002', address: 'null', city: 'null' });
     await postForm(server.app, 'forgotpassword/step1', { mobile: '56000001' });
@@ -31,6 +31,9 @@ describe('password work over its bound', () => {
     };
     const requests: [string, Record<string, string>][] = [
       ['login', { mobile: '56000001', password: 'right-pass', imei: '' }],
+      // A number without an account costs the same password work, so its
+      // answer comes no sooner and waits in the same queue.
+      ['login', { mobile: '56000099', password: 'any-pass', imei: '' }],
       ['register/step2', registration],
       ['forgotpassword/step2', { mobile: '56000001', OTP: await codeFor(server, '56000001'), password: 'newer-pass' }],
     ];
@@ -48,7 +51,7 @@ describe('password work over its bound', () => {
     // Once there is room, the same requests with the same codes go through.
     for (const [path, fields] of requests) {
       const reply = await postForm(server.app, path, fields);
-      expect([path, reply.status]).toEqual([path, 200]);
+      expect([path, reply.status]).toEqual([path, fields.mobile === '56000099' ? 401 : 200]);
     }
   });
 });

@@ -3,12 +3,12 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listReciters } from '../db/reciters.js';
 import { REQUEST_NAME_MAX_CHARS, createReciterRequest, ownReciterRequests } from '../domain/reciter-requests.js';
 import { ok } from './envelope.js';
-import { Form, OwnerFieldSchemas, OwnerOnlyForm, RequiredText } from './form.js';
+import { Form, OwnerFieldSchemas, OwnerOnlyForm, RequiredPlainText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
 
 const ReciterRequestForm = Form({
-  name: RequiredText(REQUEST_NAME_MAX_CHARS),
+  name: RequiredPlainText(REQUEST_NAME_MAX_CHARS),
   request_type: Type.Union([Type.Literal('add_radood'), Type.Literal('add_sayyed'), Type.Literal('add_shaikh')]),
   ...OwnerFieldSchemas,
 });

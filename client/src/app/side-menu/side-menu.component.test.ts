@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -6,6 +8,7 @@ import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { environment } from '../environment';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../testing/fakes';
 import { stubToolkit } from '../testing/toolkit-stubs';
 import { MenuService } from '../menu.service';
@@ -36,6 +39,8 @@ describe('SideMenu', () => {
         { provide: MenuController, useValue: menu },
         { provide: Router, useValue: { url: '/events', events: routerEvents } },
         provideTranslateService(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
       ],
     });
     stubToolkit(SideMenu, [TranslatePipe]);
@@ -128,6 +133,22 @@ describe('SideMenu', () => {
       { message: '«common.logout_success»', color: 'success', duration: 2500, position: 'top', animated: true },
     ]);
     expect(calls).toEqual(['close main-menu', 'root /events {"replaceUrl":true}']);
+  });
+
+  it('asks the server once to end the session, and is signed out before any answer or without one', async () => {
+    const sideMenu = await loaded({ ring: 'r1ng', user_id: 7, role: 'USER' });
+    const http = TestBed.inject(HttpTestingController);
+    await sideMenu.onLogout();
+    const sent = await vi.waitFor(() => http.expectOne({ method: 'POST', url: environment.apiEndPoint + 'logout' }));
+    const form = sent.request.body as FormData;
+    expect([...form.entries()]).toEqual([
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
+    expect(store.entries.has('userData')).toBe(false);
+    expect(sideMenu.isLoggedIn()).toBe(false);
+    sent.error(new ProgressEvent('error'));
+    http.verify();
   });
 
   it('signs out without a toast of its own when a screen ends the session (a deleted account)', async () => {

@@ -43,6 +43,19 @@ describe('migrations', () => {
     await migrateBesideOthers(database.db);
   });
 
+  it('make the search form of stored names again without their invisible characters', async () => {
+    database = await createTestDatabase();
+    await migrateBesideOthers(database.db, '004-hussaniya-claims');
+    const db = database.db.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    await db.insertInto('reciters').values([
+      { name: 'الرادود\u200d باسم', name_norm: 'الرادود\u200d باسم', type: 'Radood' },
+      { name: 'الشيخ علي', name_norm: 'kept as it was', type: 'Shaikh' },
+    ]).execute();
+    await migrateBesideOthers(database.db);
+    const rows = await db.selectFrom('reciters').select('name_norm').orderBy('reciter_id').execute();
+    expect(rows.map((r) => r.name_norm)).toEqual(['الرادود باسم', 'kept as it was']);
+  });
+
   it('bring gatherings stored before the day tables into a listing the live code would write', async () => {
     database = await createTestDatabase();
     await migrateBesideOthers(database.db, '002-event-day-index');

@@ -10,8 +10,10 @@ export async function helmetPlugin(app: FastifyInstance): Promise<void> {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...GOOGLE_MAPS],
-        // Ionic and the maps SDK set inline styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+        // The styles the app, the toolkit and the maps SDK insert at run
+        // time carry the nonce of the page that the server fills in (see
+        // the static plugin); no other inline style is allowed.
+        styleSrc: ["'self'", 'https://fonts.googleapis.com'],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:', 'https://fonts.gstatic.com'],
         connectSrc: ["'self'", ...GOOGLE_MAPS],

@@ -2,11 +2,10 @@ import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../../config.js';
 import { ApiError } from '../../domain/api-error.js';
+import { isApiRequest } from '../api-path.js';
 import { MESSAGES } from '../envelope.js';
 
 const MINUTE_MS = 60_000;
-
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /** One budget per client address per minute for the API. The app's own
  * files and pages are left out: opening the app loads dozens of them, and
@@ -16,7 +15,7 @@ export async function rateLimitPlugin(app: FastifyInstance, config: Config): Pro
     global: true,
     max: config.rateLimitPerMin,
     timeWindow: MINUTE_MS,
-    allowList: (request) => !isApiPath(request.url),
+    allowList: (request) => !isApiRequest(request),
     errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, MESSAGES.tooManyRequests),
   });
 }
