@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { environment } from '../app/environment';
 import { DeviceId } from '../app/platform/device-id';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
-import { stubToolkit } from '../app/testing/toolkit-stubs';
+import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { FieldMessages } from '../forms/field-messages.component';
 import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
@@ -71,14 +71,13 @@ export class AccountScreenHarness {
 
   /** Submits the screen's form as its submit entry does, and shows the outcome. */
   submit(): void {
-    this.element.querySelector('form')?.dispatchEvent(new Event('submit'));
+    submitIn(this.element);
     this.render();
   }
 
   /** The submit entry as a person sees it: its label, or busy. */
   submitEntry(): string {
-    const entry = this.element.querySelector('app-submit-entry ion-button');
-    return entry?.getAttribute('aria-busy') === 'true' ? 'busy' : (entry?.textContent?.trim() ?? 'none');
+    return buttonShown(this.element.querySelector('app-submit-entry ion-button'));
   }
 
   get http(): HttpTestingController {

@@ -13,7 +13,7 @@ import { Overlays } from '../app/overlays';
 import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { ScreenHeader } from '../app/screen-header.component';
-import { stubToolkit } from '../app/testing/toolkit-stubs';
+import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { FieldMessages } from '../forms/field-messages.component';
 import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
@@ -84,12 +84,11 @@ export function createOwnerScreen<T>(screen: Type<T>, more: unknown[] = []): Com
 
 /** Submits an owner screen's form as its submit button does. */
 export function submitOwnerForm(fixture: ComponentFixture<unknown>): void {
-  (fixture.nativeElement as HTMLElement).querySelector('form')?.dispatchEvent(new Event('submit'));
+  submitIn(fixture.nativeElement);
   fixture.detectChanges();
 }
 
 /** The submit button as a person sees it: its label, or busy. */
 export function submitButton(fixture: ComponentFixture<unknown>): string {
-  const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.submit');
-  return button?.getAttribute('aria-busy') === 'true' ? 'busy' : (button?.textContent?.trim() ?? 'none');
+  return buttonShown((fixture.nativeElement as HTMLElement).querySelector('ion-button.submit'));
 }

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
+import { shownFields, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
@@ -35,12 +35,11 @@ describe('ForgotpasswordPage', () => {
   });
 
   it('shows the mobile alone, then the code and the new password with their messages under them', async () => {
-    const shownFields = () => [...edges.element.querySelectorAll('[formControlName]')].map((field) => field.getAttribute('formControlName'));
-    expect(shownFields()).toEqual(['mobile']);
+    expect(shownFields(edges.element)).toEqual(['mobile']);
     expect(edges.submitEntry()).toBe('register.send_otp');
     await toStep2();
     edges.render();
-    expect(shownFields()).toEqual(['otp', 'password']);
+    expect(shownFields(edges.element)).toEqual(['otp', 'password']);
     expect(edges.submitEntry()).toBe('hussaniya.submit');
     typeInto(edges.element.querySelector('ion-input[formControlName=password]'), '12345');
     edges.render();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
 import { PositionMap } from '../../maps/position-map.component';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
-import { shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
+import { shownFields, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { RegisterPage } from './register.page';
 
@@ -32,8 +32,6 @@ describe('RegisterPage', () => {
 
   const controls = () => page.registrationForm2.controls;
   const fields = () => [...edges.element.querySelectorAll<HTMLElement & { readOnly?: boolean; disabled?: boolean }>('[formControlName]')];
-  /** The fields on show, top to bottom. */
-  const shownFields = () => fields().map((field) => field.getAttribute('formControlName'));
   /** The fields shown read-only or disabled (a plain element takes `[readonly]` as its readOnly). */
   const lockedFields = () => fields().filter((field) => field.readOnly || field.disabled).map((field) => field.getAttribute('formControlName'));
 
@@ -62,7 +60,7 @@ describe('RegisterPage', () => {
   }
 
   it('sends step 1 with "null" for address and city, then opens step 2', async () => {
-    expect(shownFields()).toEqual(['name', 'mobile']);
+    expect(shownFields(edges.element)).toEqual(['name', 'mobile']);
     edges.submit();
     expect(shownMessages(edges.element)).toEqual([['error.required'], ['error.required']]);
 
@@ -79,7 +77,7 @@ describe('RegisterPage', () => {
     request.flush({ code: 200, result: null, msg: '' });
     await vi.waitFor(() => expect(page.step()).toBe(2));
     edges.render();
-    expect(shownFields()).toEqual(['otp', 'password', 'hussaniya_name', 'hussaniya_address', 'kuwait_finder', 'area_id', 'latitude', 'longitude']);
+    expect(shownFields(edges.element)).toEqual(['otp', 'password', 'hussaniya_name', 'hussaniya_address', 'kuwait_finder', 'area_id', 'latitude', 'longitude']);
     expect(edges.element.querySelector('app-position-map')).not.toBeNull();
     expect(edges.toasts()).toEqual([['«register.otp_sent»', 'success', 2500]]);
   });

@@ -83,3 +83,18 @@ export function shownMessages(root: Element): string[][] {
     [...messages.querySelectorAll('.field-error')].map((line) => line.textContent?.trim() ?? ''),
   );
 }
+
+/** The form fields on show under `root`, by control name, top to bottom. */
+export function shownFields(root: Element): Array<string | null> {
+  return [...root.querySelectorAll('[formControlName]')].map((field) => field.getAttribute('formControlName'));
+}
+
+/** A submit button as a person sees it: its label, or "busy" while it waits. */
+export function buttonShown(button: Element | null): string {
+  return button?.getAttribute('aria-busy') === 'true' ? 'busy' : (button?.textContent?.trim() ?? 'none');
+}
+
+/** Submits the form under `root` as its submit button does. */
+export function submitIn(root: Element): void {
+  root.querySelector('form')?.dispatchEvent(new Event('submit'));
+}
