@@ -174,11 +174,11 @@ describe('owner accounts in a browser', () => {
       await held;
       await route.continue();
     });
-    const listed = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
+    const listed = page.waitForRequest((request) => request.url().endsWith('/api/event/get'));
     await submit(page).dblclick();
     release();
     await page.waitForURL('**/events');
-    // The list's load goes out after anything the taps sent.
+    // The list asks for its gatherings after anything the taps sent.
     await listed;
     expect(logins()).toBe(1);
     await page.context().close();
