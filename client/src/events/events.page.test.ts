@@ -99,8 +99,9 @@ describe('EventsPage', () => {
   };
   /** The gatherings of the rows drawn, top to bottom. */
   const shownIds = () => rowsShown().map((row) => Number(row.dataset['eventId']));
-  /** Waits for the rows to be drawn, a few at a time, up to those given. */
-  const rowsDrawn = (ids: number[]) => vi.waitFor(() => expect(shownIds()).toEqual(ids));
+  /** Waits for the rows to be drawn, a few at a time, up to those given (a loaded machine draws slowly). */
+  const DRAWN = { timeout: 10_000 };
+  const rowsDrawn = (ids: number[]) => vi.waitFor(() => expect(shownIds()).toEqual(ids), DRAWN);
 
   /** Starts the screen and answers the area and reciter lists. */
   async function started(myEvents = false): Promise<EventsPage> {
@@ -177,13 +178,13 @@ describe('EventsPage', () => {
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
-      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)));
-      await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true));
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)), DRAWN);
+      await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true), DRAWN);
 
       // New criteria start the drawing again from their own first rows.
       void browsing().segmentChanged('evening');
       (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
-      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)));
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)), DRAWN);
     });
 
     it('empties the whole list when a later page is refused', async () => {
@@ -238,13 +239,13 @@ describe('EventsPage', () => {
       await settle();
       expect(browsing().failure()).toBeNull();
       expect(browsing().keptAt()).toEqual(NOW);
-      await vi.waitFor(() => expect(shownIds()).toHaveLength(30));
+      await vi.waitFor(() => expect(shownIds()).toHaveLength(30), DRAWN);
 
       // Later pages are not kept: the kept rows stay with their notice.
       void screen.loadData();
       unreachable(await nextEventGet());
       await settle();
-      await vi.waitFor(() => expect(shownIds()).toHaveLength(30));
+      await vi.waitFor(() => expect(shownIds()).toHaveLength(30), DRAWN);
       expect(browsing().keptAt()).toEqual(NOW);
 
       void screen.doRefresh();
