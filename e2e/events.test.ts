@@ -143,7 +143,8 @@ describe('the events list in a browser', () => {
     await pullDown(page, page.locator('app-events ion-content'));
     await pulled;
     expect(requests).toBe(1);
-    expect(await names(page)).toEqual(TODAY);
+    // The pulled list is drawn a few rows at a time.
+    await eventuallyNames(page, TODAY);
     await page.context().close();
   });
 
