@@ -1,22 +1,12 @@
 // Starting the real server for the benchmarks: `src/main.ts` in a process
 // of its own on a free loopback port, with the settings a benchmark gives.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { freePort } from '../src/testing/ports.js';
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts the server with these settings on top of the environment and
  * waits, at most a minute, until `area/get` answers on its port. `dir` is

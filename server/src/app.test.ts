@@ -98,6 +98,43 @@ describe('the web app', () => {
     expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
+  // A shared cache (a CDN) keeps one copy per Vary key: a reply that leaves
+  // out Accept-Encoding would let it hand brotli to a client that cannot
+  // read it, or plain text to every client after one that asked for none.
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['a precompressed copy', '/main-5HKQZJ3E.js', 'br, gzip', 'br'],
+    ['a copy compressed on the fly', '/main-5HKQZJ3E.js', 'gzip', 'gzip'],
+    ['the plain file', '/main-5HKQZJ3E.js', undefined, undefined],
+    ['a file too small to compress', '/assets/images/header.png', 'br', undefined],
+    ['an API reply', '/api/area/get', 'gzip', 'gzip'],
+  ])('varies %s on Accept-Encoding, once', async (_name, url, acceptEncoding, encoding) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : undefined;
+    const res = await server.app.inject({ method: 'GET', url, headers, remoteAddress: from() });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const vary = String(res.headers.vary).toLowerCase().split(/\s*,\s*/);
+    expect(vary.filter((name) => name === 'accept-encoding')).toHaveLength(1);
+    expect(vary).toContain('origin');
+  });
+
+  it('revalidates each encoding of a file by its own tag', async () => {
+    const ask = (encoding: string, etag?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/main-5HKQZJ3E.js',
+        headers: { 'accept-encoding': encoding, ...(etag ? { 'if-none-match': etag } : {}) },
+        remoteAddress: from(),
+      });
+    const brotli = await ask('br');
+    const plain = await ask('identity');
+    expect(brotli.headers.etag).toBeTruthy();
+    expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+    const again = await ask('br', String(brotli.headers.etag));
+    expect(again.statusCode).toBe(304);
+    expect(String(again.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect((await ask('identity', String(brotli.headers.etag))).statusCode).toBe(200);
+  });
+
   it.each(['/.env', '/%2eenv', '/.git/config', '/assets/.htpasswd', '/main-5HKQZJ3E.js.map', '/main-5HKQZJ3E.JS.MAP', '/main-5HKQZJ3E.js.map.br'])(
     'refuses %s, a hidden file or a source map of the build, with 404',
     async (url) => {

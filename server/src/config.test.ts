@@ -97,6 +97,7 @@ describe('loadConfig', () => {
     ['DEMO_OWNER_MOBILE', '1234'],
     ['DEMO_OWNER_PASSWORD', '123'],
     ['RATE_LIMIT_PER_MIN', '0'],
+    ['REDIS_URL', '127.0.0.1:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -24,6 +24,9 @@ export interface Config {
   trustProxy: boolean | number | string;
   rateLimitPerMin: number;
   rateLimitAuthPerMin: number;
+  /** Redis (or Valkey) that holds the rate counts of every process; empty
+   * counts them in this process. */
+  redisUrl: string;
   /** Password hashes and checks run at once, and how many may wait. */
   passwordChecksAtOnce: number;
   passwordChecksWaiting: number;
@@ -73,6 +76,12 @@ function trustProxy(env: Env): boolean | number | string {
   if (lower === 'false') return false;
   // A hop count, or a list of trusted addresses/subnets.
   if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+function redisUrl(env: Env): string {
+  const raw = text(env, 'REDIS_URL', '');
+  if (raw !== '' && !/^rediss?:\/\/[^/?#]/.test(raw)) throw new ConfigError('REDIS_URL must start with redis:// or rediss://');
   return raw;
 }
 
@@ -130,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     rateLimitPerMin: integer(env, 'RATE_LIMIT_PER_MIN', 300, 1, 1_000_000),
     rateLimitAuthPerMin: integer(env, 'RATE_LIMIT_AUTH_PER_MIN', 10, 1, 1_000_000),
+    redisUrl: redisUrl(env),
     passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.concurrent, 1, 64),
     passwordChecksWaiting: integer(env, 'PASSWORD_CHECKS_WAITING', DEFAULT_PASSWORD_QUEUE.waiting, 0, 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,

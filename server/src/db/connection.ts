@@ -2,16 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type SqliteDatabase,
-} from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Config } from '../config.js';
 import { fileWatch } from './availability.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
@@ -138,21 +130,40 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** Held, for one transaction, by the process that migrates a PostgreSQL
+ * database; any other waits for it. */
+const MIGRATION_LOCK = 7_046_512_283_164_411n;
+
 /** Brings the schema up to date, or up to the migration named by `upTo`;
  * throws when a migration fails. */
 export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Promise<void> {
-  // The migration tables must live in the connection's own schema, or a
-  // sibling schema's tables would be taken for them.
-  const migrator = new Migrator({
-    db,
-    provider: new CodeMigrationProvider(dialect),
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  const run = async (on: Kysely<Database>) => {
+    // The migration tables must live in the connection's own schema, or a
+    // sibling schema's tables would be taken for them.
+    const migrator = new Migrator({
+      db: on,
+      provider: new CodeMigrationProvider(dialect),
+      ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+    });
+    const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    }
+  };
+  if (dialect !== 'postgres') return run(db);
+  // The migrator's own lock is PostgreSQL's session lock, taken and given
+  // back in statements of their own. Behind a pooler in transaction mode
+  // (PgBouncer) each of those may reach another server connection: the
+  // release misses, the lock stays with a pooled connection, and every
+  // later start waits on it. Run inside one transaction, every statement
+  // reaches the same connection; the transaction's own lock, taken first,
+  // makes a second process wait until the first has committed, instead of
+  // racing it to create the migration tables.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(trx);
+    await run(trx);
   });
-  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
-  }
 }
 
 /**
@@ -160,19 +171,18 @@ export async function migrate({ db, dialect, pgSchema }: Db, upTo?: string): Pro
  * data) in one process at a time. Processes started together on an empty
  * PostgreSQL database would otherwise each find it empty and insert the
  * same rows, and all but one fail on a unique key. The lock is PostgreSQL's
- * advisory lock of this schema, held by a connection of its own, so it ends
- * with that connection whatever happens. An SQLite file belongs to the one
- * server of its machine, which starts alone.
+ * advisory lock of this schema, held by a transaction of its own on a
+ * connection of its own, so it ends with that transaction whatever happens.
+ * A lock held by the session instead would not do behind a pooler in
+ * transaction mode (PgBouncer): the release could reach another server
+ * connection than the lock, which would then hold every later start; an
+ * open transaction keeps its server connection until it ends. An SQLite
+ * file belongs to the one server of its machine, which starts alone.
  */
 export async function underStartLock<T>(database: Db, work: () => Promise<T>): Promise<T> {
   if (database.dialect !== 'postgres') return work();
-  return database.db.connection().execute(async (connection) => {
-    const key = sql`hashtext('feltora start ' || current_schema())`;
-    await sql`select pg_advisory_lock(${key})`.execute(connection);
-    try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${key})`.execute(connection);
-    }
+  return database.db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('feltora start ' || current_schema()))`.execute(trx);
+    return work();
   });
 }

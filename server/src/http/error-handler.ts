@@ -77,8 +77,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return sendRefusal(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
-    // Malformed multipart bodies surface as plain busboy errors.
-    if (/^(Unexpected end of form|Malformed part header|Multipart: Boundary not found)/.test(error.message)) {
+    // Malformed multipart bodies surface as plain errors of the form reader,
+    // with no code to tell them by.
+    if (/unexpected end of multipart data|^Multipart: Boundary not found/i.test(error.message)) {
       return sendRefusal(reply, 400, MESSAGES.badForm);
     }
     if (status >= 400 && status < 500) {

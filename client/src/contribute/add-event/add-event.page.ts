@@ -230,7 +230,7 @@ export class AddEventPage implements OnInit {
   /** Fills the form from the gathering handed over; a copy leaves its dates empty and edits nothing. */
   async prefillEditData(copy = false): Promise<void> {
     const stored = await this.service.getEditEventData().catch(() => null);
-    let record: Partial<StoredEventRecord> | null = null;
+    let record: Partial<StoredEventRecord> | null;
     try {
       const parsed: unknown = stored ? JSON.parse(stored) : null;
       record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<StoredEventRecord>) : null;

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
+import { sql, type Kysely, type ColumnDefinitionBuilder } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { SqlDialect } from '../dialect.js';
 
 // The whole schema in one step, written once for both dialects. Ids are

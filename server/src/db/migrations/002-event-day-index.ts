@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 // A day's gatherings are those with end_date >= day and start_date <= day.
 // With both dates in one index the second test is made inside the index, so

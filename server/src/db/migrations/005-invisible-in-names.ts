@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { INVISIBLE, normalizeName } from '../../domain/search.js';
 
 /** Each table's name column and the id that picks a row of it. */

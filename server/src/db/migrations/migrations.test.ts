@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rebuildEventListing } from '../../domain/event-listing.js';
 import { createTestDatabase, migrateBesideOthers, type TestDatabase } from '../../testing/test-database.js';
+import { openDatabase } from '../connection.js';
 import type { Database } from '../schema.js';
 
 let database: TestDatabase | undefined;
@@ -41,6 +42,21 @@ describe('migrations', () => {
     }
     // A second run finds nothing left to do.
     await migrateBesideOthers(database.db);
+  });
+
+  // Several processes share a database on PostgreSQL; on SQLite they share
+  // a file on one machine, which is migrated before a second process starts.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('let several processes that start at once over one empty database migrate it once, all of them', async () => {
+    database = await createTestDatabase();
+    const others = [1, 2].map(() => openDatabase({ databaseUrl: database!.databaseUrl }, { pgSchema: database!.db.pgSchema }));
+    try {
+      await Promise.all([database.db, ...others].map((db) => migrateBesideOthers(db)));
+      const twice = await sql`select name from kysely_migration group by name having count(*) > 1`.execute(database.db.db);
+      expect(twice.rows).toEqual([]);
+      for (const table of TABLES) expect(await database.db.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+    } finally {
+      await Promise.all(others.map((db) => db.close()));
+    }
   });
 
   it('make the search form of stored names again without their invisible characters', async () => {

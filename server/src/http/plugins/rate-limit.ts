@@ -1,9 +1,10 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Config } from '../../config.js';
 import { ApiError } from '../../domain/api-error.js';
 import { isApiRequest } from '../api-path.js';
 import { MESSAGES } from '../envelope.js';
+import { sharedRateLimits } from './shared-rate-store.js';
 
 const MINUTE_MS = 60_000;
 
@@ -11,7 +12,12 @@ const MINUTE_MS = 60_000;
  * files and pages are left out: opening the app loads dozens of them, and
  * many phones in Kuwait share one carrier address. */
 export async function rateLimitPlugin(app: FastifyInstance, config: Config): Promise<void> {
+  // With Redis, every process counts an address in the same place, so it has
+  // one budget however many processes answer it.
+  const shared = config.redisUrl ? sharedRateLimits(config.redisUrl, app.log) : undefined;
+  if (shared) app.addHook('onClose', () => shared.close());
   await app.register(rateLimit, {
+    ...(shared ? { store: shared.store } : {}),
     global: true,
     max: config.rateLimitPerMin,
     timeWindow: MINUTE_MS,
@@ -28,5 +34,10 @@ export async function rateLimitPlugin(app: FastifyInstance, config: Config): Pro
  * general budget for it.
  */
 export function accountRateLimit(app: FastifyInstance, config: Config): onRequestAsyncHookHandler {
-  return app.rateLimit({ max: config.rateLimitAuthPerMin, timeWindow: MINUTE_MS }) as onRequestAsyncHookHandler;
+  return app.rateLimit({
+    max: config.rateLimitAuthPerMin,
+    timeWindow: MINUTE_MS,
+    // Its own key, so that a shared store keeps it apart from the general budget.
+    keyGenerator: (request) => `account:${normalizeIP(request.ip)}`,
+  }) as onRequestAsyncHookHandler;
 }

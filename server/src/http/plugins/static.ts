@@ -53,9 +53,13 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
       // Hidden files and source maps may be left in the build folder (an
       // .env, a .git, maps a debug build wrote); none is for the browser.
       allowedPath: (pathname) => !isHiddenOrMap(pathname),
+      // The file server would otherwise answer 404 for every name that
+      // starts with a dot, the public .well-known folder too; the check
+      // above already refuses the hidden ones.
+      dotfiles: 'allow',
       cacheControl: false,
-      setHeaders: (res, filePath) => {
-        res.setHeader('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(path.relative(config.clientDir, filePath)));
       },
     });
   }
