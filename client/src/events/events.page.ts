@@ -130,7 +130,7 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly events = signal<EventRecord[]>([]);
   /** How many of `events` are drawn yet (see `FIRST_ROWS`). */
   private readonly rowLimit = signal(Infinity);
-  readonly drawnEvents = computed(() => {
+  protected readonly drawnEvents = computed(() => {
     const events = this.events();
     const limit = this.rowLimit();
     return limit >= events.length ? events : events.slice(0, limit);
@@ -268,7 +268,7 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   /** The heading to draw above a gathering of the coming list, if it opens a day. */
-  dayHeading(event: EventRecord): DayHeading | undefined {
+  protected dayHeading(event: EventRecord): DayHeading | undefined {
     return this.headings().get(event.event_id);
   }
 

@@ -64,9 +64,9 @@ export class MapPage implements OnInit, OnDestroy {
 
   readonly viewType = MAP_PAGING.viewType;
   /** The day whose gatherings the map shows, for the notice line: the filter may have chosen another. */
-  readonly today = computed(() => this.browsing.date().locale('en').format(DAY_BAR_FORMAT));
+  protected readonly today = computed(() => this.browsing.date().locale('en').format(DAY_BAR_FORMAT));
   readonly hijriDay = computed(() => hijriDate(this.browsing.date().toDate()));
-  readonly showsToday = computed(() => this.browsing.date().isSame(dayjs(), 'day'));
+  protected readonly showsToday = computed(() => this.browsing.date().isSame(dayjs(), 'day'));
 
   readonly events = signal<EventRecord[]>([]);
   readonly showMyEvents = signal(false);

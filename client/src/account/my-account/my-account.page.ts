@@ -59,7 +59,7 @@ export class MyAccountPage implements OnInit {
   readonly loader = signal(false);
   readonly deleting = signal(false);
   readonly serverMessages = new ServerFieldMessages();
-  readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
+  protected readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
 
   constructor() {
     redrawOnFormEvents(this.passwordForm);

@@ -78,7 +78,7 @@ export class SideMenu implements OnInit {
     void this.pullProfile();
   }
 
-  isSelected(entry: MenuEntry): boolean {
+  protected isSelected(entry: MenuEntry): boolean {
     return isEntrySelected(entry, this.currentUrl());
   }
 
@@ -103,7 +103,7 @@ export class SideMenu implements OnInit {
     }
   }
 
-  async openPage(entry: MenuEntry): Promise<void> {
+  protected async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close(MAIN_MENU_ID);
     await this.nav.navigateForward(entry.url);
   }

@@ -64,7 +64,7 @@ export class DateTimePopover {
   readonly start = pickerStart();
 
   /** Runs when the confirm button confirms the picker's value: closes with it. */
-  prefillDateTime(value: unknown): void {
+  protected prefillDateTime(value: unknown): void {
     const popover = this.host.nativeElement.closest('ion-popover') as (HTMLElement & {
       dismiss(data?: unknown, role?: string): Promise<boolean>;
     }) | null;

@@ -119,7 +119,7 @@ export class AddHussaniyaPage implements OnInit {
   readonly session = signal<SessionState>('unknown');
   readonly mode = signal<HussaniyaFormMode>('add');
   /** The hussainiya being edited, as last saved. */
-  readonly edited = signal<OwnHussaniya | null>(null);
+  protected readonly edited = signal<OwnHussaniya | null>(null);
   readonly AreaList = signal<AreaRecord[]>([]);
   readonly selectedHussaniya = signal<KnownHussaniyaRecord | null>(null);
   readonly activeLanguage = APP_LANGUAGE;
@@ -295,7 +295,7 @@ export class AddHussaniyaPage implements OnInit {
     });
   }
 
-  openMyHussaniyas(): Promise<boolean> {
+  protected openMyHussaniyas(): Promise<boolean> {
     return this.router.navigateByUrl('/my-hussaniya');
   }
 

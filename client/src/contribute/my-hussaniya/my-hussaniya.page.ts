@@ -68,7 +68,7 @@ export class MyHussaniyaPage implements OnInit {
   readonly lines = signal<HussaniyaLine[]>([]);
   /** The hussainiya being given up, while its request runs. */
   readonly releasing = signal<number | null>(null);
-  readonly icons = { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
+  protected readonly icons = { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
   private entered = false;
 
   ngOnInit(): void {
