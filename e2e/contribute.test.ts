@@ -37,8 +37,11 @@ async function openForm(path: string, at: Date, entries: Record<string, unknown>
 const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
+/** A form's submit button, found as a person finds it: by its words. */
+const submitButton = (page: Page, key: string) => page.getByRole('button', { name: text(key), exact: true });
+
 const save = async (page: Page) => {
-  await page.locator('app-add-event ion-button.submit').click();
+  await submitButton(page, 'event.submit').click();
   await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
 };
 
@@ -111,7 +114,7 @@ describe('an owner adds and edits gatherings', () => {
       await held;
       await route.continue();
     });
-    await page.locator('app-add-event ion-button.submit').dblclick();
+    await submitButton(page, 'event.submit').dblclick();
     release();
     await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
     // The list's load goes out after anything the taps sent.
@@ -155,7 +158,7 @@ describe('an owner adds and edits gatherings', () => {
     const page = await openForm('/add-event', new Date(2027, 3, 1, 10, 0));
     await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني' });
     await fieldRow(page, 'url').locator('input').fill('ftp://not-a-web-address');
-    await page.locator('app-add-event ion-button.submit').click();
+    await submitButton(page, 'event.submit').click();
     const message = page.locator('[data-field="url"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
@@ -196,7 +199,7 @@ describe('an owner adds a hussainiya', () => {
     expect(await fieldRow(page, 'longitude').locator('input').inputValue()).toBe('47.9876');
     expect((await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3412, lng: 47.9876 }]);
 
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     await expect.poll(() => toasts(page)).toContain(text('hussaniya.add_success'));
     expect(await fieldRow(page, 'hussaniya_name').locator('input').inputValue()).toBe('');
 
@@ -226,7 +229,7 @@ describe('an owner adds a hussainiya', () => {
     expect(await fieldRow(page, 'hussaniya_address').locator('input').inputValue()).toBe('شارع تونس، قطعة 6');
     await fieldRow(page, 'kuwait_finder').locator('input').fill('20014460');
     const claimed = page.waitForResponse((response) => response.url().endsWith('/api/hussaniya/add'));
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     const reply = (await (await claimed).json()) as { code: number; msg: string; result: unknown };
     expect(reply).toMatchObject({ code: 200, result: { claim: 'pending' } });
     await expect.poll(() => toasts(page)).toContain(reply.msg);
@@ -249,7 +252,7 @@ describe('an owner adds a hussainiya', () => {
     // Without the maps SDK the coordinates are typed.
     await fieldRow(page, 'latitude').locator('input').fill('25.0');
     await fieldRow(page, 'longitude').locator('input').fill('47.9');
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     const message = page.locator('[data-field="latitude"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
@@ -263,7 +266,7 @@ describe('an owner requests a reciter', () => {
   async function request(page: Page, name: string): Promise<void> {
     await fieldRow(page, 'name').locator('input').fill(name);
     await choose(page, 'request_type', 1);
-    await page.locator('app-request ion-button.submit').click();
+    await submitButton(page, 'request.submit').click();
   }
 
   it('is told by the server that the same request exists when it is sent again', async () => {
