@@ -34,11 +34,17 @@ const toolkitTraps = [
   })),
 ];
 
-/** The maps SDK is touched only inside src/maps/: screens use MapView and the components beside it. */
+/** The map libraries are touched only inside src/maps/: screens use MapView and the components beside it. */
 const mapsInternals = (allowed) => ({
   regex: `(^|/)maps/(?!(${['map-view', '[\\w.-]+\\.component', ...allowed].join('|')})$)[\\w.-]+$`,
   message: 'Outside src/maps/, use MapView (src/maps/map-view.ts); what a screen needs of the map belongs in MapView.',
 });
+
+/** Leaflet is loaded with the open map alone; anywhere else it would land in a screen's own download. */
+const leafletOutsideMaps = {
+  regex: '^leaflet(/|$)',
+  message: 'Only src/maps/ draws with Leaflet: use MapView (src/maps/map-view.ts).',
+};
 
 /**
  * The app's folders: a screen's folder (a feature) builds on the shared
@@ -94,36 +100,38 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])] }),
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps] }),
     },
   },
   {
-    // The maps' own files, and the page start, which loads the SDK before the app.
-    files: ['client/src/maps/**/*.ts', 'client/src/main.ts'],
+    // The maps' own files.
+    files: ['client/src/maps/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports() },
   },
   {
     // The one place that loads the overlay controllers.
     files: ['client/src/app/overlays.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([])], owned: overlayControllers }),
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps], owned: overlayControllers }),
     },
   },
   {
     files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
     ignores: ['client/src/maps/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps'])] }) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps] }) },
   },
   // Each folder's boundary, beside the guards above that hold for its files.
   ...clientFolders.filter((folder) => folder !== 'maps').flatMap((folder) => [
     {
       files: [`client/src/${folder}/**/*.ts`],
-      rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), folderBoundary(folder)] }) },
+      rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary(folder)] }) },
     },
     {
       files: [`client/src/${folder}/**/*.test.ts`, `client/src/${folder}/**/testing/**/*.ts`],
       rules: {
-        '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), folderBoundary(folder)] }),
+        '@typescript-eslint/no-restricted-imports': restrictImports({
+          patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps, folderBoundary(folder)],
+        }),
       },
     },
   ]),
@@ -131,7 +139,7 @@ export default tseslint.config(
     files: ['client/src/app/overlays.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrictImports({
-        patterns: [mapsInternals([]), folderBoundary('app')],
+        patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary('app')],
         owned: overlayControllers,
       }),
     },

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeMenu, launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
 import { injectFakeMapsSdk, tapFakeMap } from './support/fake-maps.js';
+import { pointFromMiddle, tapOpenMap } from './support/open-map.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -64,6 +65,26 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
 }
 
 describe('owner accounts in a browser', () => {
+  it('places the new hussainiya with a tap on the open map in the second step, without a Google key', async () => {
+    const page = await open('/register');
+    await field(page, 'name').fill('مالك الخريطة');
+    await field(page, 'mobile').fill('51230077');
+    await submit(page).click();
+    await field(page, 'otp').waitFor();
+    // The map comes a second after the step opens.
+    const map = page.locator('app-register .leaflet-container');
+    await map.waitFor();
+    await map.scrollIntoViewIfNeeded();
+    await tapOpenMap(page, 'app-register', -30, 20);
+    const expected = pointFromMiddle({ lat: 29.31171, lng: 47.4818 }, 7, -30, 20);
+    await expect.poll(() => field(page, 'latitude').inputValue()).not.toBe('');
+    // A pixel at this zoom is about a hundredth of a degree.
+    expect(Math.abs(Number(await field(page, 'latitude').inputValue()) - expected.lat)).toBeLessThan(0.02);
+    expect(Math.abs(Number(await field(page, 'longitude').inputValue()) - expected.lng)).toBeLessThan(0.02);
+    expect(await page.locator('app-register .leaflet-marker-icon.map-pin-icon').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('registers a new owner with the code from the outbox, lands on /events as an owner, and cannot go back', async () => {
     const page = await open('/register', true);
     const mobile = '51230001';

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { choose, fieldRow, fillEventForm, pickTime } from './support/contribute.js';
 import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMap, tapFakeMarker } from './support/fake-maps.js';
+import { pointFromMiddle, tapOpenMap } from './support/open-map.js';
 import { loginOwner, openWithStore, postForm, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -212,6 +213,24 @@ describe('an owner adds a hussainiya', () => {
     ]);
     await tapFakeMarker(page, name);
     await expect.poll(() => page.locator('app-hussaniya ion-card.hussaniya-card').innerText()).toContain(address);
+    await page.context().close();
+  });
+
+  it('places it by tapping the open map when no Google key is set', async () => {
+    const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
+    await page.locator('app-add-hussaniya .leaflet-container').waitFor();
+    const kuwait = { lat: 29.31171, lng: 47.4818 };
+    const coordinates = async () => [Number(await fieldRow(page, 'latitude').locator('input').inputValue()), Number(await fieldRow(page, 'longitude').locator('input').inputValue())];
+    // Two taps: the second moves the one pin and rewrites both coordinates.
+    await tapOpenMap(page, 'app-add-hussaniya', -60, 30);
+    await tapOpenMap(page, 'app-add-hussaniya', 40, -20);
+    const expected = pointFromMiddle(kuwait, 7, 40, -20);
+    await expect.poll(coordinates).not.toEqual([0, 0]);
+    const [lat, lng] = await coordinates();
+    // A pixel at this zoom is about a hundredth of a degree.
+    expect(Math.abs(lat! - expected.lat)).toBeLessThan(0.02);
+    expect(Math.abs(lng! - expected.lng)).toBeLessThan(0.02);
+    expect(await page.locator('app-add-hussaniya .leaflet-marker-icon.map-pin-icon').count()).toBe(1);
     await page.context().close();
   });
 

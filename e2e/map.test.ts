@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hijriDate } from '../client/src/events/hijri-date.js';
-import { launchBrowser, newPhonePage } from './support/browser.js';
+import { launchBrowser, newPhonePage, tileTraffic } from './support/browser.js';
 import { NAMES, buildEventsFixture, fixedNow, type EventsFixture } from './support/events-fixture.js';
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
+import { openMapMarkers, refuseOpenMapCode, tapOpenMarker, type TileTraffic } from './support/open-map.js';
 import { kuwaitToday } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -33,11 +34,20 @@ function recordRequests(page: Page): Array<Array<[string, string]>> {
   return sent;
 }
 
-/** The events list at 19:30 in Kuwait with the fake maps SDK, then its map button. */
-async function openMapFromList(): Promise<{ page: Page; requests: Array<Array<[string, string]>> }> {
-  const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
+/**
+ * The events list at 19:30 in Kuwait, then its map button: with the fake
+ * Google SDK, with the open map (no key, as built by default) over tiles
+ * this test serves, or with no map that can be drawn at all.
+ */
+async function openMapFromList(
+  maps: 'google' | 'open' | 'none' = 'google',
+  options: Parameters<typeof newPhonePage>[1] = {},
+): Promise<{ page: Page; requests: Array<Array<[string, string]>>; tiles: TileTraffic }> {
+  const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...options });
   await page.clock.setFixedTime(fixedNow());
-  await injectFakeMapsSdk(page);
+  if (maps === 'google') await injectFakeMapsSdk(page);
+  const tiles = tileTraffic(page);
+  if (maps === 'none') await refuseOpenMapCode(page);
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
     Object.assign(window, { __opened: opened, open: (...args: unknown[]) => void opened.push(args) });
@@ -45,10 +55,12 @@ async function openMapFromList(): Promise<{ page: Page; requests: Array<Array<[s
   const requests = recordRequests(page);
   await page.goto(server.url + '/events');
   await page.locator('app-events .map-button').click();
-  return { page, requests };
+  return { page, requests, tiles };
 }
 
 const titles = async (page: Page) => (await shownFakeMarkers(page)).map((marker) => marker.title);
+const openTitles = async (page: Page) => (await openMapMarkers(page, 'app-map')).map((marker) => marker.title);
+const openBouncing = async (page: Page) => (await openMapMarkers(page, 'app-map')).filter((m) => m.bouncing).map((m) => m.title);
 const bouncing = async (page: Page) => (await readFakeMaps(page)).markers.filter((m) => m.bouncing).map((m) => m.title);
 const cards = (page: Page) => page.locator('app-map swiper-slide app-event-card');
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
@@ -94,7 +106,15 @@ describe('the events map in a browser', () => {
     expect(await cards(page).locator('.direction-button').count()).toBe(2);
     expect(await cards(page).locator('.edit-button, .delete-button').count()).toBe(0);
     expect(await bouncing(page)).toEqual([NAMES.rasool]);
-    await expect.poll(() => page.locator('app-map swiper-container').evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length)).toBe(2);
+    const dots = page.locator('app-map .card-dots button');
+    await expect.poll(() => dots.count()).toBe(2);
+    expect(await dots.first().getAttribute('aria-current')).not.toBeNull();
+    // A dot goes to its card, and back.
+    await dots.nth(1).click();
+    await expect.poll(() => dots.nth(1).getAttribute('aria-current')).not.toBeNull();
+    expect(await dots.first().getAttribute('aria-current')).toBeNull();
+    await dots.first().click();
+    await expect.poll(() => dots.first().getAttribute('aria-current')).not.toBeNull();
 
     await cards(page).first().locator('.direction-button').click();
     const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
@@ -141,27 +161,53 @@ describe('the events map in a browser', () => {
     await page.context().close();
   });
 
-  it('lands on the events list when opened without the maps SDK', async () => {
-    const { page } = await newPhonePage(browser);
-    const requests = recordRequests(page);
-    await page.goto(server.url + '/map');
-    await page.waitForURL('**/events');
-    await page.locator('app-events .date-button').waitFor();
-    // Only the list asked for gatherings.
-    await expect.poll(() => requests.length).toBe(1);
-    expect(requests[0]).toContainEqual(['viewType', 'list']);
+  it.each([
+    ['a phone', {}],
+    ['a wide window', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+  ])('draws the day\'s markers on the open map without a key, with their cards and bounce (%s)', async (_case, options) => {
+    const { page, tiles } = await openMapFromList('open', options);
+    await page.waitForURL('**/map');
+    await expect.poll(() => openTitles(page)).toEqual(TODAY);
+    expect(new Set((await openMapMarkers(page, 'app-map')).map((m) => m.icon))).toEqual(new Set(['../../assets/images/marker.png']));
+
+    await tapOpenMarker(page, NAMES.rasool, 'app-map');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await openBouncing(page)).toEqual([NAMES.rasool]);
+    await tapOpenMarker(page, NAMES.zahra, 'app-map');
+    await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
+    expect(await openBouncing(page)).toEqual([NAMES.zahra]);
+    await cards(page).first().locator('.close-button').click();
+    await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
+    expect(await openBouncing(page)).toEqual([]);
+
+    expect(tiles.tiles.length).toBeGreaterThan(0);
+    expect(tiles.refused).toEqual([]);
+    expect(await page.locator('app-map .map-credit').innerText()).toContain('OpenStreetMap');
     await page.context().close();
   });
 
-  it('goes back to the events list when the SDK refuses the key', async () => {
+  it('stays on the map when the SDK refuses the key, drawing the same markers on the open map', async () => {
     const { page } = await openMapFromList();
     await page.waitForURL('**/map');
     await expect.poll(() => titles(page)).toEqual(TODAY);
+    await tapFakeMarker(page, NAMES.abbas);
     await refuseMapsKey(page);
+    await expect.poll(() => openTitles(page)).toEqual(TODAY);
+    expect(await openBouncing(page)).toEqual([NAMES.abbas]);
+    expect(await cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.abbas]);
+    await tapOpenMarker(page, NAMES.ali, 'app-map');
+    await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.ali]);
+    expect(new URL(page.url()).pathname).toBe('/map');
+    await page.context().close();
+  });
+
+  it('lands on the events list when no map can be drawn at all', async () => {
+    const { page, requests } = await openMapFromList('none');
     await page.waitForURL('**/events');
     await page.locator('app-events .date-button').waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
-    // Back does not lead to a map that cannot be shown.
+    // The map asked for nothing; back does not lead to a map that cannot be shown.
+    expect(requests.every((fields) => fields.some(([name, value]) => name === 'viewType' && value === 'list'))).toBe(true);
     const place = () => page.evaluate(() => (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? -1);
     const before = await place();
     await page.goBack();
@@ -169,6 +215,82 @@ describe('the events map in a browser', () => {
     await page.locator('app-events .date-button').waitFor();
     expect(new URL(page.url()).pathname).not.toBe('/map');
     expect(await page.locator('app-map').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('the events list beside the day\'s map on a wide screen', () => {
+  const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+
+  async function openList(viewport: { width: number; height: number }, phone = false): Promise<{ page: Page; tiles: TileTraffic }> {
+    const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...(phone ? { viewport } : { ...WIDE, viewport }) });
+    await page.clock.setFixedTime(fixedNow());
+    const tiles = tileTraffic(page);
+    await page.goto(server.url + '/events');
+    await page.locator('app-events .event-row').first().waitFor();
+    return { page, tiles };
+  }
+
+  const listTitles = (page: Page) => page.locator('app-events .event-row .row-title').allInnerTexts();
+  const sideTitles = async (page: Page) => (await openMapMarkers(page, 'app-events')).map((m) => m.title);
+  const sideBouncing = async (page: Page) => (await openMapMarkers(page, 'app-events')).filter((m) => m.bouncing).map((m) => m.title);
+
+  it('puts the day\'s map on the left of the list, marking the hussainiyas of the listed gatherings', async () => {
+    const { page, tiles } = await openList(WIDE.viewport);
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
+    const list = (await page.locator('app-events ion-content').boundingBox())!;
+    const map = (await page.locator('app-events .day-map-pane').boundingBox())!;
+    // Right to left: the list at the start (right), the map beside it to the left, filling the rest.
+    expect(map.x + map.width).toBeLessThanOrEqual(list.x + 1);
+    expect(map.x).toBe(0);
+    expect(list.width).toBeLessThanOrEqual(440);
+    expect(tiles.refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it('bounces the marker of a tapped row, and brings the rows of a tapped marker into view, marked', async () => {
+    const { page } = await openList({ width: 1280, height: 500 });
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
+    await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().locator('ion-item').click();
+    await expect.poll(() => sideBouncing(page)).toEqual([NAMES.abbas]);
+
+    // The rows come a few at a time: take them once their number holds still.
+    let names = await listTitles(page);
+    await expect
+      .poll(
+        async () => {
+          const now = await listTitles(page);
+          const settled = now.length === names.length;
+          names = now;
+          return settled;
+        },
+        { interval: 400 },
+      )
+      .toBe(true);
+    const last = names.at(-1)!;
+    const lastRow = page.locator('app-events .event-row', { hasText: last }).last();
+    const inView = () =>
+      lastRow.evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const content = row.closest('ion-content')!.getBoundingClientRect();
+        return box.top >= content.top - 1 && box.top < content.bottom;
+      });
+    expect(await inView()).toBe(false);
+    await tapOpenMarker(page, last, 'app-events');
+    await expect.poll(inView).toBe(true);
+    await expect.poll(() => sideBouncing(page)).toEqual([last]);
+    expect(await page.locator('app-events .event-row.picked .row-title').allInnerTexts()).toEqual(names.filter((name) => name === last));
+    await page.context().close();
+  });
+
+  it('keeps the phone layout below 1,024 px, fetching no map', async () => {
+    const { page } = await openList({ width: 1000, height: 800 });
+    await page.waitForTimeout(500);
+    expect(await page.locator('app-events .day-map-pane').isVisible()).toBe(false);
+    expect(await page.locator('app-events .leaflet-container').count()).toBe(0);
+    // Widening the window brings the map.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => sideTitles(page)).toEqual(TODAY);
     await page.context().close();
   });
 });

@@ -73,7 +73,10 @@ describe('the lint guards of the app', () => {
     ['MapView', 0, 'client/src/account/login/x.ts', "import { MapView } from '../../maps/map-view';"],
     ["the maps SDK's types in a screen", 1, 'client/src/hussaniya/x.ts', "import { GMap } from '../maps/google-maps.types';"],
     ["the maps SDK's loader in a screen", 1, 'client/src/events/x.ts', "import { loadMapsSdk } from '../maps/maps-sdk-loader';"],
-    ["the maps SDK's loader at the page start", 0, 'client/src/main.ts', "import { loadMapsSdk } from './maps/maps-sdk-loader';"],
+    // The page start loads no map library: the map screens do, when they first draw a map.
+    ["the maps SDK's loader at the page start", 1, 'client/src/main.ts', "import { loadMapsSdk } from './maps/maps-sdk-loader';"],
+    ['Leaflet in a screen', 1, 'client/src/events/x.ts', "import { Map } from 'leaflet/src/map/Map';"],
+    ["Leaflet in the maps' own files", 0, 'client/src/maps/x.ts', "import { Map } from 'leaflet/src/map/Map';"],
     ["the maps' own files", 0, 'client/src/maps/x.ts', "import { GMap } from './google-maps.types';"],
     ['the fake maps in a test', 0, 'client/src/events/x.test.ts', "import { installFakeGoogleMaps } from '../maps/fake-google-maps';"],
     ['the fake maps in a screen', 1, 'client/src/events/x.ts', "import { installFakeGoogleMaps } from '../maps/fake-google-maps';"],

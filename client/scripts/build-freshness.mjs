@@ -24,7 +24,7 @@ export const BUILD_INPUTS = [
 ];
 
 /** The settings that change what the build writes; see ng-with-settings.mjs. */
-export const BUILD_SETTINGS = ['FELTORA_API_END_POINT', 'FELTORA_GOOGLE_MAPS_KEY'];
+export const BUILD_SETTINGS = ['FELTORA_API_END_POINT', 'FELTORA_GOOGLE_MAPS_KEY', 'FELTORA_MAP_TILES', 'FELTORA_MAP_ATTRIBUTION'];
 
 const stampPath = (clientDir) => join(clientDir, 'www', 'build-stamp.json');
 const indexPath = (clientDir) => join(clientDir, 'www', 'browser', 'index.html');

@@ -2,7 +2,11 @@
 // the environment, so that no address or key is ever written into the code:
 //   FELTORA_API_END_POINT    base address of the server API (default: "/api/" on the
 //                            server that serves the app)
-//   FELTORA_GOOGLE_MAPS_KEY  key for the maps SDK (default: none, no maps)
+//   FELTORA_GOOGLE_MAPS_KEY  key for the Google maps SDK (default: none; the open map draws)
+//   FELTORA_MAP_TILES        the open map's tile address with {z}, {x} and {y}
+//                            (default: OpenStreetMap's standard tiles)
+//   FELTORA_MAP_ATTRIBUTION  the credit those tiles ask for, as plain text
+//                            (default: OpenStreetMap's)
 // Usage: node scripts/ng-with-settings.mjs build|serve [more ng options]
 //
 // A build asks Angular to merge the many small chunks that code splitting
@@ -28,11 +32,24 @@ export function settingDefines(env) {
     .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value.trim())}`]);
 }
 
+/** Why the open map's tile address cannot be used; null when it is unset or fine. */
+export function tileSettingProblem(env) {
+  const tiles = env.FELTORA_MAP_TILES?.trim();
+  if (!tiles || (/^https?:\/\//.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)))) return null;
+  return `FELTORA_MAP_TILES must be an http(s) address holding {z}, {x} and {y}, such as https://tile.openstreetmap.org/{z}/{x}/{y}.png; it is "${tiles}".`;
+}
+
 /**
  * Starts the Angular command line with the settings of `env`; the child is
- * stopped with this process. Resolves with the child's exit code.
+ * stopped with this process. Resolves with the child's exit code; a tile
+ * address that cannot work stops it before it starts.
  */
 export function runNg(command, args, env = process.env) {
+  const problem = tileSettingProblem(env);
+  if (problem) {
+    console.error(problem);
+    return Promise.resolve(1);
+  }
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const childEnv = command === 'build' ? { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env } : env;
   const child = spawn(process.execPath, [ng, command, ...settingDefines(env), ...args], { stdio: 'inherit', env: childEnv });

@@ -5,18 +5,14 @@ import { AppShell } from './app/app-shell.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
 import { dropBootBar, firstScreenDrawn, nextTask, preloadScreen } from './app/first-screen';
-import { environment } from './app/environment';
-import { loadMapsSdk } from './maps/maps-sdk-loader';
 
-// The map screens expect the SDK to be there when they are built, so it is
-// loaded first; the app starts whether or not that works. Running this file,
-// setting up the app, building the shell and opening the first screen each
-// take a task of their own (see `nextTask`); the router is told to wait for
-// its first navigation until the shell stands. The first screen's own code
-// is fetched meanwhile.
+// Running this file, setting up the app, building the shell and opening the
+// first screen each take a task of their own (see `nextTask`); the router is
+// told to wait for its first navigation until the shell stands. The first
+// screen's own code is fetched meanwhile. No map library is loaded here: the
+// map screens load one when they first draw a map.
 void preloadScreen(routes, location.pathname);
-void loadMapsSdk(environment.googleMapsKey)
-  .then(nextTask)
+void nextTask()
   .then(() => bootstrapApplication(AppShell, appConfig))
   .then(async (appRef) => {
     await nextTask();

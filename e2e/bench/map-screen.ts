@@ -1,11 +1,12 @@
 // What opening the events map after the events list downloads: the scripts
 // and style sheets that arrive once the map button is tapped and a marker's
-// cards are shown (the map screen, the card and the slider), counted as they
-// came over the wire (compressed as served). The list's own files are
-// already there and are not counted.
+// cards are shown (the map screen, the open map, the card and the slider),
+// counted as they came over the wire (compressed as served). The list's own
+// files are already there and are not counted. The map is the open map, as
+// a build without a Google key draws it, over tiles this script serves.
 //   npm run build -w client && npx tsx e2e/bench/map-screen.ts
 import { launchBrowser, newPhonePage } from '../support/browser.js';
-import { injectFakeMapsSdk, shownFakeMarkers, tapFakeMarker } from '../support/fake-maps.js';
+import { openMapMarkers, tapOpenMarker } from '../support/open-map.js';
 import { startServer } from '../support/server.js';
 import { recordScriptsAndStyles, totalKb, type TransferredFile } from './transfers.js';
 
@@ -18,16 +19,15 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     // The app's worker would fetch every file while the list is on show and
     // hand the map's files over from its cache: nothing would be counted.
     const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await injectFakeMapsSdk(page);
-    const record = await recordScriptsAndStyles(page);
+      const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     await page.waitForTimeout(1000);
     record.clear();
     await page.locator('app-events .map-button').click();
     await page.waitForURL('**/map');
-    await page.waitForFunction(() => document.querySelectorAll('[data-fake-marker]').length > 0);
-    const [first] = await shownFakeMarkers(page);
-    await tapFakeMarker(page, first!.title!);
+    await page.locator('app-map .leaflet-marker-icon').first().waitFor();
+    const [first] = await openMapMarkers(page, 'app-map');
+    await tapOpenMarker(page, first!.title, 'app-map');
     await page.locator('app-map app-event-card').first().waitFor();
     await page.waitForLoadState('networkidle');
     const files = record.files();

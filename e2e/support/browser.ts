@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findChromium, NO_BROWSER_MESSAGE } from './browser-path.js';
+import { serveTestTiles, type TileTraffic } from './open-map.js';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -20,7 +21,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
+const traffic = new WeakMap<BrowserContext, TileTraffic>();
+
+/**
+ * A phone-sized page. The open map's tiles are answered by the test itself
+ * and every other request off the machine is refused, so no journey reaches
+ * a real tile server; `tileTraffic` tells what was asked.
+ */
 export async function newPhonePage(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0] = {},
@@ -32,8 +39,16 @@ export async function newPhonePage(
     hasTouch: true,
     ...options,
   });
+  traffic.set(context, await serveTestTiles(context));
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The tiles the page's context asked for, and what else it tried to reach off the machine. */
+export function tileTraffic(page: Page): TileTraffic {
+  const seen = traffic.get(page.context());
+  if (!seen) throw new Error('the page was not opened with newPhonePage');
+  return seen;
 }
 
 /** What the app keeps under a key of the phone's key-value store (the web build keeps it in localStorage). */

@@ -1,13 +1,18 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   OnDestroy,
   OnInit,
+  ViewContainerRef,
+  afterNextRender,
   booleanAttribute,
   computed,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,6 +65,9 @@ import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, recite
 
 /** Gatherings per page of the list. */
 export const PAGE_SIZE = 30;
+
+/** From this width the day's map stands beside the list. */
+export const WIDE_LAYOUT = '(min-width: 1024px)';
 
 /** The refresher and the endless scroll hand their event over to be completed. */
 export interface CompletableEvent {
@@ -117,6 +125,8 @@ export class EventsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly texts = inject(TranslationService);
   private readonly opener = inject(ExternalOpener);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly dayMapSlot = viewChild('dayMapSlot', { read: ViewContainerRef });
 
   /**
    * The owner's own gatherings ("/my-events"), fixed for the instance. The
@@ -145,6 +155,8 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly openIds = signal<ReadonlySet<number>>(new Set());
   readonly page = signal(1);
   readonly viewType = 'list' as const;
+  /** The hussainiya picked by a row or by its marker on the day's map; its rows are marked. */
+  readonly pickedHussaniya = signal<number | null>(null);
 
   /** Title words put before reciter and radood names. */
   private words: TitleWords = BUILT_IN_TITLE_WORDS;
@@ -159,6 +171,8 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   private navigationWait?: Subscription;
+  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private nextRows?: ReturnType<typeof setTimeout>;
   private filterLists?: ReturnType<typeof setTimeout>;
 
@@ -185,6 +199,29 @@ export class EventsPage implements OnInit, OnDestroy {
       },
       reload: () => this.doRefresh(),
     });
+    afterNextRender(() => this.followWideLayout());
+  }
+
+  /**
+   * On a wide screen the day's map stands beside the list: its code is
+   * loaded the first time the window is wide, so a phone never fetches it.
+   */
+  private followWideLayout(): void {
+    const wide = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT) : null;
+    const follow = () => {
+      if (wide?.matches) {
+        wide.removeEventListener('change', follow);
+        void import('./day-map.component').then(({ placeDayMap }) => {
+          const slot = this.dayMapSlot();
+          if (slot && !this.destroyed) {
+            placeDayMap(slot, { events: this.events, picked: this.pickedHussaniya, rows: this.host.nativeElement });
+          }
+        });
+      }
+    };
+    wide?.addEventListener('change', follow);
+    this.destroyRef.onDestroy(() => wide?.removeEventListener('change', follow));
+    follow();
   }
 
   ngOnInit(): void {
@@ -209,6 +246,7 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.navigationWait?.unsubscribe();
     clearTimeout(this.filterLists);
     clearTimeout(this.nextRows);
@@ -243,8 +281,10 @@ export class EventsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** A row tapped opens into its card, and its hussainiya is picked on the day's map. */
   openRow(event: EventRecord): void {
     this.openIds.update((ids) => new Set(ids).add(event.event_id));
+    this.pickedHussaniya.set(event.hussaniya_id);
   }
 
   closeCard(event: EventRecord): void {

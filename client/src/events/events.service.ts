@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 
 import { Api, ApiResponse, FieldValue, buildForm } from '../app/api';
 import { Overlays } from '../app/overlays';
 import { type ImpliedFields, KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
-import { ExternalOpener } from '../app/platform/external-opener';
+import { Directions } from '../app/platform/directions';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { ToastColor, showToast } from '../app/toast';
@@ -63,9 +62,8 @@ export const impliedEventDay: ImpliedFields = (at) => [['event_date', new Date(a
 export class EventsService {
   private readonly api = inject(Api);
   private readonly store = inject(KeyValueStore);
-  private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
-  private readonly opener = inject(ExternalOpener);
+  private readonly directions = inject(Directions);
   private readonly keptLists = inject(KeptEventLists);
 
   getArea(): Promise<ApiResponse<AreaReply>> {
@@ -133,10 +131,7 @@ export class EventsService {
   }
 
   openMaps(event: EventRecord): void {
-    const address = directionsAddress(event, this.platform.is('ios'));
-    if (address !== null) {
-      this.opener.open(address, '_system');
-    }
+    this.directions.open(event, (ios) => directionsAddress(event, ios));
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {

@@ -15,6 +15,7 @@ import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fake
 import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
+import { MapView } from '../maps/map-view';
 import { EventBrowsing } from './event-browsing';
 import { EventTopBar } from './event-top-bar.component';
 import { KeptNotice } from './kept-notice.component';
@@ -110,9 +111,17 @@ describe('MapPage', () => {
     await answer(await nextLoad(), result);
     return screen;
   }
+  /** The load the screen sends next; the first map of a test may wait for its library to load. */
   async function nextLoad(): Promise<TestRequest> {
     await settle();
-    return http.expectOne(EVENT_GET);
+    // Polled by hand: the clock of these tests is fixed, and waitFor would move it.
+    let requests = http.match(EVENT_GET);
+    for (let tries = 0; tries < 200 && requests.length === 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      requests = http.match(EVENT_GET);
+    }
+    expect(requests).toHaveLength(1);
+    return requests[0];
   }
   const shown = () => fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['customInfo']);
@@ -153,8 +162,8 @@ describe('MapPage', () => {
     const screen = create();
     http.expectNone(EVENT_GET);
     screen.ionViewDidEnter();
-    expect(fake.maps[0].options).toMatchObject({ zoom: 8, center: { lat: 29.31171, lng: 47.4818 }, streetViewControl: false });
     const request = await nextLoad();
+    expect(fake.maps[0].options).toMatchObject({ zoom: 8, center: { lat: 29.31171, lng: 47.4818 }, streetViewControl: false });
     expect(fieldsOf(request)).toEqual([
       ['page', '1'],
       ['perpage', '50'],
@@ -308,22 +317,33 @@ describe('MapPage', () => {
     expect(browsing().keptAt()).not.toBeNull();
   });
 
-  it('goes to the events list without the maps SDK, asking for nothing', async () => {
-    fake.uninstall();
+  it('goes to the events list when no map library can be loaded, asking for nothing', async () => {
     const screen = create();
+    vi.spyOn(TestBed.inject(MapView), 'load').mockResolvedValue(false);
     screen.ionViewDidEnter();
     await settle();
     http.expectNone(EVENT_GET);
     expect(nav.navigateBack).toHaveBeenCalledWith('/events', { replaceUrl: true });
   });
 
-  it('goes to the events list when the SDK refuses the key while the map is on show, and not after it left', async () => {
-    const screen = await entered([]);
+  it('stays when the SDK refuses the key, its markers moving to the open map', async () => {
+    await entered(DAY);
     fake.failAuth();
+    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'));
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('goes to the events list when the key is refused and no other map can be drawn, while the map is on show only', async () => {
+    let noMap: () => void = () => undefined;
+    const screen = create();
+    vi.spyOn(TestBed.inject(MapView), 'setAuthFailureHandler').mockImplementation((handler) => (noMap = handler));
+    screen.ionViewDidEnter();
+    await answer(await nextLoad(), []);
+    noMap();
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
     expect(nav.navigateBack).toHaveBeenCalledWith('/events', { replaceUrl: true });
     screen.ionViewWillLeave();
-    fake.failAuth();
+    noMap();
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 

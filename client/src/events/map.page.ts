@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Subscription, filter, take } from 'rxjs';
 
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
@@ -78,7 +78,9 @@ export class MapPage implements OnInit, OnDestroy {
   readonly selectedEvent = signal<EventRecord[] | null>(null);
   readonly config = config;
 
-  private map: GMap | null = null;
+  private map: MapHandle | null = null;
+  /** Counts map builds, so that one overtaken while the map library loads does nothing. */
+  private builds = 0;
   /** Whether the screen is the one on show; a key refusal heard elsewhere is not this screen's business. */
   private onShow = false;
   private navigationWait?: Subscription;
@@ -114,19 +116,25 @@ export class MapPage implements OnInit, OnDestroy {
   /** The toolkit's notice that the screen has been entered and its transition is over. */
   ionViewDidEnter(): void {
     this.onShow = true;
-    this.buildMap();
+    void this.buildMap();
   }
 
   ionViewWillLeave(): void {
     this.onShow = false;
   }
 
-  buildMap(): void {
-    if (!this.mapView.isAvailable()) {
+  /** Loads a map library on the first entry, then draws a fresh map; without any, the list takes the map's place. */
+  async buildMap(): Promise<void> {
+    const build = ++this.builds;
+    const loaded = await this.mapView.load();
+    if (build !== this.builds || !this.onShow) {
+      return;
+    }
+    if (!loaded) {
       void this.toList();
       return;
     }
-    // Before the map is made: the SDK may refuse the key as soon as it starts drawing.
+    // Called only when the key was refused and no other map could take its place.
     this.mapView.setAuthFailureHandler(() => {
       if (this.onShow) {
         void this.toList();

@@ -3,9 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
 
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
-
-/** How long typing in the search field rests before the screen follows it. */
-export const SEARCH_REST_MS = 300;
+import { SEARCH_REST_MS } from '../app/search-rest';
 
 /**
  * The bottom bar of the events list and the events map: the search by

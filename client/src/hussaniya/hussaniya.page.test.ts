@@ -1,23 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
-import { ScreenHeader } from '../app/screen-header.component';
-import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
 import { HussaniyaRecord } from '../app/records/hussaniya-record';
 import { HussaniyaPage } from './hussaniya.page';
-import { Searchbar } from './searchbar.directive';
 
 const LIST = environment.apiEndPoint + 'hussaniya/list';
 
-const noor: HussaniyaRecord = { hussaniya_name: 'حسينية نور الهدى', hussaniya_address: 'قطعة 2', latitude: '29.3791', longitude: '47.9912' };
+const noor: HussaniyaRecord = { hussaniya_name: 'حسينية نور الهدى', hussaniya_address: 'قطعة 2', area_name: 'الدعية', latitude: '29.3791', longitude: '47.9912' };
 const noPosition: HussaniyaRecord = { hussaniya_name: 'حسينية بلا موقع', hussaniya_address: '', latitude: '', longitude: '' };
 const walaa: HussaniyaRecord = { hussaniya_name: 'حسينية دار الولاء', hussaniya_address: null, latitude: 29.3897, longitude: 48.0031 };
 const kawthar: HussaniyaRecord = { hussaniya_name: 'حسينية الكوثر', latitude: '29.3408', longitude: '47.9704' };
@@ -30,7 +26,6 @@ describe('HussaniyaPage', () => {
   let fake: FakeGoogleMaps;
   let http: HttpTestingController;
   let screen: HussaniyaPage;
-  let fixture: ComponentFixture<HussaniyaPage>;
   let ios: boolean;
   const open = vi.fn();
 
@@ -39,14 +34,13 @@ describe('HussaniyaPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideTranslateService(),
         { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
         { provide: ExternalOpener, useValue: { open } },
       ],
     });
-    stubToolkit(HussaniyaPage, [TranslatePipe, ScreenHeader, Searchbar]);
-    stubToolkit(ScreenHeader, [TranslatePipe]);
-    fixture = TestBed.createComponent(HussaniyaPage);
+    // The class is under test here; the browser journeys look at the drawn screen.
+    TestBed.overrideComponent(HussaniyaPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [] } });
+    const fixture = TestBed.createComponent(HussaniyaPage);
     fixture.detectChanges();
     http = TestBed.inject(HttpTestingController);
     return fixture.componentInstance;
@@ -57,21 +51,9 @@ describe('HussaniyaPage', () => {
     screen.ionViewDidEnter();
     http.expectOne(LIST).flush({ code: 200, result: records, msg: '' });
     await settle();
+    await settle();
   }
 
-  const root = (): HTMLElement => {
-    fixture.detectChanges();
-    return fixture.nativeElement;
-  };
-  /** The card on show: its name and address, or null. */
-  const shownCard = () => {
-    const card = root().querySelector('.hussaniya-card');
-    return card && [card.querySelector('.card-name')?.textContent?.trim(), card.querySelector('.card-address')?.textContent?.trim() ?? null];
-  };
-  const tap = (selector: string) => (root().querySelector(selector) as HTMLElement).click();
-  /** Searches as a person does: the text, then Enter. */
-  const search = (text: string) =>
-    root().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: text } }));
   const shownTitles = () => fake.shownMarkers().map((marker) => marker.options['title']);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['title']);
 
@@ -87,14 +69,14 @@ describe('HussaniyaPage', () => {
     fake.uninstall();
   });
 
-  it('requests nothing until it is entered, then builds a map of Kuwait and asks for the first page of 10', async () => {
+  it('requests nothing until it is entered, then asks for the first page of 10 at once and builds a map of Kuwait', async () => {
     localStorage.setItem('CapacitorStorage.userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
     http.expectNone(LIST);
     expect(fake.maps).toHaveLength(0);
 
     screen.ionViewDidEnter();
-    expect(fake.maps[0].options).toMatchObject({ zoom: 8, streetViewControl: false });
     const request = http.expectOne(LIST);
+    await vi.waitFor(() => expect(fake.maps[0]?.options).toMatchObject({ zoom: 8, streetViewControl: false }));
     expect(request.request.method).toBe('POST');
     // Public: no owner fields, even with a session stored.
     expect(fields(request)).toEqual([
@@ -118,18 +100,47 @@ describe('HussaniyaPage', () => {
 
   it('shows the tapped hussainiya, moves the bounce to the last one tapped, and stops every bounce on close', async () => {
     await entered([noor, noPosition, walaa]);
-    expect(shownCard()).toBeNull();
     fake.clickMarker(fake.markers[1]);
-    expect(shownCard()).toEqual([walaa.hussaniya_name, walaa.hussaniya_address || null]);
+    expect(screen.selectedHussaniya()).toBe(walaa);
+    expect(screen.selectedIndex()).toBe(2);
     expect(bouncing()).toEqual([walaa.hussaniya_name]);
 
     fake.clickMarker(fake.markers[0]);
-    expect(shownCard()).toEqual([noor.hussaniya_name, noor.hussaniya_address || null]);
+    expect(screen.selectedHussaniya()).toBe(noor);
     expect(bouncing()).toEqual([noor.hussaniya_name]);
 
-    tap('.card-close');
-    expect(shownCard()).toBeNull();
+    screen.closeCard();
+    expect(screen.selectedHussaniya()).toBeNull();
+    expect(screen.selectedIndex()).toBeNull();
     expect(bouncing()).toEqual([]);
+  });
+
+  it('selects the marker of a tapped row; a row without a position selects no marker', async () => {
+    await entered([noor, noPosition, walaa]);
+    screen.selectRow(2);
+    expect(screen.selectedHussaniya()).toBe(walaa);
+    expect(bouncing()).toEqual([walaa.hussaniya_name]);
+
+    screen.selectRow(1);
+    expect(screen.selectedHussaniya()).toBe(noPosition);
+    expect(screen.selectedIndex()).toBe(1);
+    expect(bouncing()).toEqual([]);
+  });
+
+  it('fills the rows before the map library has loaded, and marks them once the map stands', async () => {
+    let ready!: (loaded: boolean) => void;
+    const view = TestBed.inject(MapView);
+    const load = view.load.bind(view);
+    vi.spyOn(view, 'load').mockImplementation(() => new Promise<boolean>((resolve) => (ready = resolve)).then(() => load()));
+    screen.ionViewDidEnter();
+    http.expectOne(LIST).flush({ code: 200, result: [noor, walaa], msg: '' });
+    await settle();
+    expect(screen.hussaniya()).toEqual([noor, walaa]);
+    expect(fake.maps).toHaveLength(0);
+
+    ready(true);
+    await settle();
+    expect(shownTitles()).toEqual([noor.hussaniya_name, walaa.hussaniya_name]);
   });
 
   it.each([
@@ -139,13 +150,7 @@ describe('HussaniyaPage', () => {
     await entered([noor, walaa]);
     fake.clickMarker(fake.markers[1]);
 
-    if (text === '') {
-      // Cleared: something was searched before.
-      search('نور');
-      http.expectOne(LIST).flush({ code: 200, result: [walaa], msg: '' });
-      await settle();
-    }
-    search(text);
+    screen.searchHussaniya(text);
     expect(screen.hussaniya()).toEqual([]);
     expect(shownTitles()).toEqual([]);
     const request = http.expectOne(LIST);
@@ -154,8 +159,8 @@ describe('HussaniyaPage', () => {
     await settle();
 
     expect(shownTitles()).toEqual([kawthar.hussaniya_name]);
-    expect(shownCard()?.[0]).toBe(walaa.hussaniya_name);
-    tap('.card-direction');
+    expect(screen.selectedHussaniya()).toBe(walaa);
+    screen.openMaps(screen.selectedHussaniya()!);
     expect(open).toHaveBeenCalledWith('geo:0,0?q=29.3897,48.0031(' + encodeURI(walaa.hussaniya_name) + ')', '_system');
   });
 
@@ -183,21 +188,44 @@ describe('HussaniyaPage', () => {
   ])('leaves the map without markers after %s', async (_case, answer) => {
     await entered([noor]);
     screen.searchHussaniya('x');
+    expect(screen.loader()).toBe(true);
     answer(http.expectOne(LIST));
     await settle();
+    expect(screen.loader()).toBe(false);
     expect(screen.hussaniya()).toEqual([]);
     expect(shownTitles()).toEqual([]);
   });
 
-  it('hides the map when the key is refused, and asks with the list view from then on', async () => {
+  it('says why a load failed, and clears it when a load gets through', async () => {
     await entered([noor]);
-    expect(root().querySelector('.map-notice')).toBeNull();
+    screen.searchHussaniya('x');
+    http.expectOne(LIST).error(new ProgressEvent('error'));
+    await settle();
+    expect(screen.failure()).toBe('no_internet');
+
+    void screen.pullHussaniyas();
+    http.expectOne(LIST).flush({ code: 200, result: [walaa], msg: '' });
+    await settle();
+    expect(screen.failure()).toBeNull();
+    expect(screen.hussaniya()).toEqual([walaa]);
+  });
+
+  it('goes on over the open map when the key is refused', async () => {
+    await entered([noor, walaa]);
     fake.failAuth();
+    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'));
+    expect(screen.mapHidden()).toBe(false);
+    expect(screen.viewType()).toBe('map');
+  });
+
+  it('shows the rows alone when the map is refused and no other can be drawn, and asks with the list view from then on', async () => {
+    const view = TestBed.inject(MapView);
+    let noMap: () => void = () => undefined;
+    vi.spyOn(view, 'setAuthFailureHandler').mockImplementation((handler) => (noMap = handler));
+    await entered([noor]);
+    noMap();
     expect(screen.viewType()).toBe('list');
-    expect([root().querySelector<HTMLElement>('.map')?.hidden, root().querySelector('.map-notice')?.textContent?.trim()]).toEqual([
-      true,
-      'hussaniya.map_unavailable',
-    ]);
+    expect(screen.mapHidden()).toBe(true);
 
     screen.searchHussaniya('الولاء');
     const request = http.expectOne(LIST);
@@ -208,18 +236,29 @@ describe('HussaniyaPage', () => {
     expect(fake.markers.map((marker) => marker.options['title'])).toEqual([noor.hussaniya_name]);
   });
 
-  it('builds no map and asks for nothing without the maps SDK, or when the map cannot be made', () => {
-    fake.uninstall();
+  it.each([
+    ['no map library can be loaded', () => vi.spyOn(TestBed.inject(MapView), 'load').mockResolvedValue(false), 'list'],
+    [
+      'the map cannot be made',
+      () =>
+        vi.spyOn(TestBed.inject(MapView), 'createMap').mockImplementation(() => {
+          throw new Error('no map');
+        }),
+      'list',
+    ],
+  ])('shows the rows without a map when %s', async (_case, breakMaps, viewType) => {
+    breakMaps();
     screen.ionViewDidEnter();
+    http.expectOne(LIST).flush({ code: 200, result: [noor], msg: '' });
+    await settle();
+    await settle();
     expect(screen.mapHidden()).toBe(true);
+    expect(screen.hussaniya()).toEqual([noor]);
 
-    fake = installFakeGoogleMaps(window);
-    vi.spyOn(TestBed.inject(MapView), 'createMap').mockImplementation(() => {
-      throw new Error('no map');
-    });
-    screen.ionViewDidEnter();
-    expect(screen.mapHidden()).toBe(true);
-    http.expectNone(LIST);
+    screen.searchHussaniya('نور');
+    const request = http.expectOne(LIST);
+    expect(fields(request)).toContainEqual(['viewType', viewType]);
+    request.flush({ code: 200, result: [], msg: '' });
   });
 
   it('builds a new map each time it is entered and moves the markers onto it', async () => {

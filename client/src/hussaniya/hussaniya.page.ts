@@ -3,16 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { businessOutline, closeOutline, locationOutline, mapOutline } from 'ionicons/icons';
+import { businessOutline, closeOutline, globeOutline, locationOutline, mapOutline, navigateOutline } from 'ionicons/icons';
 
-import { ApiResponse, FieldValue, buildForm } from '../app/api';
+import { ApiResponse, FieldValue, buildForm, failureKey } from '../app/api';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
+import { Directions } from '../app/platform/directions';
 import { ScreenHeader } from '../app/screen-header.component';
-import { ExternalOpener } from '../app/platform/external-opener';
-import { GMap, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
+import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { hussaniyaDirections } from './hussaniya-directions';
 import { HussaniyaRecord, HussaniyaViewType } from '../app/records/hussaniya-record';
 import { HussaniyaService } from './hussaniya.service';
@@ -21,21 +22,15 @@ import { Searchbar } from './searchbar.directive';
 /** The directory asks for one page of this many hussainiyas; it offers no further pages. */
 export const HUSSANIYA_PER_PAGE = 10;
 
-/** Hussainiyas as markers on a map of Kuwait, with a search by name and directions. */
+/**
+ * Hussainiyas as markers on a map of Kuwait and as rows under it, with a
+ * search by name and directions. A row tapped selects its marker; a marker
+ * tapped brings its row into view. Without any map the rows are the screen.
+ */
 @Component({
   selector: 'app-hussaniya',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    IonToolbar,
-    IonContent,
-    IonCard,
-    IonButton,
-    IonFooter,
-    Searchbar,
-    Icon,
-    TranslatePipe,
-  ],
+  imports: [ScreenHeader, IonToolbar, IonContent, IonCard, IonButton, IonFooter, IonSpinner, Searchbar, Icon, DrawnIcon, TranslatePipe],
   providers: [HussaniyaService],
   templateUrl: './hussaniya.page.html',
   styleUrl: './hussaniya.page.scss',
@@ -43,11 +38,11 @@ export const HUSSANIYA_PER_PAGE = 10;
 export class HussaniyaPage {
   private readonly service = inject(HussaniyaService);
   private readonly mapView = inject(MapView);
-  private readonly platform = inject(Platform);
-  private readonly opener = inject(ExternalOpener);
+  private readonly directions = inject(Directions);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
 
-  protected readonly icons = { businessOutline, closeOutline, locationOutline, mapOutline };
+  protected readonly icons = { businessOutline, closeOutline, globeOutline, locationOutline, mapOutline, navigateOutline };
 
   readonly viewType = signal<HussaniyaViewType>('map');
   readonly hussaniya = signal<HussaniyaRecord[]>([]);
@@ -57,26 +52,45 @@ export class HussaniyaPage {
   /** The markers on the map now, each knowing its place in `hussaniya`. */
   markers: MapMarker<string>[] = [];
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
-  /** Set once entering found no maps SDK, or the map could not be made. */
+  /** The place in `hussaniya` of the selected row; null when the selection is not among the rows. */
+  readonly selectedIndex = signal<number | null>(null);
+  /** Set once entering found no map library, or the map could not be made. */
   readonly mapMissing = signal(false);
-  /** The map is replaced by a notice when there is none, or the SDK refused the key. */
+  /** No map is drawn when none can be, or the map was refused and nothing could take its place. */
   readonly mapHidden = computed(() => this.mapMissing() || this.viewType() === 'list');
+  /** True while a load is on its way. */
+  readonly loader = signal(false);
+  /** The text key of why the last load failed; null when it did not. */
+  readonly failure = signal<string | null>(null);
 
-  private map: GMap | null = null;
+  private map: MapHandle | null = null;
   /** Counts loads, so that a reply overtaken by a later load is dropped. */
   private loadCount = 0;
+  /** Counts map builds, so that one overtaken while the map library loads does nothing. */
+  private builds = 0;
 
-  /** The toolkit's notice that the screen has been entered and its transition is over. */
+  /**
+   * The toolkit's notice that the screen has been entered and its transition
+   * is over. The rows are asked for at once; the map follows when its
+   * library has loaded, and takes the markers of whatever rows are there.
+   */
   ionViewDidEnter(): void {
-    this.buildMap();
+    void this.pullHussaniyas();
+    void this.buildMap();
   }
 
-  buildMap(): void {
-    if (!this.mapView.isAvailable()) {
+  async buildMap(): Promise<void> {
+    const build = ++this.builds;
+    const loaded = await this.mapView.load();
+    if (build !== this.builds) {
+      return;
+    }
+    if (!loaded) {
+      this.map = null;
       this.mapMissing.set(true);
       return;
     }
-    // Before the map is made: the SDK may refuse the key as soon as it starts drawing.
+    // Called only when the map was refused and no other could be drawn.
     this.mapView.setAuthFailureHandler(() => this.viewType.set('list'));
     try {
       this.map = this.mapView.createMap(this.mapElement().nativeElement, 'browse');
@@ -86,7 +100,7 @@ export class HussaniyaPage {
       return;
     }
     this.mapMissing.set(false);
-    void this.pullHussaniyas();
+    this.addMarkers();
   }
 
   async pullHussaniyas(): Promise<void> {
@@ -96,22 +110,28 @@ export class HussaniyaPage {
     const fields: Array<[string, FieldValue]> = [
       ['page', String(this.page)],
       ['perpage', String(HUSSANIYA_PER_PAGE)],
-      ['viewType', this.viewType()],
+      ['viewType', this.mapMissing() ? 'list' : this.viewType()],
     ];
     if (this.hussaniyaSearch !== '') {
       fields.push(['hussaniya_name', this.hussaniyaSearch]);
     }
     const load = ++this.loadCount;
+    this.loader.set(true);
     let reply: ApiResponse<HussaniyaRecord[]> | null;
+    let failure: string | null = null;
     try {
       reply = await this.service.pullHussaniya(buildForm(fields));
-    } catch {
+    } catch (error) {
       reply = null;
+      failure = failureKey(error);
     }
     if (load !== this.loadCount) {
-      // A later search has asked again; only its reply may fill the map.
+      // A later search has asked again; only its reply may fill the screen.
       return;
     }
+    this.loader.set(false);
+    this.failure.set(failure);
+    this.selectedIndex.set(null);
     if (reply?.code === 200 && Array.isArray(reply.result)) {
       this.hussaniya.set(reply.result);
       this.addMarkers();
@@ -120,13 +140,18 @@ export class HussaniyaPage {
     }
   }
 
-  /** One marker for each hussainiya with a position, carrying its place in the list. */
+  /**
+   * One marker for each hussainiya with a position, carrying its place in the
+   * list; they replace any shown, since a map built while the load was on its
+   * way has already marked the rows it found.
+   */
   addMarkers(): void {
     const map = this.map;
     // A hidden map gets no markers: nothing would show them, and none would be taken off.
     if (!map || this.viewType() !== 'map') {
       return;
     }
+    this.removeMarkers();
     this.hussaniya().forEach((record, index) => {
       const position = toLatLng(record.latitude, record.longitude);
       if (!position) {
@@ -151,13 +176,36 @@ export class HussaniyaPage {
   }
 
   private onMarkerTap(info: string | undefined, tapped: MapMarker<string>): void {
-    const record = this.hussaniya()[Number(info)];
-    if (!record) {
+    const index = Number(info);
+    if (!this.select(index)) {
       return;
     }
-    this.selectedHussaniya.set(record);
-    this.closePinAnimation();
     this.mapView.bounce(tapped);
+    this.rowsElement()
+      ?.nativeElement.querySelector(`[data-index="${index}"]`)
+      ?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+
+  /** A row tapped: its card shows and its marker bounces, as if the marker had been tapped. */
+  selectRow(index: number): void {
+    if (!this.select(index)) {
+      return;
+    }
+    const marker = this.markers.find((shown) => shown.customInfo === String(index));
+    if (marker) {
+      this.mapView.bounce(marker);
+    }
+  }
+
+  private select(index: number): boolean {
+    const record = this.hussaniya()[index];
+    if (!record) {
+      return false;
+    }
+    this.selectedHussaniya.set(record);
+    this.selectedIndex.set(index);
+    this.closePinAnimation();
+    return true;
   }
 
   closePinAnimation(): void {
@@ -166,6 +214,7 @@ export class HussaniyaPage {
 
   closeCard(): void {
     this.selectedHussaniya.set(null);
+    this.selectedIndex.set(null);
     this.closePinAnimation();
   }
 
@@ -177,10 +226,12 @@ export class HussaniyaPage {
     void this.pullHussaniyas();
   }
 
+  /** Whether directions can be given: the record has a position. */
+  hasPosition(record: HussaniyaRecord): boolean {
+    return toLatLng(record.latitude, record.longitude) !== null;
+  }
+
   openMaps(record: HussaniyaRecord): void {
-    const address = hussaniyaDirections(record, this.platform.is('ios'));
-    if (address !== null) {
-      this.opener.open(address, '_system');
-    }
+    this.directions.open(record, (ios) => hussaniyaDirections(record, ios));
   }
 }

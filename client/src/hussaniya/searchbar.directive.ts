@@ -1,6 +1,8 @@
 import { Directive, ElementRef, HostListener, Input, inject, output } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
+import { SEARCH_REST_MS } from '../app/search-rest';
+
 // Defined when this module loads, so the element exists before any template
 // creates one and sets its properties.
 defineCustomElement();
@@ -9,6 +11,8 @@ defineCustomElement();
 interface SearchbarElement extends HTMLElement {
   placeholder?: string;
   value?: string | null;
+  /** How long the element lets typing rest before it reports it with `ionInput`. */
+  debounce?: number;
 }
 
 /**
@@ -23,8 +27,16 @@ export class Searchbar {
   /** The text last reported. */
   private last = '';
 
-  /** The text the user has settled on: after Enter, on leaving the field, or at once when cleared. */
+  /**
+   * The text the user has settled on: once typing rests, as the events
+   * list's search reports it, after Enter, on leaving the field, or at once
+   * when cleared.
+   */
   readonly searchChange = output<string>();
+
+  constructor() {
+    this.element.debounce = SEARCH_REST_MS;
+  }
 
   @Input() set placeholder(value: string | undefined) {
     this.element.placeholder = value;
@@ -36,6 +48,7 @@ export class Searchbar {
   }
 
   @HostListener('ionChange', ['$event'])
+  @HostListener('ionInput', ['$event'])
   protected changed(event: CustomEvent<{ value?: string | null }>): void {
     this.settle(event.detail?.value ?? '');
   }

@@ -1,4 +1,4 @@
-/** How long the start of the app may wait for the maps SDK. */
+/** How long a map screen waits for the Google SDK before it draws the open map instead. */
 export const MAPS_SDK_TIMEOUT_MS = 8000;
 
 export const MAPS_SDK_URL = 'https://maps.googleapis.com/maps/api/js';
@@ -8,9 +8,10 @@ function sdkPresent(win: Window): boolean {
 }
 
 /**
- * Loads the maps SDK with the given key before the app starts. Without a
- * key, or with an SDK already on the page, there is nothing to do. A failed
- * or slow load never stops the app: it starts, and the screens see no SDK.
+ * Loads the Google maps SDK with the given key when a screen first needs a
+ * map. Without a key, or with an SDK already on the page, there is nothing
+ * to do. It settles after a failed or slow load too: the screen then finds
+ * no SDK and draws the open map.
  */
 export function loadMapsSdk(key: string, doc: Document = document, timeoutMs: number = MAPS_SDK_TIMEOUT_MS): Promise<void> {
   const win = doc.defaultView;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, installFakeGoogleMaps } from './fake-google-maps';
+import { MapView } from './map-view';
 import { PositionMap, coordinateText } from './position-map.component';
 
 describe('coordinateText', () => {
@@ -30,7 +31,7 @@ describe('PositionMap', () => {
     return fixture;
   }
 
-  it('builds a form map over Kuwait, reports taps and keeps one marker', () => {
+  it('builds a form map over Kuwait, reports taps and keeps one marker', async () => {
     fake = installFakeGoogleMaps(window);
     const fixture = create();
     const picker = fixture.componentInstance;
@@ -40,7 +41,7 @@ describe('PositionMap', () => {
     picker.placeMarker({ lat: 1, lng: 2 });
     expect(fake.markers).toEqual([]);
 
-    expect(picker.build()).toBe(true);
+    expect(await picker.build()).toBe(true);
     expect(fake.maps[0].element).toBe(fixture.nativeElement.querySelector('.map-area'));
     expect(fake.maps[0].options).toMatchObject({ zoom: 7, center: { lat: 29.31171, lng: 47.4818 }, disableDefaultUI: true });
 
@@ -53,7 +54,7 @@ describe('PositionMap', () => {
     expect(fake.markers[1].options['icon']).toBeUndefined();
 
     // A fresh map starts without the old marker, and only its own taps count.
-    picker.build();
+    await picker.build();
     fake.clickMap(fake.maps[0], 0, 0);
     expect(taps).toHaveLength(1);
     picker.placeMarker({ lat: 29.3, lng: 47.5 });
@@ -61,9 +62,21 @@ describe('PositionMap', () => {
     expect(fake.markers[2].map).toBe(fake.maps[1]);
   });
 
-  it('draws nothing and builds nothing without the SDK', () => {
+  it('places a point given while the map library loads once the map stands', async () => {
+    fake = installFakeGoogleMaps(window);
+    const picker = create().componentInstance;
+    const building = picker.build();
+    picker.placeMarker({ lat: 29.2, lng: 48 });
+    await building;
+    expect(fake.shownMarkers().map((m) => m.options['position'])).toEqual([{ lat: 29.2, lng: 48 }]);
+  });
+
+  it('takes the map area away when no map library can be loaded', async () => {
+    vi.spyOn(TestBed.inject(MapView), 'load').mockResolvedValue(false);
     const fixture = create();
+    expect(fixture.nativeElement.querySelector('.map-area')).not.toBeNull();
+    expect(await fixture.componentInstance.build()).toBe(false);
+    fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.map-area')).toBeNull();
-    expect(fixture.componentInstance.build()).toBe(false);
   });
 });

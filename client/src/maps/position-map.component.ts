@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 
-import { GLatLngLiteral, GMap } from './google-maps.types';
-import { MapListener, MapMarker, MapView } from './map-view';
+import { GLatLngLiteral, MapHandle, MapListener, MapMarker, MapView } from './map-view';
 
 /** Digits, points and minus signs: the characters of a decimal coordinate, typed or written by the map. */
 export const COORDINATE_PATTERN = '^[0-9.-]*$';
@@ -28,16 +27,16 @@ export function coordinateText(value: number): string {
 
 /**
  * A 200 px map on which the owner points at a place: a tap reports the
- * point, and the screen puts the one marker wherever it decides. Without
- * the maps SDK nothing is drawn and the coordinates are typed instead.
- * The screen calls `build()` once the element is on screen, and again for
- * a fresh map (the old marker does not move to the new map).
+ * point, and the screen puts the one marker wherever it decides. When no
+ * map can be drawn at all, the area goes and the coordinates are typed
+ * instead. The screen calls `build()` once the element is on screen, and
+ * again for a fresh map (the old marker does not move to the new map).
  */
 @Component({
   selector: 'app-position-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (available) {
+    @if (available()) {
       <div #mapArea class="map-area" role="application" [attr.aria-label]="label()"></div>
     }
   `,
@@ -47,6 +46,7 @@ export function coordinateText(value: number): string {
     }
 
     .map-area {
+      isolation: isolate;
       height: 200px;
       width: 100%;
       background: var(--ion-color-light, #f4f5f8);
@@ -63,30 +63,58 @@ export class PositionMap {
   /** The point of a tap on the map, as numbers. */
   readonly tapped = output<GLatLngLiteral>();
 
-  /** Whether the SDK is there; without it no map area is drawn at all. */
-  protected readonly available = this.mapView.isAvailable();
-  map: GMap | null = null;
+  /** False once no map library could be loaded: then no map area is drawn at all. */
+  readonly available = signal(true);
+  map: MapHandle | null = null;
+  /** Counts builds, so that one overtaken by a later one while the library loads does nothing. */
+  private builds = 0;
+  private building = false;
+  /** A point asked for while the map library was still loading, placed once the map stands. */
+  private pending: GLatLngLiteral | null = null;
   marker: MapMarker | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.tapListener?.remove());
   }
 
-  /** Builds a new map over Kuwait; false when there is nothing to build on. */
-  build(): boolean {
+  /** Builds a new map over Kuwait, loading a map library first; false when there is nothing to build on. */
+  async build(): Promise<boolean> {
+    const build = ++this.builds;
+    this.building = true;
+    const loaded = await this.mapView.load();
+    if (build !== this.builds) {
+      return false;
+    }
+    this.building = false;
+    const pending = this.pending;
+    this.pending = null;
+    if (!loaded) {
+      this.available.set(false);
+      return false;
+    }
     const element = this.mapArea()?.nativeElement;
-    if (!this.available || !this.mapView.isAvailable() || !element) {
+    if (!element) {
       return false;
     }
     this.tapListener?.remove();
     this.map = this.mapView.createMap(element, 'form');
     this.marker = null;
     this.tapListener = this.mapView.onMapClick(this.map, (point) => this.tapped.emit(point));
+    if (pending) {
+      this.placeMarker(pending);
+    }
     return true;
   }
 
-  /** Moves the single marker to the point; nothing happens before a map is built. */
+  /**
+   * Moves the single marker to the point. While the map library loads, the
+   * point waits for the map; before any build nothing happens.
+   */
   placeMarker(point: GLatLngLiteral): void {
+    if (this.building) {
+      this.pending = point;
+      return;
+    }
     if (!this.map) {
       return;
     }

@@ -1,7 +1,9 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
+import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { shownFields, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
@@ -23,6 +25,8 @@ describe('RegisterPage', () => {
     edges = new AccountScreenHarness();
     page = await edges.create(RegisterPage, [HussaniyaSuggestionList, PositionMap]);
     (await edges.request('area/get')).flush({ code: 200, result: areas, msg: '' });
+    // Loaded as after a first map: the screen's own timing is under test here.
+    await TestBed.inject(MapView).load();
   });
 
   afterEach(() => {

@@ -263,7 +263,7 @@ export class RegisterPage implements OnInit {
   }
 
   buildMap(): void {
-    this.positionMap()?.build();
+    void this.positionMap()?.build();
   }
 
   /** A tap rewrites both coordinates, also while a hussainiya is picked: read-only only stops typing. */

@@ -4,12 +4,14 @@ export interface HussaniyaRecord {
   hussaniya_name: string;
   /** May be empty. */
   hussaniya_address?: string | null;
+  /** The area's name, when the hussainiya has one. */
+  area_name?: string | null;
   /** Decimal degrees, as text or as a number; may be empty. */
   latitude?: string | number | null;
   longitude?: string | number | null;
 }
 
-/** What the directory tells the server it shows: "list" once the map has been refused. */
+/** What the directory tells the server it shows: "list" once no map can be drawn. */
 export type HussaniyaViewType = 'map' | 'list';
 
 /** A known hussainiya, as the name search ("hussaniya/search") gives it. */

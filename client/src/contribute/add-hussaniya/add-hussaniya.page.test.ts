@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../app/environment';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
+import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
 import { shownMessages } from '../../app/testing/toolkit-stubs';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
@@ -35,6 +36,8 @@ describe('AddHussaniyaPage', () => {
     page = fixture.componentInstance;
     await settle();
     fixture.detectChanges();
+    // Loaded as after a first map: the screen's own timing is under test here.
+    await TestBed.inject(MapView).load();
     page.ionViewDidEnter();
   }
 
@@ -203,10 +206,11 @@ describe('AddHussaniyaPage', () => {
     expect(controls().area_id.enabled).toBe(true);
   });
 
-  it('draws a fresh map each time the screen comes into view', () => {
+  it('draws a fresh map each time the screen comes into view', async () => {
     expect(maps.maps).toHaveLength(1);
     maps.clickMap(maps.maps[0], 29.1, 47.5);
     page.ionViewDidEnter();
+    await settle();
     expect(maps.maps).toHaveLength(2);
     expect(maps.maps[1].options).toMatchObject({ zoom: 7, center: { lat: 29.31171, lng: 47.4818 } });
     // The old marker is not carried over; the coordinates stay.

@@ -235,9 +235,13 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   buildMap(): void {
-    if (this.positionMap()?.build()) {
-      this.markEditedPoint();
-    }
+    void this.positionMap()
+      ?.build()
+      .then((built) => {
+        if (built) {
+          this.markEditedPoint();
+        }
+      });
   }
 
   /** Moves the one marker to the point and writes the point into both coordinates. */
