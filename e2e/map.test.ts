@@ -212,9 +212,8 @@ describe('the events map in a browser', () => {
     const before = await place();
     await page.goBack();
     await expect.poll(place).toBe(before - 1);
-    await page.locator('app-events .date-button').waitFor();
+    await page.locator('app-map').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).not.toBe('/map');
-    expect(await page.locator('app-map').count()).toBe(0);
     await page.context().close();
   });
 });
