@@ -51,6 +51,9 @@ async function listLoaded(page: Page, load: () => Promise<unknown>): Promise<voi
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
   await load();
   await answered;
+  // The first page may have come while the app was still starting: the
+  // list is there once it shows rows or its notice.
+  await page.locator('app-events .event-row, app-events .notice').first().waitFor();
   await page.locator('app-events .busy').waitFor({ state: 'detached' });
 }
 
@@ -64,11 +67,11 @@ async function moveDayBar(page: Page, days: number): Promise<void> {
 
 /** Opens every row of the list into its card, and gives the cards whose note is this one. */
 async function cardsWithNote(page: Page, note: string): Promise<Locator> {
-  const rows = page.locator('app-events ion-item-sliding.event-row');
+  const rows = page.locator('app-events .event-row');
   const cards = page.locator('app-events app-event-card');
   const ids = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-event-id')));
   const listed = ids.length + (await cards.count());
-  for (const id of ids) await page.locator(`app-events ion-item-sliding[data-event-id="${id}"] ion-item`).click();
+  for (const id of ids) await page.locator(`app-events .event-row[data-event-id="${id}"]`).click();
   // A card is drawn once its code has loaded.
   await expect.poll(() => cards.count()).toBe(listed);
   return cards.filter({ has: page.locator('.note-line', { hasText: note }) });

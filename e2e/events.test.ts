@@ -22,11 +22,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const rows = (page: Page) => page.locator('ion-item-sliding.event-row');
+const rows = (page: Page) => page.locator('.event-row');
 /** The hussainiya names of the rows shown, top to bottom, once the list has settled. */
 async function names(page: Page): Promise<string[]> {
   await page.locator('.busy').waitFor({ state: 'detached' });
-  return page.locator('ion-item-sliding.event-row .row-title, app-event-card .card-title').allInnerTexts();
+  return page.locator('.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
 const shownDay = (page: Page) => page.locator('.date-button bdi').innerText();
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
@@ -169,7 +169,7 @@ describe('the events list in a browser', () => {
   it('opens a row into a card and closes it', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
-    await rows(page).nth(2).locator('ion-item').click();
+    await rows(page).nth(2).click();
     const card = page.locator('app-event-card');
     await card.waitFor();
     expect(await card.locator('.card-title').innerText()).toBe(NAMES.rasool);
@@ -192,7 +192,7 @@ describe('the events list in a browser', () => {
     await eventuallyNames(page, mine);
     expect(await page.locator('.mode-title').innerText()).toBe(text('menu.my_event'));
 
-    await rows(page).first().locator('ion-item').click();
+    await rows(page).first().click();
     await page.locator('app-event-card .edit-button').click();
     await page.waitForURL('**/add-event?edit=true');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.editData') ?? 'null'));
@@ -200,7 +200,26 @@ describe('the events list in a browser', () => {
     await page.goBack();
     await page.waitForURL('**/my-events');
 
-    await page.locator('ion-item-sliding.event-row', { hasText: NAMES.zahra }).locator('ion-item').click();
+    // A row swiped sideways shows its actions; its delete asks first. (Once
+    // the way back has finished: a page still sliding in takes no gesture.)
+    await page.locator('app-add-event').waitFor({ state: 'detached' });
+    const swiped = page.locator('.event-row', { hasText: NAMES.zahra });
+    await swiped.scrollIntoViewIfNeeded();
+    const box = (await swiped.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await swiped.locator('.delete-option').click();
+    await page.locator('ion-alert').waitFor();
+    expect(await page.locator('ion-alert').innerText()).toContain(text('event.event_delete_confirm'));
+    await page.locator('ion-alert button', { hasText: text('common.cancel_text') }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await page.locator('app-event-card', { hasText: NAMES.zahra }).count()).toBe(0);
+    await swiped.evaluate((row) => (row as HTMLElement & { close(): Promise<void> }).close());
+    await page.locator('ion-item-sliding:not(.item-sliding-active-slide):not(.item-sliding-closing)', { hasText: NAMES.zahra }).waitFor();
+
+    await page.locator('.event-row', { hasText: NAMES.zahra }).click();
     const card = page.locator('app-event-card', { hasText: NAMES.zahra });
     await card.locator('.delete-button').click();
     const alert = page.locator('ion-alert');
@@ -226,7 +245,7 @@ describe('the events list in a browser', () => {
     // Deleted from another phone in the meantime: the server no longer has it for this owner.
     const gone = await post(server, 'event/delete', { event_id: String(fixture.ids.later), ...(session as Record<string, string>), user_id: String((session as { user_id: number }).user_id) });
     expect(gone.code).toBe(200);
-    await page.locator('ion-item-sliding.event-row', { hasText: NAMES.ali }).locator('ion-item').click();
+    await page.locator('.event-row', { hasText: NAMES.ali }).click();
     await page.locator('app-event-card', { hasText: NAMES.ali }).locator('.delete-button').click();
     await page.locator('ion-alert button', { hasText: text('common.yes_text') }).click();
     await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => [(t as HTMLElement & { message?: string }).message, (t as HTMLElement & { color?: string }).color]))).toContainEqual([text('api.invalid_husaniya_access'), 'danger']);
@@ -259,7 +278,7 @@ async function openList(now: Date, options: BrowserContextOptions = {}, setUp?: 
 
 /** Opens the row of a gathering into its card. */
 async function openCard(page: Page, eventId: number) {
-  await page.locator(`ion-item-sliding.event-row[data-event-id="${eventId}"] ion-item`).click();
+  await page.locator(`.event-row[data-event-id="${eventId}"]`).click();
   const card = page.locator('app-event-card');
   await card.waitFor();
   return card;

@@ -250,7 +250,7 @@ describe('the events list beside the day\'s map on a wide screen', () => {
   it('bounces the marker of a tapped row, and brings the rows of a tapped marker into view, marked', async () => {
     const { page } = await openList({ width: 1280, height: 500 });
     await expect.poll(() => sideTitles(page)).toEqual(TODAY);
-    await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().locator('ion-item').click();
+    await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().click();
     await expect.poll(() => sideBouncing(page)).toEqual([NAMES.abbas]);
 
     // The rows come a few at a time: take them once their number holds still.

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestKeptVersion, waitForKeptShell } from './support/app-worker.js';
-import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
+import { closeMenu, launchBrowser, newPhonePage, openMenu, pullDown } from './support/browser.js';
 import { NAMES, buildEventsFixture, fixedNow } from './support/events-fixture.js';
 import { injectFakeMapsSdk, shownFakeMarkers } from './support/fake-maps.js';
 import { startServer, type RunningServer } from './support/server.js';
@@ -27,15 +27,18 @@ afterAll(async () => {
 
 async function openEvents(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/events`);
-  await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+  await page.locator('app-events img.logo').waitFor();
 }
 
 async function expectShell(page: Page): Promise<void> {
   await expect.poll(() => page.locator('app-events img.logo').getAttribute('alt')).toBe(text('menu.event'));
   await expect.poll(() => page.locator('app-events .segment-bar').innerText()).toContain(text('common.evening'));
+  // The menu's code is built on its first opening, from what the worker keeps.
+  await openMenu(page);
   await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
   // The menu's logo is drawn, not a broken picture.
   await expect.poll(() => page.locator('ion-menu#main-menu img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await closeMenu(page);
 }
 
 /**
@@ -96,7 +99,7 @@ describe('the app without a network', () => {
     const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
     const receivedAt = new Date(Date.now() - 5 * 60_000);
     await page.clock.setFixedTime(receivedAt);
-    const rows = () => page.locator('ion-item-sliding.event-row .row-title').allInnerTexts();
+    const rows = () => page.locator('.event-row .row-title').allInnerTexts();
     const notice = page.locator('app-events .kept-notice');
     try {
       const listed = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));

@@ -96,7 +96,7 @@ const rowIds = (page: Page) => page.locator('app-events [data-event-id]').evalua
 
 /** Opens the row of a gathering into its card. */
 async function cardOf(page: Page, eventId: number) {
-  await page.locator(`app-events ion-item-sliding[data-event-id="${eventId}"] ion-item`).click();
+  await page.locator(`app-events .event-row[data-event-id="${eventId}"]`).click();
   const card = page.locator('app-events app-event-card').first();
   await card.waitFor();
   return card;

@@ -28,7 +28,7 @@ async function openApp(path = '/', userData?: object): Promise<Page> {
     );
   }
   await page.goto(server.url + path);
-  await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+  await page.locator('ion-router-outlet > .ion-page').first().waitFor();
   return page;
 }
 
@@ -53,7 +53,8 @@ describe('the page policy in a browser', () => {
     );
     try {
       await page.goto(server.url + '/events');
-      await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+      await page.locator('app-events img.logo').waitFor();
+      // The menu is built, its styles inserted, when first opened.
       await openMenu(page);
       for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
         await page.goto(server.url + path);
@@ -76,6 +77,9 @@ describe('the app shell in a browser', () => {
     await page.waitForURL('**/events');
     expect(await page.locator('html').getAttribute('lang')).toBe('ar');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    // The menu is built when first opened.
+    expect(await page.locator('ion-menu#main-menu').count()).toBe(0);
+    await openMenu(page);
     await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
     await page.context().close();
   });

@@ -1,10 +1,15 @@
-// `npm start`: checks the port, builds the web app when its sources changed
-// since the last build (or it was never built), then starts the server.
+// `npm start`: checks the port, builds the web app and the server when their
+// sources changed since the last build (or they were never built), then runs
+// the built server in this very process, so that a signal sent to `npm start`
+// reaches the server itself (the script is started with `exec`, so npm's
+// shell does not stand in between).
 import { spawn } from 'node:child_process';
 
 import { buildFreshness } from '../client/scripts/build-freshness.mjs';
+import { buildServer, serverBuildFreshness } from '../server/scripts/build.mjs';
 import { portProblem } from './port-check.mjs';
 
+/** Runs a build step; a signal meanwhile stops the step and the start. */
 function run(args) {
   return new Promise((done) => {
     const child = spawn('npm', args, { stdio: 'inherit' });
@@ -25,12 +30,19 @@ if (problem) {
   process.exit(1);
 }
 
-const { fresh, reason } = await buildFreshness();
-if (fresh) {
-  console.log(`Not building the app: ${reason}.`);
+const client = await buildFreshness();
+if (client.fresh) {
+  console.log(`Not building the app: ${client.reason}.`);
 } else {
-  console.log(`Building the app: ${reason}.`);
+  console.log(`Building the app: ${client.reason}.`);
   const code = await run(['run', 'build', '-w', 'client']);
   if (code !== 0) process.exit(code);
 }
-process.exitCode = await run(['start', '-w', 'server']);
+
+const server = await serverBuildFreshness();
+if (!server.fresh) {
+  console.log(`Building the server: ${server.reason}.`);
+  const code = await buildServer();
+  if (code !== 0) process.exit(code);
+}
+await import('../server/dist/src/main.js');

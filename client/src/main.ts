@@ -4,14 +4,21 @@ import { Router } from '@angular/router';
 import { AppShell } from './app/app-shell.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
-import { dropBootBar, firstScreenDrawn, nextTask, preloadScreen } from './app/first-screen';
+import { dropBootBar, firstScreenDrawn, nextTask, preloadScreen, screenRouteFor } from './app/first-screen';
+import { environment } from './app/environment';
+import { firstPageFields, requestFirstPageEarly } from './events/early-first-page';
 
 // Running this file, setting up the app, building the shell and opening the
 // first screen each take a task of their own (see `nextTask`); the router is
 // told to wait for its first navigation until the shell stands. The first
-// screen's own code is fetched meanwhile. No map library is loaded here: the
-// map screens load one when they first draw a map.
+// screen's own code is fetched meanwhile, and so is the public list's first
+// page when that is the screen: its reply is then there when the list is
+// made. No map library is loaded here: the map screens load one when they
+// first draw a map.
 void preloadScreen(routes, location.pathname);
+if (screenRouteFor(routes, location.pathname)?.path === 'events') {
+  requestFirstPageEarly(`${environment.apiEndPoint}event/get`, firstPageFields());
+}
 void nextTask()
   .then(() => bootstrapApplication(AppShell, appConfig))
   .then(async (appRef) => {

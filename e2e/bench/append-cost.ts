@@ -21,7 +21,7 @@ const WATCH_APPENDS = `(() => {
       if (entry.name.endsWith('/event/get')) window.replyAt = entry.responseEnd;
     }
   }).observe({ type: 'resource' });
-  const count = () => document.querySelectorAll('app-events ion-item-sliding').length;
+  const count = () => document.querySelectorAll('app-events .event-row').length;
   let seen = count();
   new MutationObserver(() => {
     const now = count();
@@ -60,7 +60,7 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
     await page.locator('app-events .day-button.next-day').click();
     // A scroll before the first page is there would ask for nothing.
     // The first page is drawn a few rows at a time; its later rows are not appends.
-    await page.waitForFunction(`document.querySelectorAll('app-events ion-item-sliding').length === 30`);
+    await page.waitForFunction(`document.querySelectorAll('app-events .event-row').length === 30`);
     // Per page number, the milliseconds of each round from the reply's arrival to its rows laid out.
     const costs = new Map<number, number[]>();
     for (let round = 0; round < ROUNDS; round++) {
@@ -68,7 +68,7 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
       await page.evaluate(WATCH_APPENDS);
       for (let shown = 30; shown < GATHERINGS; shown += 30) {
         await page.evaluate(`document.querySelector('app-events ion-content').scrollToBottom(0)`);
-        await page.waitForFunction(`document.querySelectorAll('app-events ion-item-sliding').length >= ${shown + 30}`);
+        await page.waitForFunction(`document.querySelectorAll('app-events .event-row').length >= ${shown + 30}`);
         await page.waitForTimeout(50);
       }
       const round_ = (await page.evaluate('window.appendCosts')) as number[];
@@ -76,7 +76,7 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
       // Start again from the first page for the next round.
       await page.locator('app-events .date-button').click();
       await page.locator('app-events .day-button.next-day').click();
-      await page.waitForFunction(`document.querySelectorAll('app-events ion-item-sliding').length === 30`);
+      await page.waitForFunction(`document.querySelectorAll('app-events .event-row').length === 30`);
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const page2 = median(costs.get(2)!);

@@ -21,7 +21,7 @@ try {
     await page.screenshot({ path: join(out, `${name}.png`) });
     console.log(join(out, `${name}.png`));
   };
-  const rows = (page: Page) => page.locator('ion-item-sliding.event-row');
+  const rows = (page: Page) => page.locator('.event-row');
 
   // Loading: the first page held back.
   let page = await openEvents(browser, server, '/', undefined);
@@ -37,7 +37,7 @@ try {
   await rows(page).first().waitFor();
   await shot(page, '2-list');
 
-  await rows(page).first().locator('ion-item').click();
+  await rows(page).first().click();
   await page.locator('app-event-card').first().waitFor();
   await shot(page, '3-card');
 
@@ -56,8 +56,10 @@ try {
   await shot(page, '6-empty-day');
   await page.context().close();
 
-  page = await openEvents(browser, server);
+  // Failed: refused from the start, as the list's first page is asked for while the app starts.
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })).newPage();
   await page.route('**/api/event/get', (route) => route.abort('connectionrefused'));
+  await page.goto(server.url + '/events');
   await page.locator('.notice.failure').waitFor();
   await shot(page, '7-failed');
   await page.context().close();
@@ -65,7 +67,7 @@ try {
   page = await openEvents(browser, server, '/my-events', await logIn(server, fixture.owner));
   await rows(page).first().waitFor();
   await shot(page, '8-my-events');
-  await rows(page).first().locator('ion-item').click();
+  await rows(page).first().click();
   await page.locator('app-event-card').first().waitFor();
   await shot(page, '9-my-events-card');
   await page.context().close();

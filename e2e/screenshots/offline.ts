@@ -26,7 +26,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 try {
   const { page } = await newPhonePage(browser);
   await page.goto(`${server.url}/events`);
-  await page.locator('ion-menu#main-menu').waitFor({ state: 'attached' });
+  await page.locator('app-events img.logo').waitFor();
   await waitForKeptShell(page);
   await shoot(page, 'online');
 

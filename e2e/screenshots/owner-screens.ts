@@ -194,7 +194,7 @@ try {
   await coming.locator('app-events .day-heading').first().waitFor();
   await settle(coming);
   await shot(coming, 'my-events-coming');
-  await coming.locator('app-events ion-item-sliding ion-item').first().click();
+  await coming.locator('app-events .event-row').first().click();
   await coming.locator('app-events app-event-card').first().waitFor();
   await settle(coming);
   await shot(coming, 'my-events-coming-card');

@@ -53,7 +53,7 @@ try {
   page = await open('/events', WIDE);
   await page.locator('app-events .leaflet-marker-icon').first().waitFor();
   await shoot(page, 'wide-events');
-  await page.locator('app-events .event-row', { hasText: NAMES.zahra }).first().locator('ion-item').click();
+  await page.locator('app-events .event-row', { hasText: NAMES.zahra }).first().click();
   await shoot(page, 'wide-events-row-picked');
   await tapOpenMarker(page, NAMES.ali, 'app-events');
   await shoot(page, 'wide-events-marker-picked');

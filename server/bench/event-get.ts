@@ -7,7 +7,8 @@
 // temporary folder (or uses BENCH_DATABASE_URL, a postgres:// address of an
 // empty database), starts the server over it on a loopback port, and loads
 // page 1 of one day from several processes: from the database without the
-// reply cache, from memory, then from the database with the reply cache.
+// reply cache, from memory, from a bare Fastify server holding the same
+// bytes, then from the database with the reply cache.
 // Every request loop is bounded in time. It says which goals are met and
 // exits with 1 when one is not.
 import { spawn } from 'node:child_process';
@@ -37,7 +38,7 @@ const CONNECTIONS = Number(args.connections);
 const WORKERS = Number(args.workers);
 const EVENTS = Number(args.events);
 const HUSSANIYAS = Number(args.hussaniyas);
-/** The least share of the memory figure that event/get must reach from the database. */
+/** The least share that event/get must reach from the database of the memory figure, and from memory of a bare Fastify server's. */
 const RATIO_GOAL = 0.5;
 
 /** Loads one address with the benchmark's connections and processes. */
@@ -52,12 +53,13 @@ interface BenchServer {
 }
 
 /** Starts bench-server.ts over the database and waits until it listens. */
-async function startServer(databaseUrl: string, fields: Record<string, string>, replyCacheMs: number): Promise<BenchServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'bench-server.ts'), databaseUrl, JSON.stringify(fields), DAY, String(replyCacheMs)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+function startServer(databaseUrl: string, fields: Record<string, string>, replyCacheMs: number): Promise<BenchServer> {
+  return startScript('bench-server.ts', [databaseUrl, JSON.stringify(fields), DAY, String(replyCacheMs)]);
+}
+
+/** Starts one of the benchmark's servers and waits until it says it listens. */
+async function startScript(script: string, args: string[]): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const ready = await new Promise<string>((ok, fail) => {
     let out = '';
@@ -104,7 +106,15 @@ async function main(): Promise<void> {
     console.log(`page 1 of ${DAY}: ${plain.records} gatherings, ${plain.replyBytes} bytes a reply`);
     const fromDb = await load(`${plain.address}/api/event/get`, payload, contentType);
     const fromMemory = await load(`${plain.address}/api/bench/memory`, payload, contentType);
+    const replyFile = path.join(folder, 'reply.json');
+    const captured = await fetch(`${plain.address}/api/bench/memory`, { method: 'POST', body: new Uint8Array(payload), headers: { 'content-type': contentType } });
+    fs.writeFileSync(replyFile, Buffer.from(await captured.arrayBuffer()));
     await plain.stop();
+    // The same bytes from a bare Fastify server: how near the stack's own
+    // limit the app's plugins and form reading leave the memory figure.
+    const bare = await startScript('bare-server.ts', [replyFile]);
+    const fromBare = await load(`${bare.address}/api/event/get`, payload, contentType);
+    await bare.stop();
     const cached = await startServer(databaseUrl, fields, 1000);
     const fromCache = await load(`${cached.address}/api/event/get`, payload, contentType);
     await cached.stop();
@@ -115,12 +125,20 @@ async function main(): Promise<void> {
     console.log(row('database, no cache', fromDb));
     console.log(row('database, 1 s cache', fromCache));
     console.log(row('memory', fromMemory));
+    console.log(row('bare Fastify, memory', fromBare));
     const ratio = (p: Phase) => p.perSecond / fromMemory.perSecond;
+    const stackRatio = fromMemory.perSecond / fromBare.perSecond;
     console.log(`event/get throughput ratio without the reply cache (database / memory): ${ratio(fromDb).toFixed(2)}`);
+    console.log(`memory throughput ratio (the app answering from memory / a bare Fastify server): ${stackRatio.toFixed(2)}`);
     console.log(`event/get throughput ratio with the 1 s reply cache (database / memory): ${ratio(fromCache).toFixed(2)} (a figure, no goal)`);
     const goals = [
       { name: `without the reply cache, at least ${RATIO_GOAL} of the memory figure`, met: ratio(fromDb) >= RATIO_GOAL, figure: ratio(fromDb).toFixed(2) },
-      { name: 'no failed requests in any phase', met: [fromDb, fromCache, fromMemory].every((p) => p.errors === 0), figure: `${fromDb.errors + fromCache.errors + fromMemory.errors} failed` },
+      { name: `from memory, at least ${RATIO_GOAL} of a bare Fastify server`, met: stackRatio >= RATIO_GOAL, figure: stackRatio.toFixed(2) },
+      {
+        name: 'no failed requests in any phase',
+        met: [fromDb, fromCache, fromMemory, fromBare].every((p) => p.errors === 0),
+        figure: `${fromDb.errors + fromCache.errors + fromMemory.errors + fromBare.errors} failed`,
+      },
     ];
     console.log('goals:');
     for (const goal of goals) console.log(`  ${goal.met ? 'met' : 'NOT MET'}: ${goal.name} (${goal.figure})`);

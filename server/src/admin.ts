@@ -1,7 +1,12 @@
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { loadConfig } from './config.js';
-import { migrate, openDatabase, underStartLock } from './db/connection.js';
+import { seedAreas } from '../seed/index.js';
+import { loadConfig, type Config, type Env } from './config.js';
+import { backupSqlite, migrateWithBackup, restoreSqlite, sqliteFileOf } from './db/backup.js';
+import { openDatabase, underStartLock } from './db/connection.js';
+import { pendingMigrations } from './db/readiness.js';
+import { cleanUp } from './domain/housekeeping.js';
 import type { Database, UserStatus } from './db/schema.js';
 import { setAccountStatus } from './domain/accounts.js';
 import { listReciterRequests } from './db/reciter-requests.js';
@@ -20,8 +25,13 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   disable <mobile>        disable an account; its sessions end
   enable <mobile>         make an account active again (also lifts a login lock)
   review <mobile>         put an account under review; its sessions end
+  housekeeping            delete expired sessions and spent one-time codes now (the server also does it on its own)
+  migrate                 bring the database's schema up to date (an SQLite database is copied to backups/ first)
+  backup <file>           write a consistent copy of the live SQLite database to a new file, checked with integrity_check
+  restore <file>          put a backup in place as the database; only where there is no database yet (stop the server first)
 
-The database is the one of DATABASE_URL / DATA_DIR, as for the server.`;
+The database is the one of DATABASE_URL / DATA_DIR, as for the server. backup and
+restore are for SQLite; for PostgreSQL use pg_dump and pg_restore.`;
 
 export class UsageError extends Error {}
 
@@ -70,6 +80,11 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
   switch (command) {
     case 'claims':
       return claimsCommand(db, args.slice(1), print);
+    case 'housekeeping': {
+      const removed = await cleanUp(db);
+      print(`deleted ${removed.sessions} expired sessions and ${removed.codes} spent one-time codes`);
+      return;
+    }
     case 'requests': {
       const rows = await listReciterRequests(db, arg === '--all');
       if (rows.length === 0) print('no requests');
@@ -98,29 +113,87 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
   }
 }
 
-async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
-    console.log(USAGE);
-    return args.length === 0 ? 1 : 0;
+/** Where the command's lines go; tests collect them. */
+export interface AdminOutput {
+  print: (line: string) => void;
+  printError: (line: string) => void;
+}
+
+const CONSOLE: AdminOutput = { print: (line) => console.log(line), printError: (line) => console.error(line) };
+
+/** The commands that look after the database itself, with their own rules
+ * for opening it: a backup must not migrate what it copies, a restore must
+ * find no database at all. */
+async function databaseCommand(config: Config, [command, arg]: string[], env: Env, print: (line: string) => void): Promise<void> {
+  // npm runs the command in the server's folder; a file named on the
+  // command line is meant from where the operator typed it.
+  const file = arg ? path.resolve(env.INIT_CWD || process.cwd(), arg) : undefined;
+  if (command === 'restore') {
+    if (!file) throw new UsageError('the backup file to restore is needed');
+    print(`restored ${file} to ${restoreSqlite(config.databaseUrl, file)}`);
+    return;
   }
-  const database = openDatabase(loadConfig());
+  if (command === 'backup') {
+    if (!file) throw new UsageError('a file to write the backup to is needed');
+    sqliteFileOf(config.databaseUrl);
+  }
+  const database = openDatabase(config);
   try {
-    await underStartLock(database, () => migrate(database));
-    await runAdmin(database.db, args, (line) => console.log(line));
-    return 0;
-  } catch (err) {
-    if (err instanceof UsageError) {
-      console.error(`${err.message}\n\n${USAGE}`);
-      return 2;
+    if (command === 'backup') {
+      backupSqlite(database, file!);
+      print(`backed up to ${file} (integrity check passed)`);
+      return;
     }
-    console.error((err as Error).message);
-    return 1;
+    // One process at a time, as the servers' own starts.
+    const { pending, copy } = await underStartLock(database, async () => {
+      const before = await pendingMigrations(database);
+      const made = await migrateWithBackup(database, config.databaseUrl, config.backupsKept);
+      await seedAreas(database.db);
+      return { pending: before, copy: made };
+    });
+    if (copy) print(`copied the database to ${copy} first`);
+    print(pending.length === 0 ? 'the database was up to date' : `migrations run: ${pending.join(', ')}`);
   } finally {
     await database.close();
   }
 }
 
+const DATABASE_COMMANDS = new Set(['migrate', 'backup', 'restore']);
+
+/** The command line of the operator command; resolves with its exit code. */
+export async function main(args: string[], env: Env = process.env, out: AdminOutput = CONSOLE): Promise<number> {
+  if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+    out.print(USAGE);
+    return args.length === 0 ? 1 : 0;
+  }
+  try {
+    const config = loadConfig(env);
+    if (DATABASE_COMMANDS.has(args[0]!)) {
+      await databaseCommand(config, args, env, out.print);
+      return 0;
+    }
+    const database = openDatabase(config);
+    try {
+      if (config.migrateAtStart) {
+        await underStartLock(database, () => migrateWithBackup(database, config.databaseUrl, config.backupsKept));
+      } else if ((await pendingMigrations(database)).length > 0) {
+        throw new Error('the database lacks migrations; run "npm run admin -- migrate" first');
+      }
+      await runAdmin(database.db, args, out.print);
+    } finally {
+      await database.close();
+    }
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out.printError(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    out.printError((err as Error).message);
+    return 1;
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  process.exitCode = await main();
+  process.exitCode = await main(process.argv.slice(2));
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { migrate, openDatabase, underStartLock, type Db } from './db/connection.js';
@@ -6,13 +6,15 @@ import type { PasswordCost } from './domain/accounts.js';
 import { ApiError } from './domain/api-error.js';
 import { PasswordQueue } from './domain/password-queue.js';
 import { CONNECTION_CHECK_MS, connectionErrorHandler, frameworkErrors, refuseTunnel, requireHost } from './http/connection-errors.js';
-import { MESSAGES } from './http/envelope.js';
+import { MESSAGES, sendRefusal } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { AppMetrics } from './http/metrics.js';
 import { corsPlugin } from './http/plugins/cors.js';
 import { helmetPlugin } from './http/plugins/helmet.js';
 import { pageRoutes } from './http/pages.routes.js';
 import { multipartPlugin } from './http/plugins/multipart.js';
 import { rateLimitPlugin } from './http/plugins/rate-limit.js';
+import { installRequestLog, loggerOptions } from './http/plugins/request-log.js';
 import { staticPlugin } from './http/plugins/static.js';
 import { underPressurePlugin } from './http/plugins/under-pressure.js';
 import { ReplyCache } from './http/reply-cache.js';
@@ -56,9 +58,30 @@ export interface AppDeps {
 
 export type App = FastifyInstance;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's figures in Prometheus form, served on a port of their own. */
+    metrics: AppMetrics;
+  }
+}
+
+/** The sender of one-time codes that the settings name; throws a
+ * ConfigError for settings a server may not send with. */
+export function smsSenderFor(config: Config): SmsSender {
+  return createSmsSender({
+    kind: config.smsSender,
+    production: config.production,
+    dataDir: config.dataDir,
+    gatewayUrl: config.smsGatewayUrl,
+    gatewayToken: config.smsGatewayToken,
+  });
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const app = Fastify({
-    logger: deps.logger ?? { level: config.logLevel },
+    logger: loggerOptions(deps.logger, config.logLevel),
+    // Fastify's own two lines per request are replaced by one line of ours.
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time although the typings omit it.
     trustProxy: config.trustProxy as boolean | string,
     // Forms are read by the multipart plugin, which enforces its own limit;
@@ -71,6 +94,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     http: { headersTimeout: config.requestTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS, requireHostHeader: false },
     clientErrorHandler: connectionErrorHandler,
     frameworkErrors,
+    // Refused below in the envelope instead of Fastify's own body.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.server.on('connect', refuseTunnel);
@@ -87,7 +112,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   // Requests carry multipart forms only; JSON and other bodies are refused.
   app.removeAllContentTypeParsers();
 
+  const passwordQueue =
+    deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting });
+  const metrics = new AppMetrics({ db, passwordQueue });
+  app.decorate('metrics', metrics);
+  metrics.install(app);
+  installRequestLog(app);
+
   installErrorHandler(app);
+  // Once a stop has begun, a request that still arrives on an open
+  // connection is refused at once (the router has asked for the connection
+  // to be closed), so that a load balancer sends it elsewhere.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return sendRefusal(reply.header('Retry-After', '5'), 503, MESSAGES.closing);
+  });
   await underPressurePlugin(app);
   await helmetPlugin(app);
   await corsPlugin(app, config);
@@ -98,32 +140,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
 
   // Made before any route, so that a server that may not send codes the way
   // it is configured refuses to start.
-  const sms =
-    deps.sms ??
-    createSmsSender({
-      kind: config.smsSender,
-      production: config.production,
-      dataDir: config.dataDir,
-      gatewayUrl: config.smsGatewayUrl,
-      gatewayToken: config.smsGatewayToken,
-    });
+  const sms = deps.sms ?? smsSenderFor(config);
   const now = deps.now ?? (() => new Date());
   const replyCache = new ReplyCache<Buffer>(deps.replyCacheMs ?? 1000);
   const database = db;
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return;
+  // Both run on every request, so they take the callback form, which costs
+  // no promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return done();
     // A write taken by a database file that is no longer there would be
     // acknowledged and then lost.
     if (database.lost()) {
       request.log.error('the database file is gone or was replaced: write refused; restart the server over the right file');
-      throw new ApiError(503, MESSAGES.databaseLost);
+      return done(new ApiError(503, MESSAGES.databaseLost));
     }
     // Cleared before the write runs as well as after it, so no read that
     // started in between can put the old page back.
     replyCache.clear();
+    done();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+    done();
   });
   await app.register(apiRoutes, {
     prefix: '/api',
@@ -136,7 +174,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       db: db.db,
       sms,
       passwordCost: deps.passwordCost,
-      passwordQueue: deps.passwordQueue ?? new PasswordQueue({ concurrent: config.passwordChecksAtOnce, waiting: config.passwordChecksWaiting }),
+      passwordQueue,
       now: () => now().getTime(),
     },
   });

@@ -1,14 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Type, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
-import { firstScreenDrawn, nextTask } from './first-screen';
 import { Overlays } from './overlays';
 import { AppExit } from './platform/app-exit';
 import { StatusBarStyle } from './platform/status-bar-style';
-import { SideMenu } from './side-menu/side-menu.component';
+import { MainMenu, openOnEdgeSwipe } from './side-menu/main-menu';
 import { TranslationService } from './translation.service';
 
 /**
@@ -44,26 +43,28 @@ export class AppShell {
 
   constructor() {
     let destroyed = false;
+    const menu = inject(MainMenu);
+    const stopEdgeSwipe = openOnEdgeSwipe(menu);
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      stopEdgeSwipe();
       this.backKey?.unsubscribe();
     });
     this.started = this.initializeApp();
-    void firstScreenDrawn(inject(Injector))
-      .then(nextTask)
-      .then(() => {
-        if (!destroyed) this.placeMenu();
-      });
+    menu.provide(async () => {
+      stopEdgeSwipe();
+      const { SideMenu } = await import('./side-menu/side-menu.component');
+      if (!destroyed) this.placeMenu(SideMenu);
+    });
   }
 
   /**
-   * The side menu is hidden until opened, so it is built just after the
-   * first screen has been drawn rather than in the same task. Only the menu's
-   * own view is checked here: checking the shell would also draw whatever
-   * the page below has pending (its next rows, say) in the same task.
+   * The side menu is built the first time it is asked for (see `MainMenu`),
+   * its code loaded then too. Only the menu's own view is checked: checking
+   * the shell would also draw whatever the page below has pending.
    */
-  private placeMenu(): void {
-    this.menuSlot().createComponent(SideMenu).changeDetectorRef.detectChanges();
+  private placeMenu(menu: Type<unknown>): void {
+    this.menuSlot().createComponent(menu).changeDetectorRef.detectChanges();
   }
 
   async initializeApp(): Promise<void> {

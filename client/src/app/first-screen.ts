@@ -40,20 +40,28 @@ export function dropBootBar(doc: Document = document): void {
 }
 
 /**
- * Starts loading the code of the screen that `address` opens, so it downloads
- * beside the app's own code and runs in a task of its own, instead of being
- * asked for by the first navigation and run inside it. The router later
- * gets the module already loaded. Follows one redirect ('' and unknown
- * addresses open the home screen). A failure is left to the router, which
- * asks again and reports it.
+ * The route that `address` opens, following one redirect ('' and unknown
+ * addresses open the home screen).
  */
-export function preloadScreen(routes: readonly Route[], address: string): Promise<unknown> {
+export function screenRouteFor(routes: readonly Route[], address: string): Route | undefined {
   const segment = address.split(/[?#]/)[0].split('/').find((part) => part !== '') ?? '';
   let route = routes.find((r) => r.path === segment) ?? routes.find((r) => r.path === '**');
   if (typeof route?.redirectTo === 'string') {
     const target = route.redirectTo;
     route = routes.find((r) => r.path === target);
   }
+  return route;
+}
+
+/**
+ * Starts loading the code of the screen that `address` opens, so it downloads
+ * beside the app's own code and runs in a task of its own, instead of being
+ * asked for by the first navigation and run inside it. The router later
+ * gets the module already loaded. A failure is left to the router, which
+ * asks again and reports it.
+ */
+export function preloadScreen(routes: readonly Route[], address: string): Promise<unknown> {
+  const route = screenRouteFor(routes, address);
   const load = (route?.loadChildren ?? route?.loadComponent) as (() => unknown) | undefined;
   return Promise.resolve(load?.()).then(
     () => undefined,

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 
-import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
+import { MAIN_MENU_ID } from '../app/side-menu/main-menu';
 import { EventTopBar } from './event-top-bar.component';
 
 describe('EventTopBar', () => {
@@ -28,7 +28,7 @@ describe('EventTopBar', () => {
     ['the list leads to the map', 'list', false, 'common.open_map', '/map', null],
     ['the owner\'s list says so beside the logo', 'list', true, 'common.open_map', '/map', 'menu.my_event'],
     ['the map leads back to the list', 'map', false, 'common.open_list', '/events', null],
-  ] as const)('%s', (_case, view, myEvents, label, address, title) => {
+  ] as const)('%s', async (_case, view, myEvents, label, address, title) => {
     const bar = render(view, myEvents);
     const buttons = [...bar.querySelectorAll<HTMLButtonElement>('.top-bar button')];
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(['common.open_menu', label]);
@@ -37,6 +37,6 @@ describe('EventTopBar', () => {
     buttons[1].click();
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(address);
     buttons[0].click();
-    expect(menu.toggle).toHaveBeenLastCalledWith(MAIN_MENU_ID);
+    await vi.waitFor(() => expect(menu.toggle).toHaveBeenLastCalledWith(MAIN_MENU_ID));
   });
 });

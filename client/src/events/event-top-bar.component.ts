@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { gridOutline, mapOutline, menuOutline } from 'ionicons/icons';
 
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
-import { MAIN_MENU_ID } from '../app/side-menu/side-menu.component';
+import { MainMenu } from '../app/side-menu/main-menu';
 
 /** The address of the events list, and the one of the events map. */
 export const LIST_ADDRESS = '/events';
@@ -55,7 +54,7 @@ export const MAP_ADDRESS = '/map';
   styleUrl: './event-top-bar.component.scss',
 })
 export class EventTopBar {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MainMenu);
   private readonly nav = inject(NavController);
 
   /** The screen the bar heads; its button leads to the other one. */
@@ -68,7 +67,7 @@ export class EventTopBar {
   protected readonly mapAddress = MAP_ADDRESS;
 
   protected openMenu(): Promise<boolean> {
-    return this.menu.toggle(MAIN_MENU_ID);
+    return this.menu.toggle();
   }
 
   protected open(address: string): Promise<boolean> {

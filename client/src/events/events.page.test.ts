@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -22,8 +23,10 @@ import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { LazyLoginNeeded } from './lazy-login-needed.directive';
+import { OpenWhenMade } from './open-when-made.directive';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
+import { Swiped } from './swiped.directive';
 import { EventsPage, FIRST_ROWS } from './events.page';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' });
@@ -57,6 +60,9 @@ describe('EventsPage', () => {
       ],
     });
     stubToolkit(EventsPage, [
+      NgTemplateOutlet,
+      Swiped,
+      OpenWhenMade,
       DrawnIcon,
       TranslatePipe,
       EventBadge,
@@ -95,7 +101,7 @@ describe('EventsPage', () => {
   const browsing = () => fixture.debugElement.injector.get(EventBrowsing);
   const rowsShown = (): HTMLElement[] => {
     fixture.detectChanges();
-    return [...fixture.nativeElement.querySelectorAll('ion-item-sliding.event-row')];
+    return [...fixture.nativeElement.querySelectorAll('.event-row')];
   };
   /** The gatherings of the rows drawn, top to bottom. */
   const shownIds = () => rowsShown().map((row) => Number(row.dataset['eventId']));
@@ -173,18 +179,23 @@ describe('EventsPage', () => {
       (await nextEventGet()).flush({ code: 200, result: page(1, 30), msg: '' });
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
-      // The slide-out options follow once the rows are drawn.
-      expect(screen.hasOptions(0)).toBe(false);
+      // The refresher and the endless scroll follow once the rows are drawn.
+      expect(screen.extrasReady()).toBe(false);
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)), DRAWN);
-      await vi.waitFor(() => expect(screen.hasOptions(59)).toBe(true), DRAWN);
+      await vi.waitFor(() => expect(screen.extrasReady()).toBe(true), DRAWN);
+
+      // A swiped row becomes a sliding row; a new first page starts plain again.
+      screen.slide(screen.events()[2]);
+      expect(screen.events().map((event) => screen.isSliding(event))).toEqual(screen.events().map((_, i) => i === 2));
 
       // New criteria start the drawing again from their own first rows.
       void browsing().segmentChanged('evening');
       (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)), DRAWN);
+      expect(screen.events().some((event) => screen.isSliding(event))).toBe(false);
     });
 
     it('empties the whole list when a later page is refused', async () => {

@@ -14,6 +14,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -46,6 +47,7 @@ import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
 import { EventBadge } from './event-badge.component';
+import { PAGE_SIZE } from './early-first-page';
 import { EventBrowsing } from './event-browsing';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
 import { EventRecord } from '../app/records/event-record';
@@ -54,17 +56,15 @@ import { EventTopBar } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
-import { hijriCalendarReady } from './hijri-date';
+import { Swiped } from './swiped.directive';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
+import { OpenWhenMade } from './open-when-made.directive';
 import { LazyLoginNeeded } from './lazy-login-needed.directive';
 import { DayHeading, dayHeadings } from './upcoming-days';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
-
-/** Gatherings per page of the list. */
-export const PAGE_SIZE = 30;
 
 /** From this width the day's map stands beside the list. */
 export const WIDE_LAYOUT = '(min-width: 1024px)';
@@ -82,11 +82,6 @@ export interface CompletableEvent {
  */
 export const FIRST_ROWS = 4;
 export const ROWS_PER_STEP = 2;
-/**
- * The slide-out options stay out of sight until a row is swiped, so they
- * are added once every row is drawn, this many rows' worth at a time.
- */
-export const OPTIONS_PER_STEP = 6;
 
 @Component({
   selector: 'app-events',
@@ -103,6 +98,7 @@ export const OPTIONS_PER_STEP = 6;
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    NgTemplateOutlet,
     Icon,
     DrawnIcon,
     TranslatePipe,
@@ -114,6 +110,8 @@ export const OPTIONS_PER_STEP = 6;
     HijriDatePipe,
     KeptNotice,
     EventTopBar,
+    Swiped,
+    OpenWhenMade,
     LazyLoginNeeded,
   ],
   providers: [EventsService, EventBrowsing],
@@ -145,8 +143,14 @@ export class EventsPage implements OnInit, OnDestroy {
     const limit = this.rowLimit();
     return limit >= events.length ? events : events.slice(0, limit);
   });
-  /** How many of the rows have their slide-out options yet (see `OPTIONS_PER_STEP`). */
-  private readonly optionLimit = signal(Infinity);
+  /**
+   * The `event_id`s of the rows that have been swiped: only those are the
+   * toolkit's sliding rows with their options; the others are plain
+   * elements, far cheaper to build, that look the same.
+   */
+  readonly slidingIds = signal<ReadonlySet<number>>(new Set());
+  /** Whether the refresher and the endless scroll are there: once the first rows are drawn. */
+  readonly extrasReady = signal(false);
   /** In the list of coming gatherings, the day headings above the gatherings that open a day. */
   private readonly headings = computed(() =>
     this.browsing.upcoming() ? dayHeadings(this.events(), dayjs()) : new Map<number, DayHeading>(),
@@ -177,7 +181,6 @@ export class EventsPage implements OnInit, OnDestroy {
   private filterLists?: ReturnType<typeof setTimeout>;
 
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
-  protected readonly hijriReady = hijriCalendarReady();
   protected readonly icons = {
     chevronBack,
     chevronForward,
@@ -336,9 +339,13 @@ export class EventsPage implements OnInit, OnDestroy {
     return event.latitude !== '' && event.longitude !== '';
   }
 
-  /** Whether the row at `index` has its slide-out options yet. */
-  hasOptions(index: number): boolean {
-    return index < this.optionLimit();
+  isSliding(event: EventRecord): boolean {
+    return this.slidingIds().has(event.event_id);
+  }
+
+  /** A row swiped for the first time becomes a sliding row, which then shows its options. */
+  slide(event: EventRecord): void {
+    this.slidingIds.update((ids) => new Set(ids).add(event.event_id));
   }
 
   protected hasVideo(event: EventRecord): boolean {
@@ -348,31 +355,26 @@ export class EventsPage implements OnInit, OnDestroy {
   private showEvents(events: EventRecord[]): void {
     this.events.set(events);
     this.openIds.set(new Set());
+    this.slidingIds.set(new Set());
     this.drawGradually();
   }
 
   /**
-   * Draws the first rows now, the rest in later tasks, and then the rows'
-   * slide-out options; pages appended meanwhile join the queue.
+   * Draws the first rows now and the rest in later tasks; pages appended
+   * meanwhile join the queue. The refresher and the endless scroll come
+   * once the first page is drawn.
    */
   private drawGradually(): void {
     clearTimeout(this.nextRows);
-    const later = (next: () => void) => (this.nextRows = setTimeout(next));
-    const options = (limit: number) => {
-      const done = limit >= this.events().length;
-      this.optionLimit.set(done ? Infinity : limit);
-      if (!done) later(() => options(limit + OPTIONS_PER_STEP));
-    };
     const rows = (limit: number) => {
       if (limit >= this.events().length) {
         this.rowLimit.set(Infinity);
-        later(() => options(OPTIONS_PER_STEP));
+        this.extrasReady.set(true);
         return;
       }
       this.rowLimit.set(limit);
-      later(() => rows(limit + ROWS_PER_STEP));
+      this.nextRows = setTimeout(() => rows(limit + ROWS_PER_STEP));
     };
-    this.optionLimit.set(0);
     rows(FIRST_ROWS);
   }
 

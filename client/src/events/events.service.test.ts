@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { firstPageFields, requestFirstPageEarly } from './early-first-page';
 import { initialCriteria } from './event-criteria';
 import { EventRecord, EventReciter } from '../app/records/event-record';
 import { EventsService, directionsAddress, impliedEventDay } from './events.service';
@@ -68,6 +69,20 @@ describe('EventsService', () => {
       ['hussaniya_name', 'الرسول'],
       ['event_date', '2026-12-23'],
     ];
+
+    it('takes the public first page asked for while the app started instead of asking again', async () => {
+      const start = { ...initialCriteria(dayjs('2026-12-23T10:00:00')) };
+      const first = { page: 1, perpage: 30, viewType: 'list' } as const;
+      const early = { code: 200, result: [{ event_id: 5, hussaniya_name: 'النور' }], msg: '' };
+      requestFirstPageEarly(environment.apiEndPoint + 'event/get', firstPageFields(new Date(2026, 11, 23, 10)), async () => Response.json(early));
+      const reply = await service.pullEvents(start, first, false);
+      http.expectNone(environment.apiEndPoint + 'event/get');
+      expect(reply.result.map((e) => e.event_id)).toEqual([5]);
+      // Only once: the next load asks the server.
+      void service.pullEvents(start, first, false);
+      await settle();
+      http.expectOne(environment.apiEndPoint + 'event/get');
+    });
 
     it('sends exactly the criteria without the owner flag, even with a session stored', async () => {
       store.entries.set('userData', owner);

@@ -7,7 +7,8 @@ import { Directions } from '../app/platform/directions';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { ToastColor, showToast } from '../app/toast';
-import { EventCriteria, EventPaging, eventQueryForm } from './event-criteria';
+import { takeEarlyReply } from './early-first-page';
+import { EventCriteria, EventPaging, eventQueryFields, eventQueryForm } from './event-criteria';
 import { EventRecord, readEventRecords, storedEventRecord } from '../app/records/event-record';
 import { AreaReply, ReciterReply } from '../app/records/choice-records';
 
@@ -81,11 +82,14 @@ export class EventsService {
    * no screen handles the server's loose shapes.
    */
   async pullEvents(criteria: EventCriteria, paging: EventPaging, ownerOnly: boolean): Promise<ApiResponse<EventRecord[]>> {
-    const form = eventQueryForm(criteria, paging);
+    const fields = eventQueryFields(criteria, paging);
+    // The first page may have been asked for while the app started.
+    const early = ownerOnly ? null : ((await takeEarlyReply(fields)) as ApiResponse<unknown> | null);
+    const form = buildForm(fields);
     if (ownerOnly) {
       await this.api.appendOwnerFields(form);
     }
-    const reply = await this.api.post<unknown>('event/get', form);
+    const reply = early ?? (await this.api.post<unknown>('event/get', form));
     return { ...reply, result: reply.code === 200 ? readEventRecords(reply.result) : [] };
   }
 

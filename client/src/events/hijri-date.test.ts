@@ -1,4 +1,5 @@
-import { hijriCalendarReady, hijriDate } from './hijri-date';
+import { hijriDate, umalquraDay } from './hijri-date';
+import { FIRST_DAY } from './umalqura-table';
 
 describe('hijriDate', () => {
   // Days fixed by the Umm al-Qura tables: new years, a month's last day of
@@ -28,12 +29,26 @@ describe('hijriDate', () => {
   });
 });
 
-describe('hijriCalendarReady', () => {
-  it('turns true only in a later task, and stays one signal for every caller', async () => {
-    const ready = hijriCalendarReady();
-    expect(ready()).toBe(false);
-    expect(hijriCalendarReady()()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ready()).toBe(true);
+describe('the Umm al-Qura table', () => {
+  it("gives the engine's own calendar day for every day from 2000 to 2100", () => {
+    const engine = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' });
+    const mismatches: string[] = [];
+    for (let at = new Date(Date.UTC(2000, 0, 1)); at.getUTCFullYear() <= 2100; at.setUTCDate(at.getUTCDate() + 1)) {
+      const parts = Object.fromEntries(engine.formatToParts(at).map((p) => [p.type, p.value]));
+      const expected = { year: Number.parseInt(parts['year']!, 10), month: Number(parts['month']), day: Number(parts['day']) };
+      const listed = umalquraDay(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
+      if (JSON.stringify(listed) !== JSON.stringify(expected)) mismatches.push(`${at.toISOString().slice(0, 10)}: ${JSON.stringify(listed)}`);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('knows no day before its first one nor after its last year', () => {
+    const before = new Date(FIRST_DAY - 86_400_000);
+    expect(umalquraDay(before.getUTCFullYear(), before.getUTCMonth(), before.getUTCDate())).toBeNull();
+    expect(umalquraDay(2104, 0, 1)).toBeNull();
+  });
+
+  it('writes a day outside the table with the browser calendar', () => {
+    expect(hijriDate(new Date(1990, 0, 1))).toBe('٣ جمادى الآخرة ١٤١٠');
   });
 });

@@ -9,6 +9,7 @@ import { fileWatch } from './availability.js';
 import { dialectOf, type SqlDialect } from './dialect.js';
 import { LruMap } from './lru-map.js';
 import { keepDatabaseFilePrivate } from './file-mode.js';
+import { prepareMarkedTexts } from './prepared.js';
 import type { Database } from './schema.js';
 import { initialMigration } from './migrations/001-initial.js';
 import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
@@ -21,6 +22,10 @@ export interface Db {
   dialect: SqlDialect;
   /** The PostgreSQL schema the connection works in, when not the default. */
   pgSchema?: string;
+  /** The driver's own handle of an SQLite database (backups use it). */
+  sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool, for its counts of connections in use. */
+  pool?: pg.Pool;
   /** True once the database the server opened can no longer be written
    * for good: an SQLite file deleted or replaced under it. Writes are then
    * refused and readiness fails. Never true for PostgreSQL, whose outages
@@ -73,7 +78,7 @@ function onConnectionError(error: Error): void {
 
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;
  * call `migrate` once after opening. */
-export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgSchema?: string } = {}): Db {
+export function openDatabase(config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'pgPoolSize'>>, options: { pgSchema?: string } = {}): Db {
   const dialect = dialectOf(config.databaseUrl);
   if (dialect === 'sqlite') {
     const file = config.databaseUrl.slice('sqlite:'.length);
@@ -91,14 +96,14 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
     sqlite.pragma('cache_size = -65536');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
     const lost = file === ':memory:' ? () => false : fileWatch(file);
-    return { db, dialect, lost, close: () => db.destroy() };
+    return { db, dialect, sqlite, lost, close: () => db.destroy() };
   }
   if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
     throw new Error('invalid PostgreSQL schema name');
   }
   const pool = new pg.Pool({
     connectionString: config.databaseUrl,
-    max: 10,
+    max: config.pgPoolSize ?? 10,
     // A database that is restarting accepts no connection for a while; a
     // request waits this long for one and is then refused, not held.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
@@ -113,20 +118,28 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>, options: { pgS
   // a lent one fails its query, whose request answers 503.
   pool.on('error', (error) => onConnectionError(error));
   pool.on('connect', (client) => client.on('error', (error) => onConnectionError(error)));
+  prepareMarkedTexts(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, pgSchema: options.pgSchema, lost: () => false, close: () => db.destroy() };
+  return { db, dialect, pgSchema: options.pgSchema, pool, lost: () => false, close: () => db.destroy() };
 }
+
+function migrationsOf(dialect: SqlDialect): Record<string, Migration> {
+  return {
+    '001-initial': initialMigration(dialect),
+    '002-event-day-index': eventDayIndexMigration,
+    '003-event-listing': eventListingMigration(dialect),
+    '004-hussaniya-claims': hussaniyaClaimsMigration(dialect),
+    '005-invisible-in-names': invisibleInNamesMigration,
+  };
+}
+
+/** The names of every migration, in order. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrationsOf('sqlite'));
 
 class CodeMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: SqlDialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return {
-      '001-initial': initialMigration(this.dialect),
-      '002-event-day-index': eventDayIndexMigration,
-      '003-event-listing': eventListingMigration(this.dialect),
-      '004-hussaniya-claims': hussaniyaClaimsMigration(this.dialect),
-      '005-invisible-in-names': invisibleInNamesMigration,
-    };
+    return migrationsOf(this.dialect);
   }
 }
 

@@ -1,7 +1,8 @@
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import { SqliteAdapter, sql, type CompiledQuery, type SelectQueryBuilder, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
 import { containsLike } from './like.js';
 import { LruMap } from './lru-map.js';
 import { pageWindow, type Paging } from './paging.js';
+import { prepareText } from './prepared.js';
 import type { Database } from './schema.js';
 
 // The two tables a day's list is read from, derived from the gatherings:
@@ -122,18 +123,21 @@ function gatheringFilter(c: EventCriteria) {
 
 /** Compiled page queries kept for each database handle. */
 const PAGE_QUERIES_KEPT = 500;
-const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ record: Buffer }>>>();
+const pageQueries = new WeakMap<Kysely<Database>, LruMap<string, CompiledQuery<{ records: Buffer | null }>>>();
 
 /** One page of gatherings matching the criteria, ordered by start time, then
- * hussainiya name, then id, as the UTF-8 JSON of their records. One query:
- * the walk along the day's rows, which stops once the page is full, and
- * each gathering's record as it was stored when it was last written.
+ * hussainiya name, then id, as the UTF-8 JSON of their records joined by
+ * commas (empty for an empty page). One query: the walk along the day's
+ * rows, which stops once the page is full, and each gathering's record as
+ * it was stored when it was last written, joined in the database: handing
+ * the driver one value rather than thirty spares most of the reading.
  *
  * Building and compiling the query costs about as much as running it, and
  * the same few pages (page 1 of today above all) are asked for again and
  * again, so the compiled query (its text and parameters, never its rows) is
- * kept by criteria and page. */
-export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer[]> {
+ * kept by criteria and page; PostgreSQL keeps its plan as well (see
+ * prepared.ts). SQLite's statements are kept by the connection. */
+export async function findEventsPage(db: Kysely<Database>, criteria: EventCriteria, paging: Paging): Promise<Buffer> {
   let kept = pageQueries.get(db);
   if (!kept) {
     kept = new LruMap(PAGE_QUERIES_KEPT);
@@ -142,19 +146,49 @@ export async function findEventsPage(db: Kysely<Database>, criteria: EventCriter
   const key = JSON.stringify([criteria, paging]);
   let query = kept.get(key);
   if (!query) {
-    query = pageQuery(db, criteria, paging).compile();
+    query = joinedPageQuery(db, criteria, paging).compile();
+    prepareText(query.sql);
     kept.set(key, query);
   }
   const { rows } = await db.executeQuery(query);
-  return rows.map((r) => r.record);
+  return rows[0]?.records ?? Buffer.alloc(0);
 }
 
-function pageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
-  if (criteria.upcomingFrom !== undefined) return upcomingQuery(db, criteria, criteria.upcomingFrom, paging);
+/** A page's rows as the join reads them: the record, and the four keys of the list's order. */
+interface PageRow {
+  record: Buffer;
+  o1: string;
+  o2: string;
+  o3: string;
+  o4: number;
+}
+
+/**
+ * The page's records joined in list order, as one value: bytes in both
+ * databases. SQLite hands the page's rows to the aggregate in the order the
+ * inner query walks them, and an order of its own there would sort them
+ * again in a temporary tree, which costs as much as the walk itself;
+ * PostgreSQL is given the order, since it promises none without it.
+ */
+function joinedPageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
+  const joined =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? sql<Buffer | null>`cast(group_concat(p.record, ',') as blob)`
+      : sql<Buffer | null>`string_agg(p.record, ','::bytea order by p.o1, p.o2, p.o3, p.o4)`;
+  const page = (criteria.upcomingFrom !== undefined ? upcomingQuery(db, criteria, criteria.upcomingFrom, paging) : dayQuery(db, criteria, paging)) as unknown as SelectQueryBuilder<
+    Database,
+    keyof Database,
+    PageRow
+  >;
+  return db.selectFrom(page.as('p')).select(joined.as('records'));
+}
+
+/** A day's page: the walk along the day's rows. */
+function dayQuery(db: Kysely<Database>, criteria: EventCriteria, paging: Paging) {
   let query = db
     .selectFrom('event_days as d')
     .innerJoin('event_records as rec', 'rec.event_id', 'd.event_id')
-    .select('rec.record')
+    .select(['rec.record', 'd.day as o1', 'd.start_time as o2', 'd.hussaniya_name as o3', 'd.event_id as o4'])
     .where(dayFilter(criteria));
   const rest = gatheringFilter(criteria);
   if (rest) {
@@ -186,7 +220,7 @@ function upcomingQuery(db: Kysely<Database>, criteria: EventCriteria, from: stri
     .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
     .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
     .innerJoin('event_records as rec', 'rec.event_id', 'events.event_id')
-    .select('rec.record')
+    .select(['rec.record', 'events.start_date as o1', 'events.start_time as o2', 'hussaniyas.hussaniya_name as o3', 'events.event_id as o4'])
     .where((eb) => eb.and([eb('events.end_date', '>=', from), ...startTests(criteria, eb.ref('events.start_time'))]))
     .$if(rest !== undefined, (q) => q.where((eb) => rest!(eb as unknown as GatheringEb)))
     .orderBy('events.start_date')

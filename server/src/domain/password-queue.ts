@@ -23,6 +23,7 @@ export const PASSWORD_RETRY_AFTER_S = 5;
  */
 export class PasswordQueue {
   private running = 0;
+  private refusals = 0;
   private readonly waiters: (() => void)[] = [];
 
   constructor(readonly limits: PasswordQueueLimits = DEFAULT_PASSWORD_QUEUE) {}
@@ -32,9 +33,15 @@ export class PasswordQueue {
     return { running: this.running, waiting: this.waiters.length };
   }
 
+  /** Work refused since the start because the queue was full. */
+  get refused(): number {
+    return this.refusals;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.concurrent) {
       if (this.waiters.length >= this.limits.waiting) {
+        this.refusals++;
         throw new ApiError(503, BUSY_MESSAGE, undefined, PASSWORD_RETRY_AFTER_S);
       }
       // A slot is handed over by the work that leaves it, so `running` never

@@ -19,17 +19,10 @@ const EMPTY_LIST_REPLY = JSON.stringify(ok([]));
 const LIST_AT = EMPTY_LIST_REPLY.indexOf('[]') + 1;
 const LIST_HEAD = Buffer.from(EMPTY_LIST_REPLY.slice(0, LIST_AT));
 const LIST_TAIL = Buffer.from(EMPTY_LIST_REPLY.slice(LIST_AT));
-const COMMA = Buffer.from(',');
 
-/** The UTF-8 bytes of `ok(list)`, from the UTF-8 JSON of the list's items. */
-export function okListBytes(items: readonly Uint8Array[]): Buffer {
-  const parts: Uint8Array[] = [LIST_HEAD];
-  items.forEach((item, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(item);
-  });
-  parts.push(LIST_TAIL);
-  return Buffer.concat(parts);
+/** The UTF-8 bytes of `ok(list)`, from the UTF-8 JSON of the list's items joined by commas. */
+export function okListBytes(joinedItems: Uint8Array): Buffer {
+  return Buffer.concat([LIST_HEAD, joinedItems, LIST_TAIL]);
 }
 
 export function refusal(status: number, msg: string, field?: string): Envelope<null> {
@@ -53,6 +46,8 @@ export const MESSAGES = {
   timedOut: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى.',
   databaseAway: 'الخدمة غير متاحة مؤقتاً، يرجى المحاولة مرة أخرى بعد قليل.',
   databaseLost: 'لا يمكن حفظ التغييرات حالياً بسبب عطل في الخادم، يرجى المحاولة لاحقاً.',
+  notReady: 'الخادم غير جاهز لاستقبال الطلبات بعد.',
+  closing: 'الخادم يتوقف الآن، يرجى المحاولة مرة أخرى بعد قليل.',
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {

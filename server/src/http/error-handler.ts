@@ -23,32 +23,17 @@ function firstFailingField(request: FastifyRequest, issues: ValidationIssue[]): 
   return order.find((n) => names.has(n)) ?? [...names][0];
 }
 
-// Fastify's and the plugins' own errors that are the client's fault, by code.
+// Fastify's own errors that are the client's fault, by code.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, MESSAGES.tooLarge],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MESSAGES.unsupportedType],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, MESSAGES.badForm],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, MESSAGES.badForm],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, MESSAGES.unsupportedType],
-  FST_FILES_LIMIT: [400, MESSAGES.fileRefused],
-  FST_REQ_FILE_TOO_LARGE: [400, MESSAGES.fileRefused],
-  FST_FIELDS_LIMIT: [413, MESSAGES.tooManyFields],
-  FST_PARTS_LIMIT: [413, MESSAGES.tooManyFields],
-  FST_PROTO_VIOLATION: [400, MESSAGES.badForm],
-  FST_INVALID_JSON_FIELD_ERROR: [400, MESSAGES.badForm],
 };
 
 /** Seconds a client is asked to wait while the database is away: a
  * restart usually takes a few. */
 const DATABASE_RETRY_AFTER_S = 5;
-
-/** What of an error goes to the log. A database's `detail` (and `where`)
- * quote the row's values, a mobile number among them; the constraint,
- * table and code say what failed without them. */
-export function loggable(error: Error): Record<string, unknown> {
-  const { detail: _detail, where: _where, parameters: _parameters, ...rest } = error as Error & Record<string, unknown>;
-  return { ...rest, type: error.name, message: error.message, stack: error.stack };
-}
 
 /** The error, and the errors it was caused by, without the values a
  * database quotes; for an error printed as it stands. */
@@ -77,17 +62,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return sendRefusal(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
-    // Malformed multipart bodies surface as plain errors of the form reader,
-    // with no code to tell them by.
-    if (/unexpected end of multipart data|^Multipart: Boundary not found/i.test(error.message)) {
-      return sendRefusal(reply, 400, MESSAGES.badForm);
-    }
     if (status >= 400 && status < 500) {
       return sendRefusal(reply, status, status === 429 ? MESSAGES.tooManyRequests : status === 404 ? MESSAGES.notFound : MESSAGES.badForm);
     }
     const clientGone = request.raw.destroyed && !request.raw.complete;
     if (!clientGone && isDatabaseAway(error)) {
-      request.log.warn({ err: loggable(error) }, 'database unavailable');
+      // The log's error serializer leaves out the values a database quotes.
+      request.log.warn({ err: error }, 'database unavailable');
       return sendRefusal(reply.header('Retry-After', String(DATABASE_RETRY_AFTER_S)), 503, MESSAGES.databaseAway);
     }
     // A client that went away in the middle of its request is nobody's
@@ -96,7 +77,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info('request aborted by the client');
       return sendRefusal(reply, 400, MESSAGES.badForm);
     }
-    request.log.error({ err: loggable(error) }, 'request failed');
+    request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, 'api.technical_error');
   });
 }

@@ -144,12 +144,13 @@ describe('event/get criteria', () => {
 
   it('reads a page in one query whatever its size', async () => {
     let queries = 0;
+    // Counted as they come back: a subquery is transformed on its own but sent within its query.
     const counted = server.db.db.withPlugin({
-      transformQuery: (args) => {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
         queries++;
-        return args.node;
+        return args.result;
       },
-      transformResult: async (args) => args.result,
     });
     const records = await getEventsPage(counted, { event_date: D, perpage: '100' }, NOW);
     expect(records.length).toBe(TODAY.length);

@@ -1,9 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import { ApiError } from '../domain/api-error.js';
 import type { HussaniyaDetails } from '../domain/owner-hussaniyas.js';
-import { MESSAGES } from './envelope.js';
-import { CloseDelimiterWatch } from './form-end.js';
 
 // Limits of every POST form: text fields only, small bodies. They hold
 // before any route rule runs.
@@ -14,95 +10,7 @@ export const FORM_LIMITS = {
   fieldNameBytes: 100,
 } as const;
 
-/** Options for @fastify/multipart: busboy counts bytes, not characters, so
- * the byte ceiling leaves room for 2,000 four-byte characters and the
- * character count is checked after decoding. */
-export const MULTIPART_LIMITS = {
-  fieldNameSize: FORM_LIMITS.fieldNameBytes,
-  fieldSize: FORM_LIMITS.fieldChars * 4,
-  fields: FORM_LIMITS.fields,
-  files: 0,
-  parts: FORM_LIMITS.fields + 1,
-  headerPairs: 100,
-};
-
 export type FormFields = Record<string, string>;
-
-/** Bytes of an oversized body read and thrown away after its refusal, so
- * that a client still sending reads the 413 instead of a reset; past them
- * the connection is cut. */
-const DRAINED_BYTES = 16 * FORM_LIMITS.bodyBytes;
-
-/** Keeps reading a refused body into nothing, up to DRAINED_BYTES. */
-function drain(raw: FastifyRequest['raw']): void {
-  let drained = 0;
-  raw.on('data', (chunk: Buffer) => {
-    drained += chunk.length;
-    if (drained > DRAINED_BYTES) raw.socket.destroy();
-  });
-  raw.resume();
-}
-
-/** Reads the text fields of a multipart request into a plain record. The
- * first value of a repeated name wins. */
-export async function readFormFields(request: FastifyRequest): Promise<FormFields> {
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > FORM_LIMITS.bodyBytes) {
-    throw new ApiError(413, MESSAGES.tooLarge);
-  }
-  // A chunked body has no declared length: count what arrives and stop
-  // reading the form once it passes the limit.
-  let received = 0;
-  let overflow = false;
-  let overflowed!: (error: ApiError) => void;
-  const tooLarge = new Promise<never>((_, reject) => (overflowed = reject));
-  tooLarge.catch(() => undefined);
-  const raw = request.raw;
-  const end = new CloseDelimiterWatch(request.headers['content-type']);
-  const count = (chunk: Buffer) => {
-    received += chunk.length;
-    end.push(chunk);
-    if (received > FORM_LIMITS.bodyBytes && !overflow) {
-      overflow = true;
-      raw.unpipe();
-      overflowed(new ApiError(413, MESSAGES.tooLarge));
-    }
-  };
-  raw.on('data', count);
-
-  const fields: FormFields = Object.create(null);
-  const parts = request.parts()[Symbol.asyncIterator]();
-  try {
-    for (;;) {
-      const next = await Promise.race([parts.next(), tooLarge]);
-      if (next.done) break;
-      const part = next.value;
-      if (part.type === 'file') {
-        part.file.resume();
-        throw new ApiError(400, MESSAGES.fileRefused, part.fieldname);
-      }
-      if (part.fieldnameTruncated) throw new ApiError(413, MESSAGES.fieldTooLong);
-      if (part.valueTruncated || typeof part.value !== 'string') {
-        throw new ApiError(part.valueTruncated ? 413 : 400, part.valueTruncated ? MESSAGES.fieldTooLong : MESSAGES.badForm, part.fieldname);
-      }
-      if ([...part.value].length > FORM_LIMITS.fieldChars) throw new ApiError(413, MESSAGES.fieldTooLong, part.fieldname);
-      // No text of the app holds a NUL, and PostgreSQL cannot store one.
-      if (part.value.includes('\u0000')) throw new ApiError(400, 'api.required', part.fieldname);
-      if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
-    }
-  } catch (err) {
-    if (overflow) throw new ApiError(413, MESSAGES.tooLarge);
-    throw err;
-  } finally {
-    raw.off('data', count);
-    if (overflow) drain(raw);
-  }
-  if (overflow) throw new ApiError(413, MESSAGES.tooLarge);
-  // The reader stops quietly at a body that ends early; such a form is not
-  // acted on.
-  if (!end.closed) throw new ApiError(400, MESSAGES.badForm);
-  return { ...fields };
-}
 
 // Field schemas. Form values always arrive as text; these patterns decide
 // what a well-formed value is, and the route converts it afterwards.

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
-import { serverPackageRoot } from './pages.routes.js';
+import { serverPackageRoot } from '../package-root.js';
 
 let server: TestServer;
 // No web app is built for this server: the page must not need one.

@@ -104,7 +104,7 @@ describe("an owner's life over HTTP", () => {
     expect([twice.status, twice.body.msg]).toEqual([409, 'api.request_exists']);
     expect((await postForm(h.server.app, 'reciter/request', { ...request, request_type: 'add_shaikh' })).status).toBe(200);
 
-    // Nothing secret in the clear: no password, ring or code in the database or the log.
+    // Nothing secret in the clear: no password, ring or code in the database or the log, and no mobile number in the log.
     const secrets = [
       'life-pass-123',
       registered.password,
@@ -130,6 +130,8 @@ describe("an owner's life over HTTP", () => {
       expect(holds(stored, secret), `stored: ${secret}`).toBe(false);
       expect(holds(log, secret), `logged: ${secret}`).toBe(false);
     }
+    // The database keeps the mobile numbers; the log, at its most detailed, does not.
+    for (const mobile of ['55000001', '55000002']) expect(holds(log, mobile), `logged: ${mobile}`).toBe(false);
   });
 });
 

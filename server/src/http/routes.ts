@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.routes.js';
 import { areaRoutes } from './area.routes.js';
 import { eventRoutes } from './event.routes.js';
+import { healthRoutes } from './health.routes.js';
 import { hussaniyaRoutes, ownHussaniyaRoutes } from './hussaniya.routes.js';
 import { reciterRoutes } from './reciter.routes.js';
 import { ReplyCache } from './reply-cache.js';
@@ -23,6 +24,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     replyCache: deps.replyCache ?? new ReplyCache<Buffer>(0),
     signedIn: signedInCheck(app, deps),
   };
+  await app.register(healthRoutes, full);
   await app.register(areaRoutes, full);
   await app.register(reciterRoutes, full);
   await app.register(eventRoutes, full);

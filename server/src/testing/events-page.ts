@@ -12,5 +12,5 @@ export async function getEventsPage(
   ownerId?: number | null,
 ): Promise<EventRecord[]> {
   const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
-  return (await eventsPageBytes(db, criteria, paging)).map((bytes) => JSON.parse(bytes.toString('utf8')) as EventRecord);
+  return JSON.parse(`[${(await eventsPageBytes(db, criteria, paging)).toString('utf8')}]`) as EventRecord[];
 }

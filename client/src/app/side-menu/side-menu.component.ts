@@ -29,9 +29,8 @@ import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
 import { UserRecord, hasSession, isOwner, parseUserRecord } from '../records/user-record';
+import { MAIN_MENU_ID } from './main-menu';
 import { LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
-
-export const MAIN_MENU_ID = 'main-menu';
 
 @Component({
   selector: 'app-menu',

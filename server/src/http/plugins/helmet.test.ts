@@ -29,3 +29,17 @@ describe('transport and framing headers', () => {
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 });
+
+describe('security headers', () => {
+  it('are the same on API replies, refusals and pages', async () => {
+    const replies = await Promise.all(['/api/area/get', '/api/nothing', '/events'].map((url) => direct.app.inject({ method: 'GET', url })));
+    const [first, ...others] = replies.map((res) => ({
+      csp: res.headers['content-security-policy'],
+      nosniff: res.headers['x-content-type-options'],
+      referrer: res.headers['referrer-policy'],
+      corp: res.headers['cross-origin-resource-policy'],
+    }));
+    expect(first).toEqual({ csp: expect.stringContaining("default-src 'self'"), nosniff: 'nosniff', referrer: 'no-referrer', corp: 'cross-origin' });
+    for (const other of others) expect(other).toEqual(first);
+  });
+});

@@ -1,10 +1,10 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 const GOOGLE_MAPS = ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
 
-export async function helmetPlugin(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+const OPTIONS: HelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -33,10 +33,34 @@ export async function helmetPlugin(app: FastifyInstance): Promise<void> {
     // Sent only over https (below): over plain http it means nothing, and a
     // server reached by its address on a local network must stay reachable.
     hsts: false,
+};
+
+/** The headers helmet sets with these options, worked out by running it
+ * once against a stand-in response. */
+export function securityHeaders(options: HelmetOptions = OPTIONS): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
-  app.addHook('onSend', async (request, reply) => {
+  return headers;
+}
+
+/** The security headers on every reply. None of them depends on the
+ * request, so they are worked out once at start rather than per request. */
+export async function helmetPlugin(app: FastifyInstance): Promise<void> {
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
     // `protocol` takes X-Forwarded-Proto only from proxies TRUST_PROXY names.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done(null, payload);
   });
 }
 

@@ -4,6 +4,7 @@ import type { Config } from '../../config.js';
 import { ApiError } from '../../domain/api-error.js';
 import { isApiRequest } from '../api-path.js';
 import { MESSAGES } from '../envelope.js';
+import { markRateLimited } from '../metrics.js';
 import { sharedRateLimits } from './shared-rate-store.js';
 
 const MINUTE_MS = 60_000;
@@ -23,6 +24,8 @@ export async function rateLimitPlugin(app: FastifyInstance, config: Config): Pro
     timeWindow: MINUTE_MS,
     allowList: (request) => !isApiRequest(request),
     errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, MESSAGES.tooManyRequests),
+    // Applies to the account budget too, which takes these options as its base.
+    onExceeded: (request) => markRateLimited(request),
   });
 }
 
