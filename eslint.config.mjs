@@ -46,6 +46,22 @@ const leafletOutsideMaps = {
   message: 'Only src/maps/ draws with Leaflet: use MapView (src/maps/map-view.ts).',
 };
 
+/**
+ * The app's folders: a screen's folder (a feature) builds on the shared
+ * folders only, never on another feature, and the shared folders on no
+ * feature; what two features need belongs in a shared folder. The route
+ * table reaches the features through lazy imports, which this leaves alone.
+ */
+const features = ['account', 'contribute', 'events', 'hussaniya'];
+const sharedFolders = ['app', 'forms', 'maps', 'hussaniya-suggestions'];
+const folderBoundary = (folder) => ({
+  regex: `(^|/)(${features.filter((feature) => feature !== folder).join('|')})/`,
+  message: features.includes(folder)
+    ? `A feature folder imports only the shared folders (${sharedFolders.join(', ')}): move what two features need into one of them.`
+    : 'A shared folder imports no feature folder: the feature depends on it, not the other way.',
+});
+const clientFolders = [...features, ...sharedFolders];
+
 /** The guards, less the imports that the files at hand own. */
 const restrictImports = ({ patterns = [], owned = [] } = {}) => [
   'error',
@@ -103,6 +119,68 @@ export default tseslint.config(
     files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
     ignores: ['client/src/maps/**'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps] }) },
+  },
+  // Each folder's boundary, beside the guards above that hold for its files.
+  ...clientFolders.filter((folder) => folder !== 'maps').flatMap((folder) => [
+    {
+      files: [`client/src/${folder}/**/*.ts`],
+      rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary(folder)] }) },
+    },
+    {
+      files: [`client/src/${folder}/**/*.test.ts`, `client/src/${folder}/**/testing/**/*.ts`],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': restrictImports({
+          patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps, folderBoundary(folder)],
+        }),
+      },
+    },
+  ]),
+  {
+    files: ['client/src/app/overlays.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary('app')],
+        owned: overlayControllers,
+      }),
+    },
+  },
+  {
+    files: ['client/src/maps/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [folderBoundary('maps')] }) },
+  },
+  // The server's layers: storage knows nothing of the rules or of HTTP, the
+  // rules nothing of HTTP. Tests may reach across to check one layer by another.
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)(domain|http)/', message: 'db/ stores and reads; it imports neither domain/ nor http/.' }] },
+      ],
+    },
+  },
+  {
+    // A migration that rewrites stored values (a name's search form, say)
+    // applies the rule that makes them; it still knows nothing of HTTP.
+    files: ['server/src/db/migrations/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)http/', message: 'A migration knows nothing of http/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)http/', message: 'domain/ holds the rules; it does not import http/, which calls it.' }] },
+      ],
+    },
   },
   {
     files: ['client/src/**/*.html'],

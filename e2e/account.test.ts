@@ -189,9 +189,19 @@ describe('owner accounts in a browser', () => {
     const logins = countRequests(page, 'login');
     await field(page, 'mobile').fill(DEMO.mobile);
     await field(page, 'password').fill(DEMO.password);
+    // The reply waits until both taps have landed, so the second surely finds the first pending.
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const listed = page.waitForRequest((request) => request.url().endsWith('/api/event/get'));
     await submit(page).dblclick();
+    release();
     await page.waitForURL('**/events');
-    await page.waitForTimeout(300);
+    // The list asks for its gatherings after anything the taps sent.
+    await listed;
     expect(logins()).toBe(1);
     await page.context().close();
   });

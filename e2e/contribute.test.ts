@@ -29,15 +29,20 @@ async function openForm(path: string, at: Date, entries: Record<string, unknown>
   );
   await page.locator('app-add-event form').waitFor();
   // The choosers fill from the server.
-  await page.waitForTimeout(500);
+  for (const field of ['hussaniya_id', 'radood']) {
+    await fieldRow(page, field).locator('ion-select-option').first().waitFor({ state: 'attached' });
+  }
   return page;
 }
 
 const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
+/** A form's submit button, found as a person finds it: by its words. */
+const submitButton = (page: Page, key: string) => page.getByRole('button', { name: text(key), exact: true });
+
 const save = async (page: Page) => {
-  await page.locator('app-add-event ion-button.submit').click();
+  await submitButton(page, 'event.submit').click();
   await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
 };
 
@@ -104,16 +109,20 @@ describe('an owner adds and edits gatherings', () => {
     const page = await openForm('/add-event', new Date(2027, 1, 10, 10, 0));
     const note = `نقرتان ${Date.now()}`;
     await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني', note });
-    // The reply is held back so that the second tap surely lands while the first is pending.
+    // The reply is held back until both taps have landed, so the second surely finds the first pending.
     let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
     await page.route('**/api/event/add', async (route) => {
       sent++;
-      await new Promise((ok) => setTimeout(ok, 800));
+      await held;
       await route.continue();
     });
-    await page.locator('app-add-event ion-button.submit').dblclick();
+    await submitButton(page, 'event.submit').dblclick();
+    release();
     await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
-    await page.waitForTimeout(500);
+    // The list's load goes out after anything the taps sent.
+    await openList(page, '/events');
     expect(sent).toBe(1);
     await openList(page, '/events');
     expect(await (await cardsWithNote(page, note)).count()).toBe(1);
@@ -136,6 +145,7 @@ describe('an owner adds and edits gatherings', () => {
     expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('07:00 PM');
     expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe(note);
     const chosen = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
+    // The chooser names the hussainiya only once its list has come.
     await expect.poll(() => fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
 
     await pickTime(page, 'event_end_time', 9, 0, 'PM');
@@ -152,7 +162,7 @@ describe('an owner adds and edits gatherings', () => {
     const page = await openForm('/add-event', new Date(2027, 3, 1, 10, 0));
     await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني' });
     await fieldRow(page, 'url').locator('input').fill('ftp://not-a-web-address');
-    await page.locator('app-add-event ion-button.submit').click();
+    await submitButton(page, 'event.submit').click();
     const message = page.locator('[data-field="url"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
@@ -162,9 +172,14 @@ describe('an owner adds and edits gatherings', () => {
   });
 
   it('sends nothing without a session and offers the login', async () => {
-    const page = await openWithStore(browser, `${server.url}/add-event`, {});
-    await page.locator('app-login-needed ion-button').click();
+    const asked: string[] = [];
+    const page = await openWithStore(browser, `${server.url}/add-event`, {}, async (p) => {
+      p.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && asked.push(request.url())));
+    });
+    await page.getByRole('button', { name: text('menu.login') }).click();
     await page.waitForURL('**/login');
+    await page.locator('app-login form').waitFor();
+    expect(asked).toEqual([]);
     await page.context().close();
   });
 });
@@ -188,7 +203,7 @@ describe('an owner adds a hussainiya', () => {
     expect(await fieldRow(page, 'longitude').locator('input').inputValue()).toBe('47.9876');
     expect((await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3412, lng: 47.9876 }]);
 
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     await expect.poll(() => toasts(page)).toContain(text('hussaniya.add_success'));
     expect(await fieldRow(page, 'hussaniya_name').locator('input').inputValue()).toBe('');
 
@@ -236,7 +251,7 @@ describe('an owner adds a hussainiya', () => {
     expect(await fieldRow(page, 'hussaniya_address').locator('input').inputValue()).toBe('شارع تونس، قطعة 6');
     await fieldRow(page, 'kuwait_finder').locator('input').fill('20014460');
     const claimed = page.waitForResponse((response) => response.url().endsWith('/api/hussaniya/add'));
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     const reply = (await (await claimed).json()) as { code: number; msg: string; result: unknown };
     expect(reply).toMatchObject({ code: 200, result: { claim: 'pending' } });
     await expect.poll(() => toasts(page)).toContain(reply.msg);
@@ -259,7 +274,7 @@ describe('an owner adds a hussainiya', () => {
     // Without the maps SDK the coordinates are typed.
     await fieldRow(page, 'latitude').locator('input').fill('25.0');
     await fieldRow(page, 'longitude').locator('input').fill('47.9');
-    await page.locator('app-add-hussaniya ion-button.submit').click();
+    await submitButton(page, 'hussaniya.submit').click();
     const message = page.locator('[data-field="latitude"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
@@ -273,7 +288,7 @@ describe('an owner requests a reciter', () => {
   async function request(page: Page, name: string): Promise<void> {
     await fieldRow(page, 'name').locator('input').fill(name);
     await choose(page, 'request_type', 1);
-    await page.locator('app-request ion-button.submit').click();
+    await submitButton(page, 'request.submit').click();
   }
 
   it('is told by the server that the same request exists when it is sent again', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.js';
+import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
 import { NAMES, buildEventsFixture, fixedNow, logIn, openEvents, type EventsFixture } from './support/events-fixture.js';
 import { kuwaitToday, post } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
@@ -138,9 +138,14 @@ describe('the events list in a browser', () => {
     page.on('request', (request) => void (request.url().endsWith('event/get') && requests++));
     await dialog.locator('.back-button').click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(requests).toBe(0);
     expect(await names(page)).toEqual(TODAY);
+    // A pull loads the day once more: had the back arrow loaded anything, it went out before this one.
+    const pulled = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
+    await pullDown(page, page.locator('app-events ion-content'));
+    await pulled;
+    expect(requests).toBe(1);
+    // The pulled list is drawn a few rows at a time.
+    await eventuallyNames(page, TODAY);
     await page.context().close();
   });
 

@@ -208,8 +208,11 @@ describe('the events map in a browser', () => {
     await page.locator('app-map').waitFor({ state: 'detached' });
     // The map asked for nothing; back does not lead to a map that cannot be shown.
     expect(requests.every((fields) => fields.some(([name, value]) => name === 'viewType' && value === 'list'))).toBe(true);
+    const place = () => page.evaluate(() => (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? -1);
+    const before = await place();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expect.poll(place).toBe(before - 1);
+    await page.locator('app-map').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).not.toBe('/map');
     await page.context().close();
   });

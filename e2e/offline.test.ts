@@ -193,15 +193,24 @@ describe('the app without a network', () => {
       await openEvents(page, server);
       await waitForKeptShell(page);
       const first = await latestKeptVersion(page);
-      await page.evaluate(() => ((window as { runningSince?: string }).runningSince = 'first start'));
+      await page.evaluate(() => {
+        const running = window as { runningSince?: string; told?: string[] };
+        running.runningSince = 'first start';
+        running.told = [];
+        navigator.serviceWorker.addEventListener('message', (message) => void running.told?.push(String(message.data?.type)));
+      });
+      let loads = 0;
+      page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
 
       deployNewVersion(folder, 'second');
       // Coming back to the app makes it look for a new version in the background.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => latestKeptVersion(page), { timeout: 30_000 }).not.toBe(first);
 
-      // The new version is ready, yet the running page is neither reloaded nor changed.
-      await page.waitForTimeout(1000);
+      // The worker has answered the app's look with the new version in place, the moment an app that
+      // swapped versions would act; yet the running page is neither reloaded nor changed.
+      await expect.poll(() => page.evaluate(() => (window as { told?: string[] }).told), { timeout: 30_000 }).toContain('OPERATION_COMPLETED');
+      expect(loads).toBe(0);
       expect(await page.evaluate(() => (window as { runningSince?: string }).runningSince)).toBe('first start');
       expect(await buildMarker(page)).toBe('first');
       await expectShell(page);

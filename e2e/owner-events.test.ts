@@ -104,17 +104,20 @@ async function cardOf(page: Page, eventId: number) {
 
 describe('"/my-events" without a session', () => {
   it('shows the login offer, sends nothing, and leads to the login', async () => {
-    const page = await openWithStore(browser, `${server.url}/my-events`, {});
+    // Counted from the first request of the page, so that one made while it starts is seen too.
     let asked = 0;
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/event/get')) asked++;
+    const page = await openWithStore(browser, `${server.url}/my-events`, {}, async (p) => {
+      p.on('request', (request) => {
+        if (request.url().endsWith('/api/event/get')) asked++;
+      });
     });
     await page.locator('app-events app-login-needed').waitFor();
-    await page.waitForTimeout(500);
-    expect(asked).toBe(0);
     expect(await page.locator('app-events [data-event-id]').count()).toBe(0);
     await page.locator('app-login-needed ion-button').click();
     await page.waitForURL('**/login');
+    // The login screen has come: a list the screen meant to load would have been asked for by now.
+    await page.locator('app-login form').waitFor();
+    expect(asked).toBe(0);
     await page.context().close();
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The row of a field of an owner's form. */
 export const fieldRow = (page: Page, field: string) => page.locator(`[data-field="${field}"]`);
@@ -29,13 +30,18 @@ export async function chooseReciter(page: Page, typed: string): Promise<string> 
   return name;
 }
 
+type Shown = Window & { pickerShown?: Promise<void> };
+
 async function openPicker(page: Page, field: string) {
+  // A pop-over still sliding in lets taps fall through: wait for the toolkit to say it has arrived.
+  await page.evaluate(() => {
+    (window as Shown).pickerShown = new Promise<void>((shown) =>
+      document.addEventListener('ionPopoverDidPresent', () => shown(), { once: true }),
+    );
+  });
   await fieldRow(page, field).click();
-  const popover = page.locator('ion-popover.modal-calender');
-  await popover.locator('ion-datetime').waitFor();
-  // Let the pop-over's entrance finish so the picker takes taps.
-  await page.waitForTimeout(400);
-  return popover;
+  await page.evaluate(() => (window as Shown).pickerShown);
+  return page.locator('ion-popover.modal-calender');
 }
 
 async function confirmPicker(page: Page, popover: ReturnType<Page['locator']>) {
@@ -56,9 +62,11 @@ export async function pickDate(page: Page, field: string, day?: number): Promise
 export async function pickTime(page: Page, field: string, hour: number, minute: number, meridiem: 'AM' | 'PM'): Promise<void> {
   const popover = await openPicker(page, field);
   const columns = popover.locator('ion-datetime ion-picker-column');
-  // Each wheel is turned to the entry that shows the wanted text.
+  // Each wheel is turned to the entry that shows the wanted text, and has
+  // come to rest on it: a wheel still scrolling may settle on its neighbour.
   const turn = async (index: number, shown: string) => {
-    await columns.nth(index).evaluate((column, label) => {
+    const column = columns.nth(index);
+    await column.evaluate((column, label) => {
       const option = Array.from(column.querySelectorAll('ion-picker-column-option')).find((o) => o.textContent?.trim() === label) as
         | (HTMLElement & { value?: unknown })
         | undefined;
@@ -66,7 +74,20 @@ export async function pickTime(page: Page, field: string, hour: number, minute: 
       void (column as HTMLElement & { setValue(v: unknown): Promise<void> }).setValue(option.value);
       option.click();
     }, shown);
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        column.evaluate((column) => {
+          const wheel = column as HTMLElement & { isScrolling?: boolean };
+          if (wheel.isScrolling) return 'scrolling';
+          const box = column.getBoundingClientRect();
+          const root = column.getRootNode() as Document | ShadowRoot;
+          const centred = root
+            .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+            .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION');
+          return centred?.textContent?.trim() ?? 'none';
+        }),
+      )
+      .toBe(shown);
   };
   const meridiemText = await columns.nth(2).evaluate(
     (column, wanted) =>

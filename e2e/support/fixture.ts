@@ -109,10 +109,6 @@ export async function addHussainiya(
   return result.hussaniya_id;
 }
 
-export async function ownerHussainiyas(server: RunningServer, owner: Owner): Promise<Array<{ hussaniya_id: number; hussaniya_name: string }>> {
-  return expectOk(post(server, 'hussaniya/list', ownerFields(owner)), 'hussaniya/list');
-}
-
 /** Asks for a reciter or radood and approves the request with the operator command. */
 export async function addReciter(server: RunningServer, owner: Owner, name: string, kind: 'add_sayyed' | 'add_shaikh' | 'add_radood'): Promise<void> {
   const { request_id } = await expectOk(

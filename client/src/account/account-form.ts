@@ -2,7 +2,7 @@ import { Validators } from '@angular/forms';
 
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
-import { UserRecord } from '../app/user-record';
+import { UserRecord } from '../app/records/user-record';
 import { FieldRule, REQUIRED } from '../forms/field-messages';
 
 /** Exactly eight digits: a mobile number in Kuwait. */

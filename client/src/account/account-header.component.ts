@@ -39,7 +39,7 @@ export class AccountHeader {
 
   protected readonly arrowBack = arrowBack;
 
-  back(): Promise<boolean> {
+  protected back(): Promise<boolean> {
     return this.nav.navigateBack(this.backUrl());
   }
 }

@@ -2,14 +2,21 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ReactiveFormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { DeviceId } from '../app/platform/device-id';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
+import { FieldMessages } from '../forms/field-messages.component';
+import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { AccountHeader } from './account-header.component';
+import { LinkEntry } from './link-entry.component';
+import { SubmitEntry } from './submit-entry.component';
 
 /** The edges of an account screen, faked: the server, the store, toasts, navigation, the device. */
 export class AccountScreenHarness {
@@ -42,15 +49,35 @@ export class AccountScreenHarness {
     ];
   }
 
-  /** Creates the screen's class with a template of the test's choosing (the journeys look at the real one). */
-  async create<T>(page: Type<T>, template = '', imports: unknown[] = []): Promise<T> {
+  /** What the screen shows, once created. */
+  element!: HTMLElement;
+
+  /**
+   * Creates the screen with its real template, the toolkit's elements left
+   * as plain elements; `more` are the app's pieces it uses beyond those that
+   * every account screen has.
+   */
+  async create<T>(page: Type<T>, more: unknown[] = []): Promise<T> {
     TestBed.configureTestingModule({ providers: this.providers() });
-    TestBed.overrideComponent(page, { set: { imports: imports as never[], template, templateUrl: undefined, styleUrl: undefined, styleUrls: [], styles: [] } });
+    stubToolkit(page, [ReactiveFormsModule, TranslatePipe, FieldMessages, AccountHeader, SubmitEntry, LinkEntry, ...more]);
+    for (const piece of [AccountHeader, SubmitEntry, LinkEntry, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
+    this.element = fixture.nativeElement;
     this.render = () => fixture.detectChanges();
     return fixture.componentInstance;
+  }
+
+  /** Submits the screen's form as its submit entry does, and shows the outcome. */
+  submit(): void {
+    submitIn(this.element);
+    this.render();
+  }
+
+  /** The submit entry as a person sees it: its label, or busy. */
+  submitEntry(): string {
+    return buttonShown(this.element.querySelector('app-submit-entry ion-button'));
   }
 
   get http(): HttpTestingController {

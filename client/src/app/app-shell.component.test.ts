@@ -1,5 +1,6 @@
-import { Directive } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Directive } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,12 +49,12 @@ describe('AppShell', () => {
         },
       ],
     });
-    TestBed.overrideComponent(AppShell, { set: { imports: [StubOutlet], template: '<ion-router-outlet />' } });
+    TestBed.overrideComponent(AppShell, { set: { imports: [StubOutlet], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
     const fixture = TestBed.createComponent(AppShell);
     fixture.detectChanges();
     await fixture.componentInstance.started;
-    const outlet = fixture.debugElement.children[0].injector.get(StubOutlet);
-    return { shell: fixture.componentInstance, outlet };
+    const outlet = fixture.debugElement.query(By.directive(StubOutlet));
+    return { shell: fixture.componentInstance, outlet: outlet.injector.get(StubOutlet), outletElement: outlet.nativeElement as HTMLElement };
   }
 
   beforeEach(() => {
@@ -72,6 +73,11 @@ describe('AppShell', () => {
     await start();
     expect(setDark).toHaveBeenCalledTimes(styled);
     expect(handlers.map((handler) => handler.priority)).toEqual([-1]);
+  });
+
+  it('holds the screens in the outlet that the side menu slides over', async () => {
+    const { outletElement } = await start();
+    expect([outletElement.id, outletElement.parentElement?.tagName]).toEqual(['main-content', 'ION-APP']);
   });
 
   it('asks to close the app on the first page of the stack', async () => {

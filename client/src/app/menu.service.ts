@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { Api, buildForm } from './api';
 import { KeyValueStore } from './platform/key-value-store';
 import { StorageKeys } from './storage-keys';
-import { hasSession, parseUserRecord } from './user-record';
+import { hasSession, parseUserRecord } from './records/user-record';
 
 /** The side menu's access to the stored session. */
 @Injectable({ providedIn: 'root' })

@@ -14,8 +14,6 @@ export const StorageKeys = {
   reminders: 'reminders',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 /**
  * Reads a record stored as JSON text. Anything that is not a JSON object
  * (nothing stored, or text damaged by hand or by an older version) counts as

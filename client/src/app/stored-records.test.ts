@@ -5,7 +5,7 @@ import { KeyValueStore } from './platform/key-value-store';
 import { StorageKeys, parseEditRecord } from './storage-keys';
 import { StoredRecords } from './stored-records';
 import { MemoryStore } from './testing/fakes';
-import { parseUserRecord } from './user-record';
+import { parseUserRecord } from './records/user-record';
 
 interface EventRecord {
   event_id: string;

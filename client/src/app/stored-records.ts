@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { KeyValueStore } from './platform/key-value-store';
 import { StorageKeys, parseEditRecord } from './storage-keys';
-import { UserRecord, parseUserRecord } from './user-record';
+import { UserRecord, parseUserRecord } from './records/user-record';
 
 /**
  * The records kept in the key-value store, read and parsed in one place, so

@@ -1,9 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -11,7 +12,13 @@ import { environment } from '../app/environment';
 import { Overlays } from '../app/overlays';
 import { FakeOverlays, MemoryStore } from '../app/testing/fakes';
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { ScreenHeader } from '../app/screen-header.component';
+import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
+import { FieldMessages } from '../forms/field-messages.component';
+import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { LoginNeeded } from '../app/login-needed.component';
+import { OptionDialog } from './option-dialogs';
 
 export const OWNER = { ring: 'r1ng', user_id: 7, role: 'USER' };
 
@@ -61,3 +68,27 @@ export function fieldsOf(request: TestRequest): Array<[string, FormDataEntryValu
 
 /** Lets the awaited store reads and replies run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * Creates an owner's form screen with its real template, the toolkit's
+ * elements left as plain elements; `more` are the app's pieces it uses
+ * beyond those every owner screen has.
+ */
+export function createOwnerScreen<T>(screen: Type<T>, more: unknown[] = []): ComponentFixture<T> {
+  stubToolkit(screen, [ReactiveFormsModule, TranslatePipe, ScreenHeader, LoginNeeded, FieldMessages, OptionDialog, ...more]);
+  for (const piece of [ScreenHeader, LoginNeeded, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  return fixture;
+}
+
+/** Submits an owner screen's form as its submit button does. */
+export function submitOwnerForm(fixture: ComponentFixture<unknown>): void {
+  submitIn(fixture.nativeElement);
+  fixture.detectChanges();
+}
+
+/** The submit button as a person sees it: its label, or busy. */
+export function submitButton(fixture: ComponentFixture<unknown>): string {
+  return buttonShown((fixture.nativeElement as HTMLElement).querySelector('ion-button.submit'));
+}

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
 import { placeDayMap } from './day-map.component';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { oneDay } from './gathering.test-data';
 
 const at = (event_id: number, hussaniya_id: number, hussaniya_name: string, latitude = '29.37', longitude = '47.97'): EventRecord => ({

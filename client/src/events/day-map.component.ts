@@ -20,7 +20,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { convertDataForMap } from './map-data';
 
 /**

@@ -1,7 +1,7 @@
 import { failureKey } from '../app/api';
 import { askToConfirm } from '../app/confirm-alert';
 import { Overlays } from '../app/overlays';
-import type { EventRecord } from './event-record';
+import type { EventRecord } from '../app/records/event-record';
 import { EventsService } from './events.service';
 
 type Texts = { instant(key: string): string };

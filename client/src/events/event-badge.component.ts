@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventStatusPipe } from './event-status.pipe';
 import { lastDayOf } from './event-timing';
 

@@ -15,7 +15,7 @@ import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fake
 import { TranslationService } from '../app/translation.service';
 import { EventBrowsing, LoadedEvents } from './event-browsing';
 import { EventPaging } from './event-criteria';
-import { EventRecord, readEventRecord } from './event-record';
+import { EventRecord, readEventRecord } from '../app/records/event-record';
 import { EventsService } from './events.service';
 import { FilterData } from './filter-data';
 

@@ -7,10 +7,11 @@ import { Overlays } from '../app/overlays';
 import { TranslationService } from '../app/translation.service';
 import type { FollowOutcome, FollowedStore } from '../app/followed-store';
 import { ChipKind, chipsOf, withoutChip, withoutChips } from './criteria-chips';
-import { hasSession, parseUserRecord } from '../app/user-record';
+import { hasSession, parseUserRecord } from '../app/records/user-record';
 import { askToDeleteEvent, deleteAndReport } from './delete-event';
 import { EventCriteria, EventPaging, Segment, initialCriteria } from './event-criteria';
-import { AreaRecord, EventRecord, ReciterReply } from './event-record';
+import { EventRecord } from '../app/records/event-record';
+import { AreaRecord, ReciterReply } from '../app/records/choice-records';
 import { EventsService } from './events.service';
 import { criteriaAfterFilter, filterDataFor, openFilterDialog } from './filter-data';
 

@@ -10,7 +10,7 @@ import { EventCalendar } from './event-calendar';
 import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
 import { EventCard, keepBracketsWhole } from './event-card.component';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { CLOCK } from './event-timing';
 import { EventTimes } from './event-times.component';
 import { FollowButton } from './follow-button.component';

@@ -31,7 +31,7 @@ import { DateAgoPipe } from './date-ago.pipe';
 import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
 import type { Reminders } from './reminders';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventSharing } from './event-sharing';
 import { EventTimes } from './event-times.component';
 import { FollowButton } from './follow-button.component';
@@ -149,7 +149,7 @@ export class EventCard {
     return this.sharing.share(this.event());
   }
 
-  addToCalendar(): Promise<boolean> {
+  protected addToCalendar(): Promise<boolean> {
     return this.sharing.addToCalendar(this.event());
   }
 

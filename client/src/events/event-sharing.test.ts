@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { eventShareText } from './event-sharing';
 import { oneDay as gathering } from './gathering.test-data';
 

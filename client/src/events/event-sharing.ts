@@ -5,7 +5,7 @@ import { ShareOutcome, ShareSheet } from '../app/platform/share-sheet';
 import { showToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
 import { EventCalendar } from './event-calendar';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { eventDay } from './event-timing';
 import { hijriDate } from './hijri-date';
 import { lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';

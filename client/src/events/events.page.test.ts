@@ -1,18 +1,32 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
+import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
+import { EventTimes } from './event-times.component';
+import { EventTopBar } from './event-top-bar.component';
+import { HijriDatePipe } from './hijri-date.pipe';
+import { KeptNotice } from './kept-notice.component';
+import { LazyEventCard } from './lazy-event-card.directive';
+import { LazyLoginNeeded } from './lazy-login-needed.directive';
+import { OpenWhenMade } from './open-when-made.directive';
+import { SearchFooter } from './search-footer.component';
+import { SegmentBar } from './segment-bar.component';
+import { Swiped } from './swiped.directive';
 import { EventsPage, FIRST_ROWS } from './events.page';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' });
@@ -45,15 +59,22 @@ describe('EventsPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { data: myEvents ? { showMyEvents: true } : {} } } },
       ],
     });
-    // The class is under test; one line per row shows what the list keeps.
-    TestBed.overrideComponent(EventsPage, {
-      set: {
-        imports: [],
-        styleUrl: undefined,
-        styles: [],
-        template: `@for (event of events(); track trackByEventId($index, event)) {<p [attr.data-id]="event.event_id">{{ event.hussaniya_name }}</p>}`,
-      },
-    });
+    stubToolkit(EventsPage, [
+      NgTemplateOutlet,
+      Swiped,
+      OpenWhenMade,
+      DrawnIcon,
+      TranslatePipe,
+      EventBadge,
+      EventTimes,
+      LazyEventCard,
+      SegmentBar,
+      SearchFooter,
+      HijriDatePipe,
+      KeptNotice,
+      EventTopBar,
+      LazyLoginNeeded,
+    ]);
     fixture = TestBed.createComponent(EventsPage);
     http = TestBed.inject(HttpTestingController);
     fixture.detectChanges();
@@ -78,7 +99,15 @@ describe('EventsPage', () => {
   };
   /** The screen's own store of criteria and loads. */
   const browsing = () => fixture.debugElement.injector.get(EventBrowsing);
-  const shownIds = () => [...fixture.nativeElement.querySelectorAll('p')].map((p: HTMLElement) => Number(p.dataset['id']));
+  const rowsShown = (): HTMLElement[] => {
+    fixture.detectChanges();
+    return [...fixture.nativeElement.querySelectorAll('.event-row')];
+  };
+  /** The gatherings of the rows drawn, top to bottom. */
+  const shownIds = () => rowsShown().map((row) => Number(row.dataset['eventId']));
+  /** Waits for the rows to be drawn, a few at a time, up to those given (a loaded machine draws slowly). */
+  const DRAWN = { timeout: 10_000 };
+  const rowsDrawn = (ids: number[]) => vi.waitFor(() => expect(shownIds()).toEqual(ids), DRAWN);
 
   /** Starts the screen and answers the area and reciter lists. */
   async function started(myEvents = false): Promise<EventsPage> {
@@ -125,7 +154,8 @@ describe('EventsPage', () => {
         ['viewType', 'list'],
       ]);
       await answer(first, page(1, 30));
-      const firstRow = fixture.nativeElement.querySelector('p');
+      await rowsDrawn(Array.from({ length: 30 }, (_, i) => i + 1));
+      const firstRow = rowsShown()[0];
       expect(browsing().loader()).toBe(false);
 
       void screen.loadData();
@@ -135,17 +165,17 @@ describe('EventsPage', () => {
       expect(browsing().loader()).toBe(false);
       // A record already listed (the list moved between pages) is not shown twice.
       await answer(second, [raw(30), ...page(31, 5)]);
-      expect(shownIds()).toEqual(Array.from({ length: 35 }, (_, i) => i + 1));
-      expect(fixture.nativeElement.querySelector('p')).toBe(firstRow);
+      await rowsDrawn(Array.from({ length: 35 }, (_, i) => i + 1));
+      expect(rowsShown()[0]).toBe(firstRow);
 
       void screen.loadData();
       await answer(await nextEventGet(), []);
-      expect(shownIds()).toHaveLength(35);
+      await rowsDrawn(Array.from({ length: 35 }, (_, i) => i + 1));
     });
 
     it('draws a first page a few rows at a time, and a page appended meanwhile joins the queue', async () => {
       const screen = await started();
-      const ids = () => screen.drawnEvents().map((event) => event.event_id);
+      const ids = shownIds;
       (await nextEventGet()).flush({ code: 200, result: page(1, 30), msg: '' });
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
@@ -154,8 +184,8 @@ describe('EventsPage', () => {
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
-      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)));
-      await vi.waitFor(() => expect(screen.extrasReady()).toBe(true));
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)), DRAWN);
+      await vi.waitFor(() => expect(screen.extrasReady()).toBe(true), DRAWN);
 
       // A swiped row becomes a sliding row; a new first page starts plain again.
       screen.slide(screen.events()[2]);
@@ -164,7 +194,7 @@ describe('EventsPage', () => {
       // New criteria start the drawing again from their own first rows.
       void browsing().segmentChanged('evening');
       (await nextEventGet()).flush({ code: 200, result: page(100, 10), msg: '' });
-      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)));
+      await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 100)), DRAWN);
       expect(screen.events().some((event) => screen.isSliding(event))).toBe(false);
     });
 
@@ -188,7 +218,7 @@ describe('EventsPage', () => {
       const refresh = await nextEventGet();
       expect(fieldsOf(refresh)[0]).toEqual(['page', '1']);
       await answer(refresh, page(100, 3));
-      expect(shownIds()).toEqual([100, 101, 102]);
+      await rowsDrawn([100, 101, 102]);
       expect(complete).toHaveBeenCalledOnce();
     });
 
@@ -202,7 +232,7 @@ describe('EventsPage', () => {
       void screen.doRefresh();
       await answer(await nextEventGet(), [raw(1)]);
       expect(browsing().failure()).toBeNull();
-      expect(shownIds()).toEqual([1]);
+      await rowsDrawn([1]);
     });
   });
 
@@ -220,19 +250,19 @@ describe('EventsPage', () => {
       await settle();
       expect(browsing().failure()).toBeNull();
       expect(browsing().keptAt()).toEqual(NOW);
-      expect(shownIds()).toHaveLength(30);
+      await vi.waitFor(() => expect(shownIds()).toHaveLength(30), DRAWN);
 
       // Later pages are not kept: the kept rows stay with their notice.
       void screen.loadData();
       unreachable(await nextEventGet());
       await settle();
-      expect(shownIds()).toHaveLength(30);
+      await vi.waitFor(() => expect(shownIds()).toHaveLength(30), DRAWN);
       expect(browsing().keptAt()).toEqual(NOW);
 
       void screen.doRefresh();
       await answer(await nextEventGet(), [raw(7)]);
       expect(browsing().keptAt()).toBeNull();
-      expect(shownIds()).toEqual([7]);
+      await rowsDrawn([7]);
     });
 
     it('has nothing to stand in for other criteria or an owner list, and says why', async () => {

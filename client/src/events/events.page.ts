@@ -53,7 +53,7 @@ import { EventBadge } from './event-badge.component';
 import { PAGE_SIZE } from './early-first-page';
 import { EventBrowsing } from './event-browsing';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventTimes } from './event-times.component';
 import { EventTopBar } from './event-top-bar.component';
 import { EventsService } from './events.service';
@@ -67,9 +67,6 @@ import { LazyLoginNeeded } from './lazy-login-needed.directive';
 import { DayHeading, dayHeadings } from './upcoming-days';
 import { liveVideoAddress } from './live-video';
 import { BUILT_IN_TITLE_WORDS, TitleWords, lookUpTitleWords, radoodNames, reciterNames } from './reciter-names';
-
-/** Gatherings per page of the list. */
-export { PAGE_SIZE } from './early-first-page';
 
 /** From this width the day's map stands beside the list. */
 export const WIDE_LAYOUT = '(min-width: 1024px)';
@@ -144,7 +141,7 @@ export class EventsPage implements OnInit, OnDestroy {
   readonly events = signal<EventRecord[]>([]);
   /** How many of `events` are drawn yet (see `FIRST_ROWS`). */
   private readonly rowLimit = signal(Infinity);
-  readonly drawnEvents = computed(() => {
+  protected readonly drawnEvents = computed(() => {
     const events = this.events();
     const limit = this.rowLimit();
     return limit >= events.length ? events : events.slice(0, limit);
@@ -317,7 +314,7 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   /** The heading to draw above a gathering of the coming list, if it opens a day. */
-  dayHeading(event: EventRecord): DayHeading | undefined {
+  protected dayHeading(event: EventRecord): DayHeading | undefined {
     return this.headings().get(event.event_id);
   }
 
@@ -325,7 +322,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return this.browsing.editEvent({ ...event, open: this.isOpen(event) });
   }
 
-  getReciterName(value: unknown): string {
+  protected getReciterName(value: unknown): string {
     return reciterNames(value, this.words);
   }
 
@@ -333,7 +330,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return radoodNames(list, this.words);
   }
 
-  trackByEventId(_index: number, event: EventRecord): number {
+  protected trackByEventId(_index: number, event: EventRecord): number {
     return event.event_id;
   }
 
@@ -349,7 +346,7 @@ export class EventsPage implements OnInit, OnDestroy {
     return date.locale('en').format(pattern);
   }
 
-  hasPosition(event: EventRecord): boolean {
+  protected hasPosition(event: EventRecord): boolean {
     return event.latitude !== '' && event.longitude !== '';
   }
 
@@ -362,7 +359,7 @@ export class EventsPage implements OnInit, OnDestroy {
     this.slidingIds.update((ids) => new Set(ids).add(event.event_id));
   }
 
-  hasVideo(event: EventRecord): boolean {
+  protected hasVideo(event: EventRecord): boolean {
     return liveVideoAddress(event.url) !== null;
   }
 

@@ -10,8 +10,8 @@ import { ExternalOpener } from '../app/platform/external-opener';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { firstPageFields, requestFirstPageEarly } from './early-first-page';
 import { initialCriteria } from './event-criteria';
-import { EventRecord, EventReciter } from './event-record';
-import { EventsService, directionsAddress } from './events.service';
+import { EventRecord, EventReciter } from '../app/records/event-record';
+import { EventsService, directionsAddress, impliedEventDay } from './events.service';
 
 const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER', name: 'مالك' });
 
@@ -130,6 +130,14 @@ describe('EventsService', () => {
       http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 401, result: null, msg: 'api.session_expired' }, { status: 401, statusText: 'Unauthorized' });
       await expect(reply).rejects.toMatchObject({ status: 401, error: { msg: 'api.session_expired' } });
     });
+  });
+
+  it.each([
+    ['late evening in UTC, already the next day in Kuwait', '2026-12-24T22:30:00Z', '2026-12-25'],
+    ['just before midnight in Kuwait', '2026-12-25T20:59:00Z', '2026-12-25'],
+    ['midnight in Kuwait', '2026-12-25T21:00:00Z', '2026-12-26'],
+  ])('takes a list asked for without a day as the day in Kuwait: %s', (_, at, day) => {
+    expect(impliedEventDay(new Date(at))).toEqual([['event_date', day]]);
   });
 
   describe('pullEventsOrKept', () => {

@@ -2,14 +2,15 @@ import { Injectable, inject } from '@angular/core';
 
 import { Api, ApiResponse, FieldValue, buildForm } from '../app/api';
 import { Overlays } from '../app/overlays';
-import { KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
+import { type ImpliedFields, KeptEventLists, ListReply } from '../app/offline/kept-event-lists';
 import { Directions } from '../app/platform/directions';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { StorageKeys } from '../app/storage-keys';
 import { ToastColor, showToast } from '../app/toast';
 import { takeEarlyReply } from './early-first-page';
 import { EventCriteria, EventPaging, eventQueryFields, eventQueryForm } from './event-criteria';
-import { AreaReply, EventRecord, ReciterReply, readEventRecords, storedEventRecord } from './event-record';
+import { EventRecord, readEventRecords, storedEventRecord } from '../app/records/event-record';
+import { AreaReply, ReciterReply } from '../app/records/choice-records';
 
 /** The map page opened on iPhones, which do not claim "geo:" addresses. */
 export const IOS_MAPS_PAGE = 'https://maps.google.com/maps';
@@ -46,6 +47,12 @@ export function directionsAddress(event: Pick<EventRecord, 'latitude' | 'longitu
   }
   return `geo:0,0?q=${position}(${encodeAsAddress(event.hussaniya_name ?? '')})`;
 }
+
+/** Kuwait keeps UTC+3 all year. */
+const KUWAIT_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+/** A list asked for without a day is today's in Kuwait, which is another day tomorrow. */
+export const impliedEventDay: ImpliedFields = (at) => [['event_date', new Date(at.getTime() + KUWAIT_OFFSET_MS).toISOString().slice(0, 10)]];
 
 /**
  * The server calls and hand-offs of the two event screens. Each screen has
@@ -102,7 +109,11 @@ export class EventsService {
     if (ownerOnly || paging.page !== 1 || criteria.near !== null) {
       return { reply: await this.pullEvents(criteria, paging, ownerOnly), keptAt: null };
     }
-    const { reply, keptAt } = await this.keptLists.fetch(eventQueryForm(criteria, paging), () => this.pullEvents(criteria, paging, false));
+    const { reply, keptAt } = await this.keptLists.fetch(
+      eventQueryForm(criteria, paging),
+      () => this.pullEvents(criteria, paging, false),
+      impliedEventDay,
+    );
     // A kept reply is read like one from the server: the device's store may hold anything.
     return keptAt === null ? { reply, keptAt } : { reply: { ...reply, result: readEventRecords(reply.result) }, keptAt };
   }

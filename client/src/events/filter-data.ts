@@ -3,7 +3,7 @@ import dayjs, { Dayjs } from 'dayjs';
 
 import { Overlays } from '../app/overlays';
 import { EventCriteria, Gender } from './event-criteria';
-import { AreaRecord, RadoodRecord, ReciterRecord, ReciterReply } from './event-record';
+import { AreaRecord, RadoodRecord, ReciterRecord, ReciterReply } from '../app/records/choice-records';
 
 /**
  * The filter dialog's input and result: the current criteria and the choice

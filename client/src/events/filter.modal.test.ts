@@ -1,8 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import dayjs, { Dayjs } from 'dayjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { stubToolkit, typeInto } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { initialCriteria } from './event-criteria';
 import { FilterData, criteriaAfterFilter, filterDataFor } from './filter-data';
@@ -38,16 +39,7 @@ describe('FilterModal', () => {
     TestBed.configureTestingModule({
       providers: [provideTranslateService(), { provide: TranslationService, useValue: { instant: (key: string) => `«${key}»` } }],
     });
-    // The class is under test; the fields shown are rendered by a small template of the same conditions.
-    TestBed.overrideComponent(FilterModal, {
-      set: {
-        imports: [],
-        styleUrl: undefined,
-        styles: [],
-        template: `@if (data.provinceList.length) {<i>province</i>} @if (data.areaList.length) {<i>area</i>}
-          @if (data.reciterList.length) {<i>reciter</i>} @if (data.radoodList.length) {<i>radood</i>}<i>{{ edits() }}</i>`,
-      },
-    });
+    stubToolkit(FilterModal, [TranslatePipe]);
     fixture = TestBed.createComponent(FilterModal);
     fixture.componentInstance.data = record;
     fixture.componentInstance.modal = { dismiss };
@@ -55,9 +47,18 @@ describe('FilterModal', () => {
     return fixture.componentInstance;
   }
 
+  const root = (): HTMLElement => fixture.nativeElement;
+  /** The choosers and search fields on show, top to bottom. */
   const shownFields = () => {
     fixture.detectChanges();
-    return [...fixture.nativeElement.querySelectorAll('i')].map((i: HTMLElement) => i.textContent).filter((t: string) => !/^\d+$/.test(t));
+    return [...root().querySelectorAll('.province-field, .area-field, .reciter-field, .radood-field')].map((field) =>
+      [...field.classList].find((name) => name.endsWith('-field') && !/^(select|search)-/.test(name))?.replace(/-field$/, ''),
+    );
+  };
+  /** The suggestions shown under a search field. */
+  const shownSuggestions = (type: string) => {
+    fixture.detectChanges();
+    return [...root().querySelectorAll(`.${type}-suggestions button`)].map((entry) => entry.textContent?.replace(/\s+/g, ' ').trim());
   };
   const typed = (value: string | null) => ({ detail: { value } });
 
@@ -89,15 +90,15 @@ describe('FilterModal', () => {
   it.each([
     ['part of a name', 'area', 'الد', ['الدسمة']],
     ['spaces only, which list everything', 'area', '   ', ['الشامية', 'الدسمة', 'الجابرية']],
-    ['a name with spaces around it', 'reciter', ' حسن ', ['حسن الكعبي']],
+    ['a name with spaces around it, shown with its title', 'reciter', ' حسن ', ['event.shaikh حسن الكعبي']],
     ['another case, which matches nothing', 'reciter', 'ali', []],
-    ['a radood', 'radood', 'العطار', ['علي العطار']],
+    ['a radood, shown with his title', 'radood', 'العطار', ['common.mulla علي العطار']],
   ] as const)('suggests by %s', async (_case, type, text, names) => {
-    const dialog = await open(data());
-    dialog.onSearch(typed(text), type);
-    const list = dialog.suggestions().list as Array<{ name?: string; area_name?: string }>;
-    expect(dialog.suggestions().type).toBe(type);
-    expect(list.map((entry) => entry.area_name ?? entry.name)).toEqual(names);
+    await open(data());
+    typeInto(root().querySelector(`.${type}-field`), text);
+    expect(shownSuggestions(type)).toEqual(names);
+    // Only the field typed into offers anything.
+    for (const other of ['area', 'reciter', 'radood'].filter((t) => t !== type)) expect(shownSuggestions(other)).toEqual([]);
   });
 
   it('only areas of the chosen province are suggested, and a chosen area stays when the province changes', async () => {
@@ -116,11 +117,12 @@ describe('FilterModal', () => {
     dialog.onSearch(typed('باقر'), 'reciter');
     expect(dialog.data.reciter).toBe('حسن الكعبي');
 
-    const field = { value: 'باقر' as string | number | null };
-    dialog.selectData(reciters[0], 'reciter', field);
+    typeInto(root().querySelector('.reciter-field'), 'باقر');
+    fixture.detectChanges();
+    (root().querySelector('.reciter-suggestions button') as HTMLElement).click();
     expect(dialog.data.reciter).toBe('باقر الموسوي');
-    expect(field.value).toBe('باقر الموسوي');
-    expect(dialog.suggestions()).toEqual({ type: null, list: null });
+    expect((root().querySelector('.reciter-field') as HTMLElement & { value?: unknown }).value).toBe('باقر الموسوي');
+    expect(shownSuggestions('reciter')).toEqual([]);
     // The next keystroke searches again.
     dialog.onSearch(typed('باقر الموسو'), 'reciter');
     expect(dialog.suggestions().list).toEqual([reciters[0]]);

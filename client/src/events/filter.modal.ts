@@ -18,7 +18,7 @@ import { arrowForward, calendarOutline, timeOutline } from 'ionicons/icons';
 import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
 import { FILTER_ROLE, FilterData } from './filter-data';
-import { AreaRecord, RadoodRecord, ReciterRecord } from './event-record';
+import { AreaRecord, RadoodRecord, ReciterRecord } from '../app/records/choice-records';
 
 dayjs.extend(customParseFormat);
 

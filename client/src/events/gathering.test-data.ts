@@ -1,4 +1,4 @@
-import { EventRecord, readEventRecord } from './event-record';
+import { EventRecord, readEventRecord } from '../app/records/event-record';
 
 /** A one-day gathering with every line a card can show but a note. */
 export const oneDay: EventRecord = readEventRecord({

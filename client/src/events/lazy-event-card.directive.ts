@@ -1,7 +1,7 @@
 import { ComponentRef, Directive, OnDestroy, OnInit, ViewContainerRef, inject, input, inputBinding, output, outputBinding } from '@angular/core';
 
 import type { EventCard } from './event-card.component';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 
 /**
  * Places an `EventCard` where it stands, loading the card's code the first

@@ -11,7 +11,7 @@ export class LazyLoginNeeded implements OnInit, OnDestroy {
   private destroyed = false;
 
   async ngOnInit(): Promise<void> {
-    const { LoginNeeded } = await import('../contribute/login-needed.component');
+    const { LoginNeeded } = await import('../app/login-needed.component');
     if (!this.destroyed) {
       this.slot.createComponent(LoginNeeded);
     }

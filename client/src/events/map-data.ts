@@ -1,4 +1,4 @@
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 
 /** One hussainiya as the map marks it: where it stands and what its marker is called. */
 export interface HussaniyaSummary {

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,11 +12,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../app/environment';
 import { ExternalOpener } from '../app/platform/external-opener';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
+import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
 import { EventBrowsing } from './event-browsing';
-import { EventRecord } from './event-record';
+import { EventTopBar } from './event-top-bar.component';
+import { KeptNotice } from './kept-notice.component';
+import { SearchFooter } from './search-footer.component';
+import { SegmentBar } from './segment-bar.component';
+import { EventRecord } from '../app/records/event-record';
 import { convertDataForMap } from './map-data';
 import { MapPage } from './map.page';
 
@@ -69,6 +75,7 @@ describe('MapPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService(),
         ...provideFakeEdges(store, overlays),
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
         { provide: NavController, useValue: nav },
@@ -77,8 +84,8 @@ describe('MapPage', () => {
         { provide: Router, useValue: { url, events: new Subject(), currentNavigation: () => null } },
       ],
     });
-    // The class is under test; the browser journeys look at the drawn screen.
-    TestBed.overrideComponent(MapPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [], schemas: [] } });
+    // The cards and their slider stay plain elements here: the cards' own tests draw them.
+    stubToolkit(MapPage, [TranslatePipe, EventTopBar, SegmentBar, SearchFooter, KeptNotice]);
     fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
     http = TestBed.inject(HttpTestingController);
@@ -119,6 +126,14 @@ describe('MapPage', () => {
   const shown = () => fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['customInfo']);
   const ids = (events: EventRecord[] | null) => events?.map((event) => event.event_id) ?? null;
+  const root = (): HTMLElement => {
+    fixture.detectChanges();
+    return fixture.nativeElement;
+  };
+  /** The gatherings of the cards on show, by id, in the slider's order. */
+  const shownCards = () => [...root().querySelectorAll('swiper-slide app-event-card')].map((card) => (card as HTMLElement & { event: EventRecord }).event.event_id);
+  /** The notice line under the bar: its sentence, day and Hijri day. */
+  const noticeLine = () => ['.notice-sentence', '.notice-date bdi', '.notice-hijri'].map((part) => root().querySelector(`.map-notice ${part}`)?.textContent?.trim() ?? null);
 
   const DAY = [raw(1, 7, 'الرسول'), raw(2, 3, 'الزهراء', '29.08', '48.08'), raw(3, 9, 'بلا موقع', null, ''), raw(4, 7, 'الرسول الأعظم', '29.38', '47.98'), raw(5, 7, 'الرسول الأعظم', '29.38', '47.98')];
 
@@ -160,27 +175,28 @@ describe('MapPage', () => {
   });
 
   it('places one marker per hussainiya with a position, at its last gathering\'s place and name, and shows no card', async () => {
-    const screen = await entered(DAY);
+    await entered(DAY);
     expect(shown()).toEqual([
       ['الرسول الأعظم', 7, { lat: 29.38, lng: 47.98 }],
       ['الزهراء', 3, { lat: 29.08, lng: 48.08 }],
     ]);
     expect(fake.markers[0].options['icon']).toMatchObject({ url: '../../assets/images/marker.png' });
-    expect(screen.selectedEvent()).toEqual([]);
+    expect(shownCards()).toEqual([]);
+    expect(root().querySelector('.map-busy, .map-failure')).toBeNull();
   });
 
   it('shows a tapped hussainiya\'s gatherings in reply order, moves the bounce, and stops every bounce on close', async () => {
-    const screen = await entered(DAY);
+    await entered(DAY);
     fake.clickMarker(fake.markers[0]);
-    expect(ids(screen.selectedEvent())).toEqual([1, 4, 5]);
+    expect(shownCards()).toEqual([1, 4, 5]);
     expect(bouncing()).toEqual([7]);
 
     fake.clickMarker(fake.markers[1]);
-    expect(ids(screen.selectedEvent())).toEqual([2]);
+    expect(shownCards()).toEqual([2]);
     expect(bouncing()).toEqual([3]);
 
-    screen.closeCard();
-    expect(screen.selectedEvent()).toBeNull();
+    root().querySelector('app-event-card')!.dispatchEvent(new CustomEvent('closed'));
+    expect(shownCards()).toEqual([]);
     expect(bouncing()).toEqual([]);
   });
 
@@ -208,8 +224,8 @@ describe('MapPage', () => {
   });
 
   it('loads the filter\'s day and values and names that day, with its Hijri date, in the notice line', async () => {
-    const screen = await entered(DAY);
-    expect([screen.today(), screen.showsToday()]).toEqual(['23/12/2026', true]);
+    await entered(DAY);
+    expect(noticeLine()).toEqual(['event.map_notice_today', '23/12/2026', '١٤ رجب ١٤٤٨']);
     overlays.closeWith = {
       role: 'filter',
       data: {
@@ -240,7 +256,7 @@ describe('MapPage', () => {
       ['event_time', '19:45:00'],
     ]);
     await answer(request, []);
-    expect([screen.today(), screen.showsToday(), screen.hijriDay()]).toEqual(['12/12/2026', false, '٣ رجب ١٤٤٨']);
+    expect(noticeLine()).toEqual(['event.map_notice_day', '12/12/2026', '٣ رجب ١٤٤٨']);
     expect(shown()).toEqual([]);
   });
 
@@ -255,8 +271,8 @@ describe('MapPage', () => {
     await settle();
     expect(shown()).toEqual([]);
     expect(screen.events()).toEqual([]);
-    expect(ids(screen.selectedEvent())).toEqual([2]);
-    expect(browsing().failure()).toBe(failure);
+    expect(shownCards()).toEqual([2]);
+    expect(root().querySelector('.map-failure')?.textContent?.trim() ?? null).toBe(failure);
   });
 
   const offline = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });

@@ -26,7 +26,7 @@ import { CardSlider, config } from './card-slider.directive';
 import { EventBrowsing } from './event-browsing';
 import { EventCard } from './event-card.component';
 import { DAY_BAR_FORMAT, EventPaging } from './event-criteria';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { EventTopBar, LIST_ADDRESS } from './event-top-bar.component';
 import { EventsService } from './events.service';
 import { SearchFooter } from './search-footer.component';
@@ -73,9 +73,9 @@ export class MapPage implements OnInit, OnDestroy {
 
   readonly viewType = MAP_PAGING.viewType;
   /** The day whose gatherings the map shows, for the notice line: the filter may have chosen another. */
-  readonly today = computed(() => this.browsing.date().locale('en').format(DAY_BAR_FORMAT));
+  protected readonly today = computed(() => this.browsing.date().locale('en').format(DAY_BAR_FORMAT));
   readonly hijriDay = computed(() => hijriDate(this.browsing.date().toDate()));
-  readonly showsToday = computed(() => this.browsing.date().isSame(dayjs(), 'day'));
+  protected readonly showsToday = computed(() => this.browsing.date().isSame(dayjs(), 'day'));
 
   readonly events = signal<EventRecord[]>([]);
   readonly showMyEvents = signal(false);

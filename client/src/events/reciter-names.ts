@@ -1,4 +1,4 @@
-import { EventRadood, EventReciter } from './event-record';
+import { EventRadood, EventReciter } from '../app/records/event-record';
 
 /** The words put before the names of reciters and radoods. */
 export interface TitleWords {

@@ -5,7 +5,7 @@ import { FakeDeviceNotifications, provideFakeDeviceNotifications } from '../app/
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { TranslationService } from '../app/translation.service';
 import { EventCalendar } from './event-calendar';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { CLOCK } from './event-timing';
 import { oneDay } from './gathering.test-data';
 import { Reminders, reminderMoments } from './reminders';

@@ -7,7 +7,7 @@ import { StorageKeys, parseStoredObject } from '../app/storage-keys';
 import { showToast } from '../app/toast';
 import { TranslationService } from '../app/translation.service';
 import { EventCalendar } from './event-calendar';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { CLOCK, eventDay, startOnDay } from './event-timing';
 
 /** How long before a gathering starts its reminder comes. */

@@ -1,9 +1,9 @@
 import type { FieldValue } from '../app/api';
 import { askToConfirm } from '../app/confirm-alert';
 import { Overlays } from '../app/overlays';
-import { FORM_DATE_FORMAT, eventAddFields, prefillFromRecord, readDate } from '../contribute/add-event/event-form';
+import { FORM_DATE_FORMAT, eventAddFields, prefillFromRecord, readDate } from '../forms/event-form';
 import { gatheringNamed } from './delete-event';
-import { EventRecord, storedEventRecord } from './event-record';
+import { EventRecord, storedEventRecord } from '../app/records/event-record';
 
 /** The weeks a gathering may be repeated for at once, as the server allows. */
 export const REPEAT_WEEKS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 import { dayHeadings } from './upcoming-days';
 
 const gathering = (event_id: number, event_start_date: string) => ({ event_id, event_start_date }) as EventRecord;

@@ -2,7 +2,7 @@ import dayjs, { Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import { DAY_BAR_FORMAT } from './event-criteria';
-import { EventRecord } from './event-record';
+import { EventRecord } from '../app/records/event-record';
 
 dayjs.extend(customParseFormat);
 

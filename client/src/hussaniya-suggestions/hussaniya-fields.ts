@@ -3,7 +3,8 @@ import { AbstractControl } from '@angular/forms';
 import type { FieldValue } from '../app/api';
 import { GLatLngLiteral, toLatLng } from '../maps/map-view';
 import { coordinateText } from '../maps/position-map.component';
-import { HussaniyaRecord, hasPosition } from './hussaniya-suggestions';
+import { hasPosition } from './hussaniya-suggestions';
+import type { KnownHussaniyaRecord } from '../app/records/hussaniya-record';
 
 /** The controls with which every form describes a hussainiya. */
 export interface HussaniyaControls {
@@ -31,7 +32,7 @@ export interface HussaniyaValue {
  */
 export function writePickedHussaniya(
   controls: HussaniyaControls,
-  record: HussaniyaRecord,
+  record: KnownHussaniyaRecord,
   options: { emitEvent: boolean },
 ): GLatLngLiteral | null {
   controls.hussaniya_name.setValue(record.name ?? '', options);
@@ -56,7 +57,7 @@ export function writePoint(controls: Pick<HussaniyaControls, 'latitude' | 'longi
  * picked record comes last, and only then, since it turns the request into
  * an update or a claim of that hussainiya.
  */
-export function hussaniyaFields(value: HussaniyaValue, picked: HussaniyaRecord | null): Array<[string, FieldValue]> {
+export function hussaniyaFields(value: HussaniyaValue, picked: KnownHussaniyaRecord | null): Array<[string, FieldValue]> {
   const fields: Array<[string, FieldValue]> = [
     ['hussaniya_name', value.hussaniya_name],
     ['hussaniya_address', value.hussaniya_address],

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import type { KnownHussaniyaRecord } from '../app/records/hussaniya-record';
 
-import { HussaniyaRecord } from './hussaniya-suggestions';
+
 
 /**
  * The drop-down of known hussainiyas under a name field, laid over the form
@@ -45,7 +46,7 @@ import { HussaniyaRecord } from './hussaniya-suggestions';
   `,
 })
 export class HussaniyaSuggestionList {
-  readonly suggestions = input.required<readonly HussaniyaRecord[]>();
+  readonly suggestions = input.required<readonly KnownHussaniyaRecord[]>();
   /** A line was tapped: the record it stands for. */
-  readonly picked = output<HussaniyaRecord>();
+  readonly picked = output<KnownHussaniyaRecord>();
 }

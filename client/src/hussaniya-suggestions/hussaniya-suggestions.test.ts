@@ -2,14 +2,15 @@ import { FormControl } from '@angular/forms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiResponse } from '../app/api';
-import { HussaniyaRecord, HussaniyaSuggestions, hasPosition } from './hussaniya-suggestions';
+import { HussaniyaSuggestions, hasPosition } from './hussaniya-suggestions';
+import type { KnownHussaniyaRecord } from '../app/records/hussaniya-record';
 
-const record = (name: string): HussaniyaRecord => ({ hussaniya_id: name.length, name });
-const ok = (...names: string[]): ApiResponse<HussaniyaRecord[]> => ({ code: 200, result: names.map(record), msg: '' });
+const record = (name: string): KnownHussaniyaRecord => ({ hussaniya_id: name.length, name });
+const ok = (...names: string[]): ApiResponse<KnownHussaniyaRecord[]> => ({ code: 200, result: names.map(record), msg: '' });
 
 describe('HussaniyaSuggestions', () => {
   let control: FormControl<string | null>;
-  let pending: Array<{ name: string; answer: (reply: ApiResponse<HussaniyaRecord[]> | Error) => void }>;
+  let pending: Array<{ name: string; answer: (reply: ApiResponse<KnownHussaniyaRecord[]> | Error) => void }>;
   let suggestions: HussaniyaSuggestions;
 
   const names = () => suggestions.suggestionList().map((r) => r.name);
@@ -53,7 +54,7 @@ describe('HussaniyaSuggestions', () => {
   });
 
   it.each([
-    ['a refusal', { code: 404, result: null, msg: '' } as unknown as ApiResponse<HussaniyaRecord[]>],
+    ['a refusal', { code: 404, result: null, msg: '' } as unknown as ApiResponse<KnownHussaniyaRecord[]>],
     ['a failure', new Error('offline')],
   ])('empties the list on %s', async (_case, reply) => {
     control.setValue('حس');

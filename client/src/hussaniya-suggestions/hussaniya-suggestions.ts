@@ -3,24 +3,14 @@ import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
 import { Api, ApiResponse, buildForm } from '../app/api';
-
-/** A known hussainiya, as the name search gives it. */
-export interface HussaniyaRecord {
-  hussaniya_id: number | string;
-  name?: string | null;
-  address?: string | null;
-  area_id?: number | string | null;
-  /** Decimal text; empty or missing when the server has no position. */
-  latitude?: string | number | null;
-  longitude?: string | number | null;
-}
+import type { KnownHussaniyaRecord } from '../app/records/hussaniya-record';
 
 /** How long the name must rest before it is searched. */
 export const SUGGESTION_REST_MS = 500;
 
 /** Asks the server for the hussainiyas whose name contains the text. */
-export function searchHussaniyaNames(api: Api, name: string): Promise<ApiResponse<HussaniyaRecord[]>> {
-  return api.post<HussaniyaRecord[]>('hussaniya/search', buildForm([['hussaniya_name', name]]));
+export function searchHussaniyaNames(api: Api, name: string): Promise<ApiResponse<KnownHussaniyaRecord[]>> {
+  return api.post<KnownHussaniyaRecord[]>('hussaniya/search', buildForm([['hussaniya_name', name]]));
 }
 
 function present(value: unknown): boolean {
@@ -28,7 +18,7 @@ function present(value: unknown): boolean {
 }
 
 /** Whether a record carries both parts of a position. */
-export function hasPosition(record: HussaniyaRecord): boolean {
+export function hasPosition(record: KnownHussaniyaRecord): boolean {
   return present(record.latitude) && present(record.longitude);
 }
 
@@ -42,7 +32,7 @@ export function hasPosition(record: HussaniyaRecord): boolean {
  */
 export class HussaniyaSuggestions {
   /** The records offered under the name field; hidden while empty. */
-  readonly suggestionList = signal<HussaniyaRecord[]>([]);
+  readonly suggestionList = signal<KnownHussaniyaRecord[]>([]);
 
   private nameSubscription: Subscription | null = null;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
@@ -51,7 +41,7 @@ export class HussaniyaSuggestions {
   /** Numbers the searches, so that a late reply can tell it is stale. */
   private searches = 0;
 
-  constructor(private readonly search: (name: string) => Promise<ApiResponse<HussaniyaRecord[]>>) {}
+  constructor(private readonly search: (name: string) => Promise<ApiResponse<KnownHussaniyaRecord[]>>) {}
 
   /** Starts watching the name field, stopping any earlier watch first. */
   watch(control: AbstractControl<string | null>): void {
@@ -98,7 +88,7 @@ export class HussaniyaSuggestions {
       this.suggestionList.set([]);
       return;
     }
-    let list: HussaniyaRecord[] = [];
+    let list: KnownHussaniyaRecord[] = [];
     try {
       const reply = await this.search(name);
       if (reply.code === 200 && Array.isArray(reply.result)) {

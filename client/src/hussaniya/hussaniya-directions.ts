@@ -1,4 +1,4 @@
-import { HussaniyaRecord } from './hussaniya-record';
+import { HussaniyaRecord } from '../app/records/hussaniya-record';
 
 function isBlank(value: string | number | null | undefined): boolean {
   return value === null || value === undefined || String(value).trim() === '';

@@ -1,15 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../app/environment';
+import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { ExternalOpener } from '../app/platform/external-opener';
+import { ScreenHeader } from '../app/screen-header.component';
+import { stubToolkit } from '../app/testing/toolkit-stubs';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../maps/fake-google-maps';
 import { MapView } from '../maps/map-view';
-import { HussaniyaRecord } from './hussaniya-record';
+import { HussaniyaRecord } from '../app/records/hussaniya-record';
 import { HussaniyaPage } from './hussaniya.page';
+import { Searchbar } from './searchbar.directive';
 
 const LIST = environment.apiEndPoint + 'hussaniya/list';
 
@@ -26,6 +31,7 @@ describe('HussaniyaPage', () => {
   let fake: FakeGoogleMaps;
   let http: HttpTestingController;
   let screen: HussaniyaPage;
+  let fixture: ComponentFixture<HussaniyaPage>;
   let ios: boolean;
   const open = vi.fn();
 
@@ -34,13 +40,14 @@ describe('HussaniyaPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService(),
         { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
         { provide: ExternalOpener, useValue: { open } },
       ],
     });
-    // The class is under test here; the browser journeys look at the drawn screen.
-    TestBed.overrideComponent(HussaniyaPage, { set: { imports: [], template: '<div #map></div>', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(HussaniyaPage);
+    stubToolkit(HussaniyaPage, [TranslatePipe, ScreenHeader, Searchbar, DrawnIcon]);
+    stubToolkit(ScreenHeader, [TranslatePipe]);
+    fixture = TestBed.createComponent(HussaniyaPage);
     fixture.detectChanges();
     http = TestBed.inject(HttpTestingController);
     return fixture.componentInstance;
@@ -54,10 +61,28 @@ describe('HussaniyaPage', () => {
     await settle();
   }
 
+  const root = (): HTMLElement => {
+    fixture.detectChanges();
+    return fixture.nativeElement;
+  };
+  /** The card on show: its name and address, or null. */
+  const shownCard = () => {
+    const card = root().querySelector('.hussaniya-card');
+    return card && [card.querySelector('.card-name')?.textContent?.trim(), card.querySelector('.card-address')?.textContent?.trim() ?? null];
+  };
+  /** The names of the rows, and which one is marked as chosen. */
+  const shownRows = () => [...root().querySelectorAll('.row')].map((row) => [row.querySelector('.row-name')?.textContent?.trim(), row.classList.contains('selected')]);
   const shownTitles = () => fake.shownMarkers().map((marker) => marker.options['title']);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['title']);
 
+  /** The rows brought into view, by name: the test's document lays nothing out, so it only records them. */
+  let scrolledTo: Array<string | undefined> = [];
+
   beforeEach(() => {
+    scrolledTo = [];
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolledTo.push(this.querySelector('.row-name')?.textContent?.trim());
+    };
     fake = installFakeGoogleMaps(window);
     ios = false;
     open.mockReset();
@@ -100,18 +125,20 @@ describe('HussaniyaPage', () => {
 
   it('shows the tapped hussainiya, moves the bounce to the last one tapped, and stops every bounce on close', async () => {
     await entered([noor, noPosition, walaa]);
+    expect(shownCard()).toBeNull();
     fake.clickMarker(fake.markers[1]);
-    expect(screen.selectedHussaniya()).toBe(walaa);
-    expect(screen.selectedIndex()).toBe(2);
+    expect(shownCard()).toEqual([walaa.hussaniya_name, walaa.hussaniya_address || null]);
+    expect(shownRows()).toEqual([noor, noPosition, walaa].map((record) => [record.hussaniya_name, record === walaa]));
+    expect(scrolledTo).toEqual([walaa.hussaniya_name]);
     expect(bouncing()).toEqual([walaa.hussaniya_name]);
 
     fake.clickMarker(fake.markers[0]);
     expect(screen.selectedHussaniya()).toBe(noor);
     expect(bouncing()).toEqual([noor.hussaniya_name]);
 
-    screen.closeCard();
-    expect(screen.selectedHussaniya()).toBeNull();
-    expect(screen.selectedIndex()).toBeNull();
+    (root().querySelector('.card-close') as HTMLElement).click();
+    expect(shownCard()).toBeNull();
+    expect(shownRows().some(([, chosen]) => chosen)).toBe(false);
     expect(bouncing()).toEqual([]);
   });
 

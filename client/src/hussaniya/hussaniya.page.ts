@@ -15,7 +15,7 @@ import { Directions } from '../app/platform/directions';
 import { ScreenHeader } from '../app/screen-header.component';
 import { MapHandle, MARKER_ICON, MapMarker, MapView, toLatLng } from '../maps/map-view';
 import { hussaniyaDirections } from './hussaniya-directions';
-import { HussaniyaRecord, HussaniyaViewType } from './hussaniya-record';
+import { HussaniyaRecord, HussaniyaViewType } from '../app/records/hussaniya-record';
 import { HussaniyaService } from './hussaniya.service';
 import { Searchbar } from './searchbar.directive';
 
@@ -48,7 +48,7 @@ export class HussaniyaPage {
   readonly hussaniya = signal<HussaniyaRecord[]>([]);
   /** Sent with every load; nothing on the screen pages further. */
   page = 1;
-  hussaniyaSearch = '';
+  protected hussaniyaSearch = '';
   /** The markers on the map now, each knowing its place in `hussaniya`. */
   markers: MapMarker<string>[] = [];
   readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Api, ApiResponse } from '../app/api';
-import { HussaniyaRecord } from './hussaniya-record';
+import { HussaniyaRecord } from '../app/records/hussaniya-record';
 
 /** The directory's one server call; created with the screen and gone with it. */
 @Injectable()

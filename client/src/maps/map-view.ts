@@ -9,7 +9,6 @@ import type { OpenMapSettings } from './open-map-backend';
 export type { LatLng };
 /** A position on a map; the name the screens have always used for it. */
 export type GLatLngLiteral = LatLng;
-export { MARKER_SIZE } from './map-backend';
 
 /** The middle of Kuwait, where every map opens. */
 export const KUWAIT_CENTER: LatLng = { lat: 29.31171, lng: 47.4818 };

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Conventions for every table:
 // - timestamps are epoch milliseconds (bigint in PostgreSQL, read back as numbers);
@@ -164,18 +164,12 @@ export interface Database {
   hussaniya_claims: HussaniyaClaimsTable;
 }
 
-export type Area = Selectable<AreasTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type Session = Selectable<SessionsTable>;
-export type OtpCode = Selectable<OtpCodesTable>;
 export type NewOtpCode = Insertable<OtpCodesTable>;
 export type Hussaniya = Selectable<HussaniyasTable>;
 export type NewHussaniya = Insertable<HussaniyasTable>;
-export type HussaniyaUpdate = Updateable<HussaniyasTable>;
-export type Reciter = Selectable<RecitersTable>;
 export type EventRow = Selectable<EventsTable>;
 export type NewEvent = Insertable<EventsTable>;
-export type EventUpdate = Updateable<EventsTable>;
 export type ReciterRequest = Selectable<ReciterRequestsTable>;
 export type HussaniyaClaim = Selectable<HussaniyaClaimsTable>;

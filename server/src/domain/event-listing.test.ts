@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../domain/accounts.js';
 import type { EventRecord } from '../domain/event-record.js';
-import { getEventsPage } from '../domain/events.js';
+import { getEventsPage } from '../testing/events-page.js';
 import { KUWAIT_CITY, TEST_PASSWORD_COST, addReciters, addUnownedHussaniya, firstAreaId, ownerFields, registerOwner } from '../testing/accounts.js';
 import { addEvent, addHussaniya } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';

@@ -6,6 +6,7 @@ import { ApiError } from './api-error.js';
 import { asSeenByMaker } from './decided-state.js';
 import { normalizeName } from './search.js';
 
+/** The longest name that an owner may ask for. */
 export const REQUEST_NAME_MAX_CHARS = 100;
 
 const KIND: Record<ReciterRequestType, ReciterType> = {

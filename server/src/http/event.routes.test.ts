@@ -4,7 +4,7 @@ import { EVENT_MESSAGES } from '../domain/owner-events.js';
 import { ownerFields, registerOwner } from '../testing/accounts.js';
 import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
 import type { EventRecord } from '../domain/event-record.js';
-import { getEventsPage } from '../domain/events.js';
+import { getEventsPage } from '../testing/events-page.js';
 import { addEvent, addHussaniya, addReciter, areaIdOf } from '../testing/fixture.js';
 import { readCalendar } from '../testing/calendar.js';
 import { postForm, type FormInput } from '../testing/form.js';

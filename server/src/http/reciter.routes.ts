@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { listReciters } from '../db/reciters.js';
-import { createReciterRequest, ownReciterRequests } from '../domain/reciter-requests.js';
+import { REQUEST_NAME_MAX_CHARS, createReciterRequest, ownReciterRequests } from '../domain/reciter-requests.js';
 import { ok } from './envelope.js';
 import { Form, OwnerFieldSchemas, OwnerOnlyForm, RequiredPlainText } from './form.js';
 import type { RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
 
 const ReciterRequestForm = Form({
-  name: RequiredPlainText(100),
+  name: RequiredPlainText(REQUEST_NAME_MAX_CHARS),
   request_type: Type.Union([Type.Literal('add_radood'), Type.Literal('add_sayyed'), Type.Literal('add_shaikh')]),
   ...OwnerFieldSchemas,
 });

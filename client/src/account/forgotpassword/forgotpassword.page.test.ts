@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { shownFields, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
@@ -31,6 +32,18 @@ describe('ForgotpasswordPage', () => {
     await page.onStep1();
     expect(page.messages1()).toEqual(messages);
     edges.http.expectNone(() => true);
+  });
+
+  it('shows the mobile alone, then the code and the new password with their messages under them', async () => {
+    expect(shownFields(edges.element)).toEqual(['mobile']);
+    expect(edges.submitEntry()).toBe('register.send_otp');
+    await toStep2();
+    edges.render();
+    expect(shownFields(edges.element)).toEqual(['otp', 'password']);
+    expect(edges.submitEntry()).toBe('hussaniya.submit');
+    typeInto(edges.element.querySelector('ion-input[formControlName=password]'), '12345');
+    edges.render();
+    expect(shownMessages(edges.element)).toEqual([[], ['error.min_6']]);
   });
 
   it.each([

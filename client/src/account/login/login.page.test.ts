@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { LoginPage } from './login.page';
 
@@ -36,26 +37,35 @@ describe('LoginPage', () => {
     expect(page.messages('mobile')).toEqual(messages);
   });
 
-  it('shows no message before a field is edited or left, and every required one on a submit of the empty form', async () => {
-    expect([page.messages('mobile'), page.messages('password')]).toEqual([[], []]);
-    await page.onUserLogin();
-    expect([page.messages('mobile'), page.messages('password')]).toEqual([['error.required'], ['error.required']]);
+  it('shows no message before a field is edited or left, and every required one under its field on a submit of the empty form', () => {
+    expect(shownMessages(edges.element)).toEqual([[], []]);
+    edges.submit();
+    expect(shownMessages(edges.element)).toEqual([['error.required'], ['error.required']]);
     edges.http.expectNone(() => true);
   });
 
+  it('shows the message of a mistyped number under the mobile field only', () => {
+    typeInto(edges.element.querySelector('ion-input[formControlName=mobile]'), '5551234');
+    edges.render();
+    expect(shownMessages(edges.element)).toEqual([['error.only_number'], []]);
+  });
+
   it('logs in with the fields in order and the device id last, stores the session before leaving for /events', async () => {
-    fill('٥٥٥١٢٣٤٥', 'كلمة سر');
-    const done = page.onUserLogin();
+    typeInto(edges.element.querySelector('ion-input[formControlName=mobile]'), '٥٥٥١٢٣٤٥');
+    typeInto(edges.element.querySelector('ion-input[formControlName=password]'), 'كلمة سر');
+    edges.submit();
     const request = await edges.request('login');
-    expect(page.loader()).toBe(true);
+    edges.render();
+    expect(edges.submitEntry()).toBe('busy');
     expect(AccountScreenHarness.fields(request)).toEqual([
       ['mobile', '55512345'],
       ['password', 'كلمة سر'],
       ['imei', 'device-1'],
     ]);
     request.flush({ code: 200, result: owner, msg: '' });
-    await done;
-    expect(page.loader()).toBe(false);
+    await vi.waitFor(() => expect(edges.calls).toHaveLength(1));
+    edges.render();
+    expect(edges.submitEntry()).toBe('login.heading');
     expect(edges.toasts()).toEqual([['«login.login_success»', 'success', 1500]]);
     expect(edges.calls).toEqual([`root /events {"replaceUrl":true} userData=${JSON.stringify(owner)}`]);
   });

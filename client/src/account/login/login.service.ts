@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse } from '../../app/api';
 import { DeviceId } from '../../app/platform/device-id';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { UserRecord } from '../../app/user-record';
+import { UserRecord } from '../../app/records/user-record';
 import { storeUserData } from '../account-form';
 
 /** The login screen's server call and its session record. */

@@ -18,9 +18,9 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { TranslationService } from '../../app/translation.service';
-import { UserRecord } from '../../app/user-record';
-import { LoginNeeded } from '../../contribute/login-needed.component';
-import { SessionState, readSession, sendAsOwner } from '../../contribute/owner-form';
+import { UserRecord } from '../../app/records/user-record';
+import { LoginNeeded } from '../../app/login-needed.component';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
@@ -59,7 +59,7 @@ export class MyAccountPage implements OnInit {
   readonly loader = signal(false);
   readonly deleting = signal(false);
   readonly serverMessages = new ServerFieldMessages();
-  readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
+  protected readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
 
   constructor() {
     redrawOnFormEvents(this.passwordForm);

@@ -4,7 +4,7 @@ import { Api, ApiResponse, buildForm } from '../../app/api';
 import { MenuService } from '../../app/menu.service';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
 
 /** The account screen's session read and its server requests. */
 @Injectable()

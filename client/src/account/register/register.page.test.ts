@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
 import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
+import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { shownFields, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
 import { AccountScreenHarness, cutOff, refuse } from '../testing';
 import { RegisterPage } from './register.page';
 
@@ -21,11 +23,7 @@ describe('RegisterPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     maps = installFakeGoogleMaps(window);
     edges = new AccountScreenHarness();
-    page = await edges.create(
-      RegisterPage,
-      '@if (step() === 2) { <app-position-map (tapped)="mapTapped($event)" /> }',
-      [PositionMap],
-    );
+    page = await edges.create(RegisterPage, [HussaniyaSuggestionList, PositionMap]);
     (await edges.request('area/get')).flush({ code: 200, result: areas, msg: '' });
     // Loaded as after a first map: the screen's own timing is under test here.
     await TestBed.inject(MapView).load();
@@ -37,6 +35,9 @@ describe('RegisterPage', () => {
   });
 
   const controls = () => page.registrationForm2.controls;
+  const fields = () => [...edges.element.querySelectorAll<HTMLElement & { readOnly?: boolean; disabled?: boolean }>('[formControlName]')];
+  /** The fields shown read-only or disabled (a plain element takes `[readonly]` as its readOnly). */
+  const lockedFields = () => fields().filter((field) => field.readOnly || field.disabled).map((field) => field.getAttribute('formControlName'));
 
   /** Fills step 1 and passes it, as the server's code 200 does. */
   async function toStep2(): Promise<void> {
@@ -63,11 +64,13 @@ describe('RegisterPage', () => {
   }
 
   it('sends step 1 with "null" for address and city, then opens step 2', async () => {
-    await page.onStep1();
-    expect([page.messages1('name'), page.messages1('mobile')]).toEqual([['error.required'], ['error.required']]);
+    expect(shownFields(edges.element)).toEqual(['name', 'mobile']);
+    edges.submit();
+    expect(shownMessages(edges.element)).toEqual([['error.required'], ['error.required']]);
 
-    page.registrationForm1.setValue({ name: 'مالك', mobile: '٥١٢٣٤٥٦٧' });
-    const done = page.onStep1();
+    typeInto(edges.element.querySelector('ion-input[formControlName=name]'), 'مالك');
+    typeInto(edges.element.querySelector('ion-input[formControlName=mobile]'), '٥١٢٣٤٥٦٧');
+    edges.submit();
     const request = await edges.request('register/step1');
     expect(AccountScreenHarness.fields(request)).toEqual([
       ['name', 'مالك'],
@@ -76,8 +79,10 @@ describe('RegisterPage', () => {
       ['city', 'null'],
     ]);
     request.flush({ code: 200, result: null, msg: '' });
-    await done;
-    expect(page.step()).toBe(2);
+    await vi.waitFor(() => expect(page.step()).toBe(2));
+    edges.render();
+    expect(shownFields(edges.element)).toEqual(['otp', 'password', 'hussaniya_name', 'hussaniya_address', 'kuwait_finder', 'area_id', 'latitude', 'longitude']);
+    expect(edges.element.querySelector('app-position-map')).not.toBeNull();
     expect(edges.toasts()).toEqual([['«register.otp_sent»', 'success', 2500]]);
   });
 
@@ -200,8 +205,9 @@ describe('RegisterPage', () => {
       latitude: '29.36',
       longitude: '47.98',
     });
-    expect(page.picked()).toBe(true);
-    expect(controls().area_id.disabled).toBe(true);
+    edges.render();
+    // The hussainiya's fields are locked to the pick; the code and the password stay open.
+    expect(lockedFields()).toEqual(['hussaniya_name', 'hussaniya_address', 'kuwait_finder', 'area_id', 'latitude', 'longitude']);
     expect(maps.shownMarkers().map((m) => m.options['position'])).toEqual([{ lat: 29.36, lng: 47.98 }]);
     // The name written by the pick wakes no search.
     await vi.advanceTimersByTimeAsync(600);
@@ -229,7 +235,8 @@ describe('RegisterPage', () => {
     page.reset();
     expect(Object.values(page.registrationForm2.getRawValue()).every((value) => value === null)).toBe(true);
     expect(page.messages2('otp')).toEqual([]);
-    expect([page.picked(), controls().area_id.enabled]).toEqual([false, true]);
+    edges.render();
+    expect(lockedFields()).toEqual([]);
     expect(maps.shownMarkers()).toHaveLength(1);
     expect(page.registrationForm1.getRawValue()).toEqual({ name: 'مالك', mobile: '51234567' });
   });
@@ -272,7 +279,7 @@ describe('RegisterPage', () => {
 describe('RegisterPage without areas', () => {
   it('offers no area when loading them failed, says nothing, and cannot send step 2', async () => {
     const edges = new AccountScreenHarness();
-    const page = await edges.create(RegisterPage);
+    const page = await edges.create(RegisterPage, [HussaniyaSuggestionList, PositionMap]);
     cutOff(await edges.request('area/get'));
     await new Promise((resolve) => setTimeout(resolve));
     expect(page.AreaList()).toEqual([]);

@@ -17,11 +17,11 @@ import { Overlays } from '../../app/overlays';
 import { privacyPolicyAddress } from '../../app/privacy-policy';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { AreaRecord } from '../../events/event-record';
+import { AreaRecord } from '../../app/records/choice-records';
 import { FieldRule, REQUIRED, fieldMessages } from '../../forms/field-messages';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
-import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { GLatLngLiteral } from '../../maps/map-view';
 import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
 import { FieldMessages } from '../../forms/field-messages.component';
@@ -35,6 +35,7 @@ import { keepLatinDigits } from '../latin-digits';
 import { CodeActions } from '../code-actions.component';
 import { CodeCountdown, countDownOnRefusal } from '../code-countdown';
 import { RegisterService } from './register.service';
+import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
 
 /** The step-2 form must be on screen before its map can be drawn into it. */
 export const MAP_DELAY_MS = 1000;
@@ -108,7 +109,7 @@ export class RegisterPage implements OnInit {
   readonly countdown = new CodeCountdown();
   readonly resending = signal(false);
   readonly AreaList = signal<AreaRecord[]>([]);
-  readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
+  readonly selectedHussaniya = signal<KnownHussaniyaRecord | null>(null);
   readonly picked = computed(() => this.selectedHussaniya() !== null);
   readonly activeLanguage = APP_LANGUAGE;
   protected readonly icons = ACCOUNT_ICONS;
@@ -248,7 +249,7 @@ export class RegisterPage implements OnInit {
     ]);
   }
 
-  selectHussaniya(record: HussaniyaRecord): void {
+  selectHussaniya(record: KnownHussaniyaRecord): void {
     this.selectedHussaniya.set(record);
     const controls = this.registrationForm2.controls;
     const silently = { emitEvent: false };
@@ -266,7 +267,7 @@ export class RegisterPage implements OnInit {
   }
 
   /** A tap rewrites both coordinates, also while a hussainiya is picked: read-only only stops typing. */
-  mapTapped(point: GLatLngLiteral): void {
+  protected mapTapped(point: GLatLngLiteral): void {
     writePoint(this.registrationForm2.controls, point);
     this.placeMarker(point);
   }
@@ -283,7 +284,7 @@ export class RegisterPage implements OnInit {
   }
 
   /** The options of a choice dialog: its header, in the table's words. */
-  Alertheaders(key: string): { header: string } {
+  protected Alertheaders(key: string): { header: string } {
     const header = this.translation.instant(key);
     let options = this.dialogOptions.get(header);
     if (!options) {

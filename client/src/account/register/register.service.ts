@@ -2,10 +2,11 @@ import { Injectable, inject } from '@angular/core';
 
 import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { UserRecord } from '../../app/user-record';
-import { AreaReply } from '../../events/event-record';
-import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { UserRecord } from '../../app/records/user-record';
+import { AreaReply } from '../../app/records/choice-records';
+import { searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { storeUserData } from '../account-form';
+import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
 
 /** The registration screen's server calls and its session record. */
 @Injectable()
@@ -27,7 +28,7 @@ export class RegisterService {
     return this.api.get<AreaReply>('area/get');
   }
 
-  getHussaniyaName(name: string): Promise<ApiResponse<HussaniyaRecord[]>> {
+  getHussaniyaName(name: string): Promise<ApiResponse<KnownHussaniyaRecord[]>> {
     return searchHussaniyaNames(this.api, name);
   }
 

@@ -86,14 +86,17 @@ describe('KeptEventLists', () => {
     }
   });
 
-  it('names the day of a form without one as that day in Kuwait, so tomorrow it is another list', async () => {
+  it('names the fields the server assumes for a form without them, so when the assumption moves it is another list', async () => {
     const { lists } = setUp();
     const noDay = day.filter(([name]) => name !== 'event_date');
-    // 22:30 UTC is already the 25th in Kuwait.
-    await lists.keep(form(noDay), listOf('الزهراء'), new Date('2026-12-24T22:30:00Z'));
-    expect(await lists.read(form(noDay), new Date('2026-12-25T20:00:00Z'))).not.toBeNull();
-    expect(await lists.read(form([...noDay, ['event_date', '2026-12-25']]))).not.toBeNull();
-    expect(await lists.read(form(noDay), new Date('2026-12-25T21:30:00Z'))).toBeNull();
+    // The day the server assumes, here the UTC day at the moment.
+    const today = (at: Date): [string, string][] => [['event_date', at.toISOString().slice(0, 10)]];
+    await lists.keep(form(noDay), listOf('الزهراء'), new Date('2026-12-25T00:30:00Z'), today);
+    expect(await lists.read(form(noDay), new Date('2026-12-25T23:00:00Z'), today)).not.toBeNull();
+    expect(await lists.read(form([...noDay, ['event_date', '2026-12-25']]), new Date(), today)).not.toBeNull();
+    expect(await lists.read(form(noDay), new Date('2026-12-26T00:30:00Z'), today)).toBeNull();
+    // Without an assumption the day-less form is a list of its own.
+    expect(await lists.read(form(noDay), new Date('2026-12-25T23:00:00Z'))).toBeNull();
   });
 
   it('reads damaged stored text as nothing kept, and keeps anew over it', async () => {

@@ -12,8 +12,15 @@ export const KEPT_LISTS_LIMIT = 8;
 /** The fields that make a request an owner's: its replies never stay on the device. */
 const OWNER_FIELDS = new Set(['ring', 'user_id']);
 
-/** Kuwait keeps UTC+3 all year; the server takes a request without a day as today there. */
-const KUWAIT_OFFSET_MS = 3 * 60 * 60 * 1000;
+/**
+ * The fields that the server assumes, at a moment, for a form that leaves
+ * them out: two forms that differ only in naming one of them ask for the
+ * same list, and a form that leaves one out asks for another list once the
+ * assumed value changes.
+ */
+export type ImpliedFields = (at: Date) => ReadonlyArray<readonly [string, string]>;
+
+const nothingImplied: ImpliedFields = () => [];
 
 /** A kept reply and the moment it was received. */
 export interface KeptList<T = unknown> {
@@ -38,13 +45,12 @@ interface StoredList {
 }
 
 /**
- * The key of an "event/get" form: all of its fields, whatever their order,
- * with empty ones left out as the server ignores them, and the day always
- * named (without one the server lists today in Kuwait, which is another day
- * tomorrow). Null for a form that must never be kept: an owner's, or one
- * that carries anything but text.
+ * The key of a list request's form: all of its fields, whatever their
+ * order, with empty ones left out as the server ignores them, and those it
+ * would assume at that moment named. Null for a form that must never be
+ * kept: an owner's, or one that carries anything but text.
  */
-export function listKey(form: FormData, now: Date = new Date()): string | null {
+export function listKey(form: FormData, now: Date = new Date(), implied: ImpliedFields = nothingImplied): string | null {
   const fields: [string, string][] = [];
   for (const [name, value] of form.entries()) {
     if (OWNER_FIELDS.has(name) || typeof value !== 'string') {
@@ -54,8 +60,10 @@ export function listKey(form: FormData, now: Date = new Date()): string | null {
       fields.push([name, value]);
     }
   }
-  if (!fields.some(([name]) => name === 'event_date')) {
-    fields.push(['event_date', new Date(now.getTime() + KUWAIT_OFFSET_MS).toISOString().slice(0, 10)]);
+  for (const [name, value] of implied(now)) {
+    if (!fields.some(([given]) => given === name)) {
+      fields.push([name, value]);
+    }
   }
   // A stable sort: repeated fields keep their order among themselves.
   fields.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -104,25 +112,25 @@ export class KeptEventLists {
    * handed on before it is written to the store: the screen shows it
    * without waiting for the write.
    */
-  async fetch<T>(form: FormData, send: () => Promise<ApiResponse<T>>): Promise<ListReply<T>> {
+  async fetch<T>(form: FormData, send: () => Promise<ApiResponse<T>>, implied: ImpliedFields = nothingImplied): Promise<ListReply<T>> {
     let reply: ApiResponse<T>;
     try {
       reply = await send();
     } catch (failure) {
-      const kept = failure instanceof HttpErrorResponse && failure.status === 0 ? await this.read<T>(form) : null;
+      const kept = failure instanceof HttpErrorResponse && failure.status === 0 ? await this.read<T>(form, new Date(), implied) : null;
       if (kept === null) {
         throw failure;
       }
       return { reply: kept.reply, keptAt: kept.receivedAt };
     }
     const receivedAt = new Date();
-    this.keeping = this.keeping.then(() => this.keep(form, reply, receivedAt)).catch(() => undefined);
+    this.keeping = this.keeping.then(() => this.keep(form, reply, receivedAt, implied)).catch(() => undefined);
     return { reply, keptAt: null };
   }
 
   /** Keeps a successful reply for the form's criteria, in place of the one kept before; owner forms and other replies are not kept. */
-  async keep(form: FormData, reply: ApiResponse<unknown>, receivedAt: Date = new Date()): Promise<void> {
-    const key = listKey(form, receivedAt);
+  async keep(form: FormData, reply: ApiResponse<unknown>, receivedAt: Date = new Date(), implied: ImpliedFields = nothingImplied): Promise<void> {
+    const key = listKey(form, receivedAt, implied);
     if (key === null || reply.code !== 200) {
       return;
     }
@@ -143,8 +151,8 @@ export class KeptEventLists {
   }
 
   /** The reply kept for the form's criteria and when it was received, or null. */
-  async read<T>(form: FormData, now: Date = new Date()): Promise<KeptList<T> | null> {
-    const key = listKey(form, now);
+  async read<T>(form: FormData, now: Date = new Date(), implied: ImpliedFields = nothingImplied): Promise<KeptList<T> | null> {
+    const key = listKey(form, now, implied);
     if (key === null) {
       return null;
     }

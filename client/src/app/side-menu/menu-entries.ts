@@ -11,7 +11,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 
-import { UserRecord, isOwner } from '../user-record';
+import { UserRecord, isOwner } from '../records/user-record';
 
 export interface MenuEntry {
   /** Text key of the label. */

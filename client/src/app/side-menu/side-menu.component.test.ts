@@ -4,12 +4,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../environment';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../testing/fakes';
+import { stubToolkit } from '../testing/toolkit-stubs';
 import { MenuService } from '../menu.service';
 import { TranslationService } from '../translation.service';
 import { SideMenu } from './side-menu.component';
@@ -29,7 +30,7 @@ describe('SideMenu', () => {
   };
   const menu = { close: vi.fn(async (id: string) => void calls.push(`close ${id}`)) };
 
-  async function create(template = ''): Promise<SideMenu> {
+  async function create(): Promise<SideMenu> {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeEdges(store, overlays),
@@ -42,8 +43,7 @@ describe('SideMenu', () => {
         provideHttpClientTesting(),
       ],
     });
-    // The class is under test here; the browser journeys look at the drawn menu.
-    TestBed.overrideComponent(SideMenu, { set: { imports: [], template, styleUrl: undefined, styles: [] } });
+    stubToolkit(SideMenu, [TranslatePipe]);
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(SideMenu);
     fixture.detectChanges();
@@ -56,10 +56,22 @@ describe('SideMenu', () => {
     }
     const sideMenu = await create();
     await sideMenu.pullProfile();
+    fixture.detectChanges();
     return sideMenu;
   }
 
+  const root = (): HTMLElement => fixture.nativeElement;
+  /** The entries of the menu's list, by address, top to bottom. */
+  const shownEntries = () => [...root().querySelectorAll('ion-list ion-item[data-url]')].map((item) => item.getAttribute('data-url'));
+  /** The addresses of the entries marked as the page showing. */
+  const markedEntries = () => {
+    fixture.detectChanges();
+    return [...root().querySelectorAll('[aria-current=page]')].map((item) => item.getAttribute('data-url'));
+  };
+
   beforeEach(() => {
+    // The menu slides over the app's content, which it looks up by id when drawn.
+    if (!document.getElementById('main-content')) document.body.append(Object.assign(document.createElement('div'), { id: 'main-content' }));
     store = new MemoryStore();
     overlays = new FakeOverlays();
     routerEvents = new Subject();
@@ -76,14 +88,16 @@ describe('SideMenu', () => {
     ['a damaged record', '{"ring":', PUBLIC, false],
   ])('with %s shows its entries and the power button only when logged in', async (_case, record, urls, loggedIn) => {
     const sideMenu = await loaded(record);
-    expect(sideMenu.entries().map((entry) => entry.url)).toEqual(urls);
+    expect(shownEntries()).toEqual(urls);
     expect(sideMenu.isLoggedIn()).toBe(loggedIn);
+    // The login entry stands in the footer while nobody is logged in.
+    expect(root().querySelector('.menu-footer [data-url="/login"]') !== null).toBe(!loggedIn);
   });
 
   it('opens the list of what is followed over the screen showing, and navigates nowhere', async () => {
-    const sideMenu = await loaded(undefined);
-    await sideMenu.openPage(sideMenu.entries().find((entry) => entry.key === 'menu.followed')!);
-    expect(overlays.presented).toEqual(['modal']);
+    await loaded(undefined);
+    (root().querySelector('ion-item[data-url="#followed"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(overlays.presented).toEqual(['modal']));
     expect(calls).toEqual(['close main-menu']);
   });
 
@@ -163,23 +177,22 @@ describe('SideMenu', () => {
   });
 
   it('closes the menu before opening an entry as a forward navigation', async () => {
-    const sideMenu = await loaded();
-    await sideMenu.openPage(sideMenu.entries()[1]);
-    expect(calls).toEqual(['close main-menu', 'forward /hussaniya']);
+    await loaded();
+    (root().querySelector('ion-item[data-url="/hussaniya"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(calls).toEqual(['close main-menu', 'forward /hussaniya']));
   });
 
   it('marks the entry of the address showing', async () => {
-    const sideMenu = await loaded({ ring: 'r1ng', role: 'USER' });
-    const selected = () => sideMenu.entries().filter((entry) => sideMenu.isSelected(entry)).map((entry) => entry.url);
-    expect(selected()).toEqual(['/events']);
+    await loaded({ ring: 'r1ng', role: 'USER' });
+    expect(markedEntries()).toEqual(['/events']);
     routerEvents.next(new NavigationEnd(2, '/add-event?edit=true', '/add-event?edit=true'));
-    expect(selected()).toEqual(['/add-event']);
+    expect(markedEntries()).toEqual(['/add-event']);
     routerEvents.next(new NavigationEnd(3, '/login', '/login'));
-    expect(selected()).toEqual([]);
+    expect(markedEntries()).toEqual([]);
   });
 
   it('adds the power button once an owner is signed in, logs out from it, and drops it at logout', async () => {
-    const sideMenu = await create('<ng-container #logoutFooter />');
+    const sideMenu = await create();
     const button = () => fixture.nativeElement.querySelector('app-logout-footer ion-button') as HTMLElement | null;
     expect(button()).toBeNull();
 
@@ -197,7 +210,7 @@ describe('SideMenu', () => {
   });
 
   it('shows no power button for a logout that comes while its code loads', async () => {
-    const sideMenu = await create('<ng-container #logoutFooter />');
+    const sideMenu = await create();
     store.entries.set('userData', JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' }));
     await sideMenu.pullProfile();
     fixture.detectChanges();

@@ -28,7 +28,7 @@ import { Overlays } from '../overlays';
 import { privacyPolicyAddress } from '../privacy-policy';
 import { ToastColor, showToast } from '../toast';
 import { APP_LANGUAGE, TranslationService } from '../translation.service';
-import { UserRecord, hasSession, isOwner, parseUserRecord } from '../user-record';
+import { UserRecord, hasSession, isOwner, parseUserRecord } from '../records/user-record';
 import { MAIN_MENU_ID } from './main-menu';
 import { FOLLOWED_ENTRY_URL, LOGIN_ENTRY, MenuEntry, isEntrySelected, visibleEntries } from './menu-entries';
 
@@ -47,18 +47,19 @@ export class SideMenu implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
 
-  readonly menuId = MAIN_MENU_ID;
+  protected readonly menuId = MAIN_MENU_ID;
   readonly profile = signal<UserRecord | null>(null);
   readonly isLoggedIn = signal(false);
   readonly activeLanguage = APP_LANGUAGE;
 
   readonly entries = computed(() => visibleEntries(this.profile()));
-  readonly loginEntry = LOGIN_ENTRY;
-  readonly privacyAddress = privacyPolicyAddress();
-  readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
+  protected readonly loginEntry = LOGIN_ENTRY;
+  protected readonly privacyAddress = privacyPolicyAddress();
+  protected readonly icons = { privacy: shieldCheckmarkOutline, outside: openOutline } as const;
   private readonly currentUrl = signal(this.router.url);
   private readonly footerSlot = viewChild('logoutFooter', { read: ViewContainerRef });
   private logouts = 0;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     effect(() => void this.placeLogoutFooter(this.footerSlot(), this.isLoggedIn()));
@@ -66,7 +67,7 @@ export class SideMenu implements OnInit {
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
     const ended = this.menuService.sessionEnded.subscribe(() => this.signOut());
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       navigations.unsubscribe();
       ended.unsubscribe();
     });
@@ -76,7 +77,7 @@ export class SideMenu implements OnInit {
     void this.pullProfile();
   }
 
-  isSelected(entry: MenuEntry): boolean {
+  protected isSelected(entry: MenuEntry): boolean {
     return isEntrySelected(entry, this.currentUrl());
   }
 
@@ -101,7 +102,7 @@ export class SideMenu implements OnInit {
     }
   }
 
-  async openPage(entry: MenuEntry): Promise<void> {
+  protected async openPage(entry: MenuEntry): Promise<void> {
     if (entry.url === FOLLOWED_ENTRY_URL) {
       return this.openFollowed();
     }
@@ -118,7 +119,7 @@ export class SideMenu implements OnInit {
   }
 
   /** The privacy entry opens outside the app, and the menu gets out of the way. */
-  closeMenu(): Promise<boolean> {
+  protected closeMenu(): Promise<boolean> {
     return this.menu.close(MAIN_MENU_ID);
   }
 
@@ -158,8 +159,9 @@ export class SideMenu implements OnInit {
       return;
     }
     const { LogoutFooter } = await import('./logout-footer.component');
-    // A logout may have come while the code was loading, or another call placed it first.
-    if (this.isLoggedIn() && slot.length === 0) {
+    // A logout may have come while the code was loading, or another call
+    // placed it first, or the menu is gone.
+    if (!this.destroyRef.destroyed && this.isLoggedIn() && slot.length === 0) {
       slot.createComponent(LogoutFooter, { bindings: [outputBinding('logout', () => void this.logoutTapped())] });
     }
   }

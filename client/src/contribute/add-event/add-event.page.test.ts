@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { chooseIn } from '../../app/testing/toolkit-stubs';
+import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle, submitOwnerForm } from '../testing';
 import { AddEventPage } from './add-event.page';
 
 const RECITERS = {
@@ -34,6 +35,7 @@ const EDIT_RECORD = {
 
 describe('AddEventPage', () => {
   let edges: ReturnType<typeof contributeEdges>;
+  let fixture: ComponentFixture<AddEventPage>;
 
   async function create(options: { session?: object | null; edit?: object; copy?: object } = {}): Promise<AddEventPage> {
     const session = options.session === undefined ? OWNER : options.session;
@@ -44,13 +46,25 @@ describe('AddEventPage', () => {
       edges.query.next(convertToParamMap(options.edit ? { edit: 'true' } : { copy: 'true' }));
     }
     TestBed.configureTestingModule({ providers: edges.providers });
-    // The class is under test here; the browser journeys drive the drawn form.
-    TestBed.overrideComponent(AddEventPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(AddEventPage);
-    fixture.detectChanges();
+    fixture = createOwnerScreen(AddEventPage);
     await settle();
+    fixture.detectChanges();
     return fixture.componentInstance;
   }
+
+  /** The messages shown under a field's row. */
+  const messagesUnder = (field: string) => {
+    fixture.detectChanges();
+    const row = (fixture.nativeElement as HTMLElement).querySelector(`[data-field="${field}"]`);
+    let next = row?.nextElementSibling;
+    while (next && next.tagName !== 'APP-FIELD-MESSAGES') next = next.nextElementSibling;
+    return [...(next?.querySelectorAll('.field-error') ?? [])].map((line) => line.textContent?.trim());
+  };
+  /** The rows of the form, top to bottom. */
+  const shownRows = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-field]')].map((row) => row.getAttribute('data-field'));
+  };
 
   /** Answers the two list requests of the screen's start. */
   function answerLists(): void {
@@ -76,9 +90,10 @@ describe('AddEventPage', () => {
     vi.useRealTimers();
   });
 
-  it('without a session sends nothing and offers the login', async () => {
+  it('without a session sends nothing and offers the login in place of the form', async () => {
     const page = await create({ session: null });
-    expect(page.session()).toBe('none');
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-login-needed')).not.toBeNull();
+    expect(shownRows()).toEqual([]);
     await page.onAddEvent();
     expect(edges.overlays.toasts).toEqual([]);
   });
@@ -236,24 +251,29 @@ describe('AddEventPage', () => {
     const page = await create();
     answerLists();
     page.addEventForm.controls.reciter.setValue('اسم لم يُختر');
-    page.addEventForm.patchValue({ event_start_time: '11:00 PM', event_end_time: '12:30 AM' });
-    await page.onAddEvent();
-    expect(page.messages('hussaniya_id')).toEqual(['error.required']);
-    expect(page.messages('reciter')).toEqual([]);
-    expect(page.messages('reciter_id')).toEqual([]);
-    expect(page.messages('event_end_time')).toEqual(['error.maxduration']);
+    page.addEventForm.patchValue({ allowed_gender: 'M', event_start_time: '11:00 PM', event_end_time: '12:30 AM' });
+    submitOwnerForm(fixture);
+    await settle();
+    expect(messagesUnder('hussaniya_id')).toEqual(['error.required']);
+    expect(messagesUnder('allowed_gender')).toEqual([]);
+    expect(messagesUnder('reciter')).toEqual([]);
+    expect(messagesUnder('event_end_time')).toEqual(['error.maxduration']);
     expect(page.addEventForm.controls.reciter_id.invalid).toBe(true);
   });
 
   it('shows the end date and requires it only for a custom range', async () => {
     const page = await create();
     answerLists();
-    const duration = page.addEventForm.controls.is_10days;
+    const duration = (fixture.nativeElement as HTMLElement).querySelector('ion-select[formControlName=is_10days]');
     const endDate = page.addEventForm.controls.event_end_date;
-    duration.setValue('custom');
-    expect([page.showEndDate(), endDate.hasError('required')]).toEqual([true, true]);
-    duration.setValue('0');
-    expect([page.showEndDate(), endDate.valid]).toEqual([false, true]);
+    const dates = () => shownRows().filter((row) => row?.includes('_date'));
+    expect(dates()).toEqual(['event_start_date']);
+    chooseIn(duration, 'custom');
+    expect(dates()).toEqual(['event_start_date', 'event_end_date']);
+    expect(endDate.hasError('required')).toBe(true);
+    chooseIn(duration, '0');
+    expect(dates()).toEqual(['event_start_date']);
+    expect(endDate.valid).toBe(true);
   });
 
   it('suggests reciters after the name rests for 500 ms, and a chosen one starts no new search', async () => {
@@ -265,10 +285,13 @@ describe('AddEventPage', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(page.reciterSuggestion()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.reciterSuggestion().map((r) => r.reciter_id)).toEqual([11, 12]);
-    page.selectReciter(page.reciterSuggestion()[1]!);
+    fixture.detectChanges();
+    const offered = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.suggestions [role=option]')];
+    expect(offered().map((entry) => entry.textContent?.trim())).toEqual(['السيد حسن الموسوي', 'الشيخ حسين']);
+    (offered()[1] as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(600);
-    expect([name.value, page.addEventForm.controls.reciter_id.value, page.reciterSuggestion()]).toEqual(['الشيخ حسين', '12', []]);
+    fixture.detectChanges();
+    expect([name.value, page.addEventForm.controls.reciter_id.value, offered()]).toEqual(['الشيخ حسين', '12', []]);
     name.setValue('حسن');
     await vi.advanceTimersByTimeAsync(500);
     name.setValue('');

@@ -28,13 +28,14 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import type { StoredEventRecord, ReciterRecord, ReciterReply } from '../../events/event-record';
-import { LoginNeeded } from '../login-needed.component';
+import type { StoredEventRecord } from '../../app/records/event-record';
+import type { ReciterRecord, ReciterReply } from '../../app/records/choice-records';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -47,7 +48,7 @@ import {
   maxDurationValidator,
   prefillFromRecord,
   reciterSuggestions,
-} from './event-form';
+} from '../../forms/event-form';
 
 /** How long the typed name rests before the suggestions follow it. */
 export const SUGGESTION_REST_MS = 500;
@@ -143,17 +144,17 @@ export class AddEventPage implements OnInit {
   readonly serverMessages = new ServerFieldMessages();
 
   /** The chooser compares its values as text, whatever the server sent. */
-  readonly hussaniyaChoices = computed(() =>
+  protected readonly hussaniyaChoices = computed(() =>
     this.hussaniyaList().map((entry) => ({ value: String(entry.hussaniya_id), name: entry.hussaniya_name })),
   );
-  readonly radoodChoices = computed(() =>
+  protected readonly radoodChoices = computed(() =>
     (this.reciters()?.radood ?? []).map((entry) => ({ value: `${entry.reciter_id ?? ''}||${entry.name}`, name: entry.name })),
   );
 
   /** The end date shows only for a range of the owner's own. */
-  readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
+  protected readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
 
-  readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
+  protected readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
 
   constructor() {
     redrawOnFormEvents(this.addEventForm);

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse, FieldValue, buildForm } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
-import type { ReciterReply } from '../../events/event-record';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
+import type { ReciterReply } from '../../app/records/choice-records';
 
 /** One of the owner's hussainiyas, as the chooser needs it. */
 export interface OwnerHussaniya {

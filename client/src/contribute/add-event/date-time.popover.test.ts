@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 
+import { stubToolkit } from '../../app/testing/toolkit-stubs';
 import { DateTimePopover, SELECTED_ROLE, formatPicked, pickerStart } from './date-time.popover';
 
 describe('formatPicked', () => {
@@ -23,18 +24,29 @@ describe('DateTimePopover', () => {
     expect(pickerStart(new Date(2027, 2, 3, 19, 5, 42))).toBe('2027-03-03T19:05:42');
   });
 
-  it('closes its pop-over with the confirmed value and the role "selected"', () => {
+  it('shows the picker of its kind at now, and closes its pop-over with the confirmed value and the role "selected"', () => {
+    vi.useFakeTimers({ now: new Date(2027, 2, 3, 19, 5, 42), toFake: ['Date'] });
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
-    TestBed.overrideComponent(DateTimePopover, { set: { imports: [], template: '' } });
+    stubToolkit(DateTimePopover, [TranslatePipe]);
     const dismiss = vi.fn(async () => true);
     // A plain element of the pop-over's name: only its dismiss is used.
     const popover = Object.assign(document.createElement('ion-popover') as unknown as HTMLElement, { dismiss });
     document.body.append(popover);
     const fixture = TestBed.createComponent(DateTimePopover);
+    fixture.componentInstance.data = { presentation: 'time', formcontrol: 'event_start_time', format: 'hh:mm A', value: '' };
+    fixture.detectChanges();
     popover.append(fixture.nativeElement);
 
-    fixture.componentInstance.prefillDateTime('2027-03-03T19:05:00');
+    const picker = (fixture.nativeElement as HTMLElement).querySelector('ion-datetime')!;
+    expect([picker.presentation, picker.value, picker.doneText, picker.cancelText]).toEqual([
+      'time',
+      '2027-03-03T19:05:42',
+      'common.done_text',
+      'common.cancel_text',
+    ]);
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2027-03-03T19:05:00' } }));
     expect(dismiss).toHaveBeenCalledWith('2027-03-03T19:05:00', SELECTED_ROLE);
     popover.remove();
+    vi.useRealTimers();
   });
 });

@@ -74,7 +74,7 @@ export class DateTimePopover {
   }
 
   /** Runs when the confirm button confirms the picker's value: closes with it. */
-  prefillDateTime(value: unknown): void {
+  protected prefillDateTime(value: unknown): void {
     closeEnclosingOverlay(this.host.nativeElement, value, SELECTED_ROLE);
   }
 }

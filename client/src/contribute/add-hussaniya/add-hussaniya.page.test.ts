@@ -7,7 +7,9 @@ import { environment } from '../../app/environment';
 import { FakeGoogleMaps, installFakeGoogleMaps } from '../../maps/fake-google-maps';
 import { MapView } from '../../maps/map-view';
 import { PositionMap } from '../../maps/position-map.component';
-import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { shownMessages } from '../../app/testing/toolkit-stubs';
+import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle, submitButton, submitOwnerForm } from '../testing';
 import { AddHussaniyaPage } from './add-hussaniya.page';
 
 const areas = { areas: [{ area_id: 3, area_name: 'الدسمة', province: 'العاصمة' }], province: ['العاصمة'] };
@@ -30,17 +32,8 @@ describe('AddHussaniyaPage', () => {
   async function create(session: object | null = OWNER): Promise<void> {
     if (session) edges.store.entries.set('userData', JSON.stringify(session));
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(AddHussaniyaPage, {
-      set: {
-        imports: [PositionMap],
-        template: `@if (session() === 'owner') { <app-position-map (tapped)="placeMarker($event)" /> }`,
-        styleUrl: undefined,
-        styles: [],
-      },
-    });
-    fixture = TestBed.createComponent(AddHussaniyaPage);
+    fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     await settle();
     fixture.detectChanges();
     // Loaded as after a first map: the screen's own timing is under test here.
@@ -124,9 +117,10 @@ describe('AddHussaniyaPage', () => {
   });
 
   it('sends nothing for an empty form and shows "required" under every field', async () => {
-    const fields = Object.keys(controls()) as Array<keyof ReturnType<typeof controls>>;
-    await page.onStep2();
-    expect(fields.map((f) => page.messages(f))).toEqual(fields.map(() => ['error.required']));
+    submitOwnerForm(fixture);
+    await settle();
+    fixture.detectChanges();
+    expect(shownMessages(fixture.nativeElement)).toEqual(Object.keys(controls()).map(() => ['error.required']));
     http().expectNone(environment.apiEndPoint + 'hussaniya/add');
   });
 
@@ -138,8 +132,10 @@ describe('AddHussaniyaPage', () => {
     await done;
     expect(toasts()).toEqual([['«hussaniya.add_success»', 'success', 2500]]);
     expect(Object.values(page.addHussaniyaForm.getRawValue())).toEqual([null, null, null, null, null, null]);
-    expect(Object.keys(controls()).flatMap((f) => page.messages(f as 'latitude'))).toEqual([]);
-    expect([page.selectedHussaniya(), page.loader()]).toEqual([null, false]);
+    fixture.detectChanges();
+    expect(shownMessages(fixture.nativeElement).flat()).toEqual([]);
+    expect(submitButton(fixture)).toBe('hussaniya.submit');
+    expect(page.selectedHussaniya()).toBeNull();
     expect(markerPositions()).toEqual([{ lat: 29.36, lng: 47.98 }]);
 
     page.addHussaniyaForm.setValue(typed);
@@ -242,14 +238,15 @@ describe('AddHussaniyaPage without a session', () => {
   it('loads nothing, sends nothing and offers the login', async () => {
     const edges = contributeEdges();
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(AddHussaniyaPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(AddHussaniyaPage);
-    fixture.detectChanges();
+    const fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
     await settle();
+    fixture.detectChanges();
     const page = fixture.componentInstance;
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-login-needed')).not.toBeNull();
+    expect([root.querySelector('form'), root.querySelector('app-position-map')]).toEqual([null, null]);
     page.addHussaniyaForm.setValue(typed);
     await page.onStep2();
-    expect([page.session(), page.loader()]).toEqual(['none', false]);
     TestBed.inject(HttpTestingController).verify();
   });
 });
@@ -258,18 +255,16 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
   let edges: ReturnType<typeof contributeEdges>;
   let maps: FakeGoogleMaps;
   let page: AddHussaniyaPage;
+  let fixture: ComponentFixture<AddHussaniyaPage>;
+  const root = (): HTMLElement => fixture.nativeElement;
   const own = { hussaniya_id: 41, hussaniya_name: 'حسينية الزهراء', hussaniya_address: 'قطعة 2', kuwait_finder: '98765432', area_id: 3, area_name: 'الدسمة', latitude: '29.36', longitude: '47.98' };
 
   async function open(edit: string, owned: object): Promise<void> {
     edges.query.next(convertToParamMap({ edit }));
     edges.store.entries.set('userData', JSON.stringify(OWNER));
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(AddHussaniyaPage, {
-      set: { imports: [PositionMap], template: `@if (edited()) { <app-position-map /> }`, styleUrl: undefined, styles: [] },
-    });
-    const fixture = TestBed.createComponent(AddHussaniyaPage);
+    fixture = createOwnerScreen(AddHussaniyaPage, [HussaniyaSuggestionList, PositionMap]);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     page.ionViewDidEnter();
     await settle();
     TestBed.inject(HttpTestingController).expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: areas, msg: '' });
@@ -293,7 +288,10 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
 
   it('fills the form from the owner’s record, marks its position, and sends hussaniya/update with the id first', async () => {
     await open('41', { code: 200, result: [own], msg: '' });
-    expect(page.mode()).toBe('edit');
+    expect(root().querySelector('app-screen-header ion-title')?.textContent?.trim()).toBe('hussaniya.edit_title');
+    // Editing offers no known hussainiyas to pick, and saves rather than adds.
+    expect(root().querySelector('app-hussaniya-suggestions')).toBeNull();
+    expect(submitButton(fixture)).toBe('hussaniya.save');
     expect(page.addHussaniyaForm.getRawValue()).toEqual({
       hussaniya_name: 'حسينية الزهراء',
       hussaniya_address: 'قطعة 2',
@@ -328,7 +326,8 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
 
   it('says so when the hussainiya is not the owner’s, and shows no form to send', async () => {
     await open('99', { code: 200, result: [own], msg: '' });
-    expect(page.mode()).toBe('missing');
+    expect(root().querySelector('.missing')?.textContent).toContain('hussaniya.not_yours');
+    expect(root().querySelector('form')).toBeNull();
     await page.onStep2();
     await settle();
     TestBed.inject(HttpTestingController).expectNone(environment.apiEndPoint + 'hussaniya/update');

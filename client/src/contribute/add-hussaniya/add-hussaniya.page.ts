@@ -31,20 +31,21 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import type { AreaRecord } from '../../events/event-record';
+import type { AreaRecord } from '../../app/records/choice-records';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
-import { HussaniyaRecord, HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { HussaniyaSuggestions } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { GLatLngLiteral, toLatLng } from '../../maps/map-view';
 import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
-import { LoginNeeded } from '../login-needed.component';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { OwnHussaniya } from '../own-hussaniyas';
 import { AddHussaniyaService } from './add-hussaniya.service';
+import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
 
 type HussaniyaField = keyof AddHussaniyaPage['addHussaniyaForm']['controls'];
 
@@ -118,12 +119,12 @@ export class AddHussaniyaPage implements OnInit {
   readonly session = signal<SessionState>('unknown');
   readonly mode = signal<HussaniyaFormMode>('add');
   /** The hussainiya being edited, as last saved. */
-  readonly edited = signal<OwnHussaniya | null>(null);
+  protected readonly edited = signal<OwnHussaniya | null>(null);
   readonly AreaList = signal<AreaRecord[]>([]);
-  readonly selectedHussaniya = signal<HussaniyaRecord | null>(null);
+  readonly selectedHussaniya = signal<KnownHussaniyaRecord | null>(null);
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
+  protected readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
 
   /** The name watcher and the records it offers. */
   readonly nameSubscription = new HussaniyaSuggestions((name) => this.service.getHussaniyaName(name));
@@ -222,7 +223,7 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   /** Fills the form from a known hussainiya; the Kuwait Finder number is typed by the owner. */
-  selectHussaniya(record: HussaniyaRecord): void {
+  selectHussaniya(record: KnownHussaniyaRecord): void {
     this.selectedHussaniya.set(record);
     // The written name counts as searched, so it wakes no search of its own;
     // the writes still reach the form, which drops the server's old words.
@@ -298,7 +299,7 @@ export class AddHussaniyaPage implements OnInit {
     });
   }
 
-  openMyHussaniyas(): Promise<boolean> {
+  protected openMyHussaniyas(): Promise<boolean> {
     return this.router.navigateByUrl('/my-hussaniya');
   }
 
@@ -315,7 +316,7 @@ export class AddHussaniyaPage implements OnInit {
   }
 
   /** The area chooser compares its values as text, whatever form the server gave the ids in. */
-  sameArea(a: unknown, b: unknown): boolean {
+  protected sameArea(a: unknown, b: unknown): boolean {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
   }
 

@@ -3,10 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
-import type { AreaReply } from '../../events/event-record';
-import { HussaniyaRecord, searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
+import type { AreaReply } from '../../app/records/choice-records';
+import { searchHussaniyaNames } from '../../hussaniya-suggestions/hussaniya-suggestions';
 import { OwnHussaniya, pullOwnHussaniyas } from '../own-hussaniyas';
+import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
 
 /**
  * What the server answers an added hussainiya: its id, or, for a known one
@@ -31,7 +32,7 @@ export class AddHussaniyaService {
     return this.api.get<AreaReply>('area/get');
   }
 
-  getHussaniyaName(name: string): Promise<ApiResponse<HussaniyaRecord[]>> {
+  getHussaniyaName(name: string): Promise<ApiResponse<KnownHussaniyaRecord[]>> {
     return searchHussaniyaNames(this.api, name);
   }
 

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle } from '../testing';
 import { MyHussaniyaPage } from './my-hussaniya.page';
 
 const owned = [
@@ -18,17 +18,22 @@ const claims = [
 describe('MyHussaniyaPage', () => {
   let edges: ReturnType<typeof contributeEdges>;
   let page: MyHussaniyaPage;
+  let fixture: ComponentFixture<MyHussaniyaPage>;
 
   async function open(session: object | null, replies?: { owned: object; claims: object }): Promise<void> {
     if (session) edges.store.entries.set('userData', JSON.stringify(session));
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(MyHussaniyaPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(MyHussaniyaPage);
+    fixture = createOwnerScreen(MyHussaniyaPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     await settle();
     if (replies) await answer(replies);
+    fixture.detectChanges();
   }
+
+  const root = (): HTMLElement => fixture.nativeElement;
+  /** The lines shown: the name, and whether the line is marked as a claim awaiting review. */
+  const shownLines = () =>
+    [...root().querySelectorAll('.line')].map((line) => [line.querySelector('h2')?.textContent?.trim(), line.querySelector('.claim-badge') !== null]);
 
   async function answer(replies: { owned: object; claims: object }): Promise<void> {
     await settle();
@@ -44,8 +49,7 @@ describe('MyHussaniyaPage', () => {
 
   it('lists the owned hussainiyas, then the claims still pending, marked; decided claims are not repeated', async () => {
     await open(OWNER, { owned: { code: 200, result: owned, msg: '' }, claims: { code: 200, result: claims, msg: '' } });
-    expect(page.view()).toBe('shown');
-    expect(page.lines().map((l) => [l.hussaniya_name, l.pending])).toEqual([
+    expect(shownLines()).toEqual([
       ['حسينية النور', false],
       ['حسينية الهدى', false],
       ['حسينية مطالب بها', true],
@@ -57,12 +61,14 @@ describe('MyHussaniyaPage', () => {
     ['only the claims fail', { code: 200, result: owned, msg: '' }, { code: 500, result: null, msg: '' }, 'shown', 2],
   ])('when %s shows %s', async (_case, ownedReply, claimsReply, view, count) => {
     await open(OWNER, { owned: ownedReply, claims: claimsReply });
-    expect([page.view(), page.lines().length]).toEqual([view, count]);
+    expect([page.view(), shownLines().length]).toEqual([view, count]);
+    expect(root().textContent?.includes('hussaniya.list_failed')).toBe(view === 'failed');
   });
 
   it('without a session asks for nothing and offers the login', async () => {
     await open(null);
-    expect(page.session()).toBe('none');
+    expect(root().querySelector('app-login-needed')).not.toBeNull();
+    expect(shownLines()).toEqual([]);
   });
 
   it('gives a hussainiya up only after a confirmation that names it, then drops it from the list', async () => {

@@ -13,8 +13,8 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { TranslationService } from '../../app/translation.service';
-import { LoginNeeded } from '../login-needed.component';
-import { SessionState, readSession } from '../owner-form';
+import { LoginNeeded } from '../../app/login-needed.component';
+import { SessionState, readSession } from '../../forms/owner-form';
 import { OwnHussaniya } from '../own-hussaniyas';
 import { MyHussaniyaService } from './my-hussaniya.service';
 
@@ -68,7 +68,7 @@ export class MyHussaniyaPage implements OnInit {
   readonly lines = signal<HussaniyaLine[]>([]);
   /** The hussainiya being given up, while its request runs. */
   readonly releasing = signal<number | null>(null);
-  readonly icons = { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
+  protected readonly icons = { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
   private entered = false;
 
   ngOnInit(): void {

@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse, buildForm } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
 import { OwnHussaniya, pullOwnHussaniyas } from '../own-hussaniyas';
-import type { ClaimRecord } from '../request/my-requests';
+import type { ClaimRecord } from '../../app/records/request-records';
 
 /** The owner's hussainiyas screen: the session read and its server requests. */
 @Injectable()

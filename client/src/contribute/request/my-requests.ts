@@ -1,23 +1,4 @@
-/** What became of a request or a claim. */
-export type DecisionState = 'pending' | 'approved' | 'rejected';
-
-/** One of the owner's reciter requests, as the server lists them. */
-export interface ReciterRequestRecord {
-  request_id: number;
-  name: string;
-  request_type: string;
-  state: DecisionState;
-  created_at: string;
-}
-
-/** One of the owner's claims of a hussainiya, as the server lists them. */
-export interface ClaimRecord {
-  claim_id: number;
-  hussaniya_id: number;
-  hussaniya_name: string;
-  state: DecisionState;
-  created_at: string;
-}
+import type { ClaimRecord, DecisionState, ReciterRequestRecord } from '../../app/records/request-records';
 
 /** A line of the owner's requests: what was asked for, of what kind, when, and its state. */
 export interface RequestRow {

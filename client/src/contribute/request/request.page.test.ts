@@ -1,23 +1,27 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { OWNER, contributeEdges, expectPost, fieldsOf, settle } from '../testing';
+import { chooseIn, shownMessages, typeInto } from '../../app/testing/toolkit-stubs';
+import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle, submitButton, submitOwnerForm } from '../testing';
 import { RequestPage } from './request.page';
 
 describe('RequestPage', () => {
   let edges: ReturnType<typeof contributeEdges>;
 
+  let fixture: ComponentFixture<RequestPage>;
+
   async function create(session: object | null = OWNER): Promise<RequestPage> {
     if (session) edges.store.entries.set('userData', JSON.stringify(session));
     TestBed.configureTestingModule({ providers: edges.providers });
-    TestBed.overrideComponent(RequestPage, { set: { imports: [], template: '', styleUrl: undefined, styles: [] } });
-    const fixture = TestBed.createComponent(RequestPage);
-    fixture.detectChanges();
+    fixture = createOwnerScreen(RequestPage);
     await settle();
     if (session) await answerLists();
+    fixture.detectChanges();
     return fixture.componentInstance;
   }
+
+  const root = (): HTMLElement => fixture.nativeElement;
 
   /** Answers the owner's two lists of requests that the screen asks for. */
   async function answerLists(requests: object = { code: 200, result: [], msg: '' }, claims: object = { code: 200, result: [], msg: '' }): Promise<void> {
@@ -42,9 +46,12 @@ describe('RequestPage', () => {
 
   it('sends the name exactly as typed and the kind, then the owner fields; a success empties the form', async () => {
     const page = await create();
-    page.requestForm.setValue({ name: '  ملا حسين ', request_type: 'add_sayyed' });
-    const submitted = page.onRequestAdd();
+    typeInto(root().querySelector('ion-input[formControlName=name]'), '  ملا حسين ');
+    chooseIn(root().querySelector('ion-select[formControlName=request_type]'), 'add_sayyed');
+    submitOwnerForm(fixture);
     await settle();
+    fixture.detectChanges();
+    expect(submitButton(fixture)).toBe('busy');
     const request = expectPost('reciter/request');
     expect(fieldsOf(request)).toEqual([
       ['name', '  ملا حسين '],
@@ -53,9 +60,11 @@ describe('RequestPage', () => {
       ['user_id', '7'],
     ]);
     request.flush({ code: 200, result: { request_id: 1 }, msg: '' });
-    await submitted;
+    await vi.waitFor(() => expect(edges.overlays.toasts).toHaveLength(1));
     // The new request joins the owner's list.
     await answerLists();
+    fixture.detectChanges();
+    expect(submitButton(fixture)).toBe('request.submit');
     expect(edges.overlays.toasts.map((t) => [t.message, t.color, t.duration])).toEqual([['«request.request_add_success»', 'success', 2500]]);
     expect(page.requestForm.getRawValue()).toEqual({ name: '', request_type: '' });
     expect([page.messages('name'), page.messages('request_type'), page.loader()]).toEqual([[], [], false]);
@@ -69,16 +78,20 @@ describe('RequestPage', () => {
     const page = await create();
     page.requestForm.setValue({ name: 'ملا حسين', request_type: 'add_radood' });
     await send(page, reply);
+    fixture.detectChanges();
     expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual(toasts);
     expect(page.requestForm.getRawValue()).toEqual({ name: 'ملا حسين', request_type: 'add_radood' });
-    expect(page.messages('name')).toEqual(nameMessages);
-    expect(page.loader()).toBe(false);
+    // The server's refusal of the name stands under the name field.
+    expect(shownMessages(root())).toEqual([nameMessages, []]);
+    expect(submitButton(fixture)).toBe('request.submit');
   });
 
   it('sends nothing for an empty form and shows "required" under both fields', async () => {
-    const page = await create();
-    await page.onRequestAdd();
-    expect([page.messages('name'), page.messages('request_type')]).toEqual([['error.required'], ['error.required']]);
+    await create();
+    submitOwnerForm(fixture);
+    await settle();
+    fixture.detectChanges();
+    expect(shownMessages(root())).toEqual([['error.required'], ['error.required']]);
   });
 
   it('sends nothing more on a second tap while the first is pending', async () => {
@@ -125,10 +138,11 @@ describe('RequestPage', () => {
     expect(page.requestsView()).toBe('failed');
   });
 
-  it('without a session sends nothing and offers the login', async () => {
+  it('without a session sends nothing and offers the login in place of the form', async () => {
     const page = await create(null);
+    expect(root().querySelector('app-login-needed')).not.toBeNull();
+    expect(root().querySelector('form')).toBeNull();
     page.requestForm.setValue({ name: 'ملا حسين', request_type: 'add_radood' });
     await page.onRequestAdd();
-    expect(page.session()).toBe('none');
   });
 });

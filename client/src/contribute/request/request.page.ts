@@ -18,12 +18,12 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { LoginNeeded } from '../login-needed.component';
+import { LoginNeeded } from '../../app/login-needed.component';
 import { REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
-import { SessionState, readSession, sendAsOwner } from '../owner-form';
+import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
 import { MyRequests, RequestsView } from './my-requests.component';
 import { RequestRow, requestRows } from './my-requests';
 import { REQUEST_TYPES, RequestService } from './request.service';
@@ -64,12 +64,12 @@ export class RequestPage implements OnInit {
     request_type: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  readonly requestTypes = REQUEST_TYPES;
+  protected readonly requestTypes = REQUEST_TYPES;
   readonly loader = signal(false);
   readonly session = signal<SessionState>('unknown');
   readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  readonly arrowBackOutline = arrowBackOutline;
+  protected readonly arrowBackOutline = arrowBackOutline;
   /** The owner's requests and claims, with what became of each. */
   readonly myRequests = signal<RequestRow[]>([]);
   readonly requestsView = signal<RequestsView>('loading');

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Api, ApiResponse } from '../../app/api';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { StorageKeys } from '../../app/storage-keys';
-import { UserRecord, parseUserRecord } from '../../app/user-record';
-import type { ClaimRecord, ReciterRequestRecord } from './my-requests';
+import { UserRecord, parseUserRecord } from '../../app/records/user-record';
+import type { ClaimRecord, ReciterRequestRecord } from '../../app/records/request-records';
 
 /** The kinds of person an owner can ask for, in the chooser's order. */
 export const REQUEST_TYPES = [

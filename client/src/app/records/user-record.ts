@@ -1,4 +1,4 @@
-import { parseStoredObject } from './storage-keys';
+import { parseStoredObject } from '../storage-keys';
 
 /**
  * The session record the server hands out at login and at the end of

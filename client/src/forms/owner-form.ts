@@ -1,7 +1,7 @@
 import { WritableSignal } from '@angular/core';
 
 import { ApiResponse } from '../app/api';
-import { UserRecord, hasSession } from '../app/user-record';
+import { UserRecord, hasSession } from '../app/records/user-record';
 
 /** Whether an owner session is stored: unknown until the store has been read. */
 export type SessionState = 'unknown' | 'none' | 'owner';

@@ -13,3 +13,14 @@ export interface HussaniyaRecord {
 
 /** What the directory tells the server it shows: "list" once no map can be drawn. */
 export type HussaniyaViewType = 'map' | 'list';
+
+/** A known hussainiya, as the name search ("hussaniya/search") gives it. */
+export interface KnownHussaniyaRecord {
+  hussaniya_id: number | string;
+  name?: string | null;
+  address?: string | null;
+  area_id?: number | string | null;
+  /** Decimal text; empty or missing when the server has no position. */
+  latitude?: string | number | null;
+  longitude?: string | number | null;
+}

@@ -2,8 +2,8 @@ import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import dayjs, { Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-import type { FieldValue } from '../../app/api';
-import type { StoredEventRecord } from '../../events/event-record';
+import type { FieldValue } from '../app/api';
+import type { StoredEventRecord } from '../app/records/event-record';
 
 dayjs.extend(customParseFormat);
 
@@ -25,8 +25,6 @@ export const MAX_DURATION_SECONDS = 2 * 60 * 60;
  */
 export const TEN_DAYS_END_OFFSET = 10;
 
-/** "0" one day, "1" ten days, "custom" the owner's own range. */
-export type Duration = '0' | '1' | 'custom';
 export type EventAction = 'add' | 'edit';
 
 /** The values of the add and edit form, in its field order. */
@@ -38,6 +36,7 @@ export interface EventFormValue {
   radood: string[];
   event_start_date: string;
   event_end_date: string;
+  /** "0" one day, "1" ten days, "custom" the owner's own range; empty until chosen. */
   is_10days: string;
   event_start_time: string;
   event_end_time: string;

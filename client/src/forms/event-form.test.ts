@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type StoredEventRecord, readEventRecord, storedEventRecord } from '../../events/event-record';
+import { type StoredEventRecord, readEventRecord, storedEventRecord } from '../app/records/event-record';
 import { EMPTY_EVENT_FORM, EventFormValue, eventAddFields, prefillFromRecord, reciterSuggestions, withinMaxDuration } from './event-form';
 
 const filled: EventFormValue = {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { logInOutline } from 'ionicons/icons';
 
-import { Icon } from '../app/icon/icon.directive';
+import { Icon } from './icon/icon.directive';
 
 /**
  * Shown by an owner's form when no session is stored: every request of the
@@ -47,9 +47,9 @@ import { Icon } from '../app/icon/icon.directive';
 })
 export class LoginNeeded {
   private readonly router = inject(Router);
-  readonly logInOutline = logInOutline;
+  protected readonly logInOutline = logInOutline;
 
-  openLogin(): Promise<boolean> {
+  protected openLogin(): Promise<boolean> {
     return this.router.navigateByUrl('/login');
   }
 }
