@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -90,6 +90,18 @@ export class EventCard {
   private readonly reminders = signal<Reminders | null>(null);
   /** The screen's store, so that its followed view follows a change at once. */
   private readonly browsing = inject(EventBrowsing, { optional: true });
+
+  constructor() {
+    // A card closed before its code arrives cannot reach its services any more;
+    // nothing waits for the load then, so its failure must not surface as an
+    // unhandled rejection. A card still shown keeps the failure for its button.
+    const destroyRef = inject(DestroyRef);
+    for (const load of [this.followedLoad, this.remindersLoad]) {
+      load.catch((error: unknown) => {
+        if (!destroyRef.destroyed) console.error(error);
+      });
+    }
+  }
 
   readonly event = input.required<EventRecord>();
   /** The owner's own gatherings: edit and delete instead of the live video. */
