@@ -25,6 +25,7 @@ import { SegmentBar } from './segment-bar.component';
         class="round-button followed-button"
         [class.active]="browsing.followedOnly()"
         [attr.aria-pressed]="browsing.followedOnly()"
+        [attr.aria-label]="'event.followed' | translate"
         (click)="browsing.toggleFollowed()"
       >
         <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>
@@ -73,13 +74,20 @@ import { SegmentBar } from './segment-bar.component';
       font-size: 22px;
     }
     .followed-button {
-      padding: 0 10px;
+      gap: 3px;
+      padding: 0 8px;
       font-size: 18px;
     }
     .toggle-label {
       font-size: 13px;
       font-weight: 600;
       white-space: nowrap;
+    }
+    /* Narrower than the common phones, the segments need the room: the star alone says it. */
+    @media (max-width: 374px) {
+      .toggle-label {
+        display: none;
+      }
     }
     .round-button.active {
       background: var(--ion-color-primary);
