@@ -2,6 +2,7 @@
 // near them (and while the position is asked for), a refusal, a card with
 // follow and reminder, the followed view (filled and empty), the chips with
 // a count on the filter button, an empty filtered list with its reset, the
+// reminder set as on a phone and a finished card without one, the
 // day bar on another day, its date picker, the list of what is followed,
 // and the map centred on the person. Run after `npm run build -w client`:
 //   npx tsx e2e/screenshots/resident.ts [output folder]
@@ -18,12 +19,23 @@ mkdirSync(out, { recursive: true });
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 
-async function open(browser: Browser, server: RunningServer, path: string, options: { position?: 'granted' | 'denied' | 'slow'; maps?: boolean; width?: number } = {}): Promise<Page> {
+async function open(
+  browser: Browser,
+  server: RunningServer,
+  path: string,
+  options: { position?: 'granted' | 'denied' | 'slow'; maps?: boolean; width?: number; phone?: boolean } = {},
+): Promise<Page> {
   const { page } = await newPhonePage(browser, {
     timezoneId: 'Asia/Kuwait',
     ...(options.width ? { viewport: { width: options.width, height: 800 }, isMobile: false, hasTouch: false } : {}),
     ...(options.position === 'granted' ? { geolocation: HERE, permissions: ['geolocation'] } : {}),
+    ...(options.phone ? { permissions: ['notifications'] } : {}),
   });
+  if (options.phone) {
+    // As inside the phone app: the plugins answer through their web versions,
+    // the notifications' with the browser's own, allowed.
+    await page.addInitScript(() => Object.assign(window, { CapacitorCustomPlatform: { name: 'android', plugins: {} } }));
+  }
   if (options.position === 'denied' || options.position === 'slow') {
     const denied = options.position === 'denied';
     await page.addInitScript((deny) => {
@@ -91,6 +103,17 @@ try {
   await page.locator('ion-menu ion-item[data-url="#followed"]').click();
   await page.locator('app-followed').waitFor();
   await shot(page, 'r09-followed-list');
+  await page.context().close();
+
+  page = await open(browser, server, '/events', { phone: true });
+  await rows(page).nth(4).click();
+  await page.locator('app-event-card .reminder-button').click();
+  await page.locator('ion-toast').waitFor();
+  await shot(page, 'r06b-reminder-set');
+  await page.locator('app-event-card .close-button').click();
+  await rows(page).first().click();
+  await page.locator('app-event-card').waitFor();
+  await shot(page, 'r06c-finished-no-reminder');
   await page.context().close();
 
   page = await open(browser, server, '/events');
