@@ -11,8 +11,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { buildEventsFixture, filterList, fixedNow } from '../support/events-fixture.js';
-import { injectFakeMapsSdk, tapFakeMarker } from '../support/fake-maps.js';
+import { injectFakeMapsSdk, shownFakeMarkers, tapFakeMarker } from '../support/fake-maps.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { text } from '../support/texts.js';
 
 const out = process.argv[2] ?? '/tmp/feltora-screens';
 mkdirSync(out, { recursive: true });
@@ -140,8 +141,10 @@ try {
   page = await open(browser, server, '/map', { position: 'granted', maps: true });
   await page.waitForTimeout(800);
   await page.locator('app-map .near-button').click();
-  await page.waitForTimeout(800);
+  // The markers of the near list, with the person's, before a tap brings the card.
+  while (!(await shownFakeMarkers(page)).some((marker) => marker.title === text('event.you_are_here'))) await page.waitForTimeout(100);
   await tapFakeMarker(page, 'حسينية أبي الفضل العباس');
+  await page.locator('app-map app-event-card').first().waitFor();
   await shot(page, 'r15-map-near');
   await page.context().close();
 
