@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForKeptShell } from './support/app-worker.js';
 import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
@@ -37,10 +37,33 @@ const menuEntries = (page: Page) =>
     items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
   );
 
+/** The page's requests to the API that have not been answered yet. */
+function unansweredApiRequests(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && open.add(request)));
+  page.on('requestfinished', (request) => void open.delete(request));
+  page.on('requestfailed', (request) => void open.delete(request));
+  return open;
+}
+
+/**
+ * Waits until a screen has drawn what it will draw: every reply it asked for
+ * has come, every toolkit element has drawn itself, and the events of what
+ * was drawn have been dispatched (a frame, then a task, have run since).
+ */
+async function screenSettled(page: Page, unanswered: Set<Request>): Promise<void> {
+  await expect.poll(() => unanswered.size).toBe(0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('*')].every((element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated')),
+  );
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+}
+
 describe('the page policy in a browser', () => {
   it("draws every screen with no inline style refused: each carries the page's nonce", async () => {
     const { context, page } = await newPhonePage(browser);
     const violations: string[] = [];
+    const asked = unansweredApiRequests(page);
     await page.exposeFunction('reportViolation', (what: string) => void violations.push(what));
     await page.addInitScript(
       ([key, value]) => {
@@ -59,7 +82,7 @@ describe('the page policy in a browser', () => {
       for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
         await page.goto(server.url + path);
         await page.locator('ion-router-outlet > .ion-page').last().waitFor();
-        await page.waitForTimeout(300);
+        await screenSettled(page, asked);
       }
       // The server's own page, outside the app.
       await page.goto(server.url + '/privacy');
