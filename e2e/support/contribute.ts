@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { text } from './texts.js';
 
@@ -16,8 +16,11 @@ const escaped = (words: string) => words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * chosen ("label, choice"). The toolkit's own face lies over the named
  * button and takes the tap, so the tap goes to the chooser that holds it.
  */
-export const chooser = (page: Page, labelKey: string) =>
-  page.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(text(labelKey))}(, |$)`) }) });
+export function chooser(within: Page | Locator, labelKey: string): Locator {
+  // The button is looked for inside each chooser, so it is asked of the page, not of `within`.
+  const page = 'page' in within ? within.page() : within;
+  return within.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(text(labelKey))}(, |$)`) }) });
+}
 
 /** A date or time row of the gathering form, named by its label's key. */
 const pickerRow = (page: Page, labelKey: string) => page.getByRole('button', { name: text(labelKey), exact: true });
