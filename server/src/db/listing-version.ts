@@ -15,16 +15,62 @@ import type { Database } from './schema.js';
 // The value is read before the page, so a write that lands in between makes
 // the page newer than its value, never older: it is read again next time.
 
-const SQLITE_VERSION = CompiledQuery.raw(
-  `select total_changes() || '.' || data_version as version from pragma_data_version`,
-);
+const SQLITE_VERSION = CompiledQuery.raw(`select total_changes() || '.' || data_version as version from pragma_data_version`);
 const POSTGRES_VERSION = CompiledQuery.raw('select version from listing_version');
 prepareText(POSTGRES_VERSION.sql);
 
-/** The database's current version of what the lists show, as text. */
-export async function listingVersion(db: Kysely<Database>): Promise<string> {
+async function readVersion(db: Kysely<Database>): Promise<string> {
   const query = db.getExecutor().adapter instanceof SqliteAdapter ? SQLITE_VERSION : POSTGRES_VERSION;
   const { rows } = await db.executeQuery<{ version: string | number }>(query);
   if (rows.length !== 1) throw new Error('the listing version is missing');
   return String(rows[0]!.version);
+}
+
+/**
+ * Reads the version for many requests at once: a request joins the next
+ * read that is sent after it asked, never one already under way, which may
+ * have been answered before a write that this request must see. Under load
+ * one read answers every request that came while the previous one was out,
+ * so PostgreSQL sees one round trip a turn rather than one a request.
+ */
+export class SharedReads {
+  private running = false;
+  private waiting: { ok: (version: string) => void; fail: (error: unknown) => void }[] = [];
+
+  constructor(private readonly read: () => Promise<string>) {}
+
+  next(): Promise<string> {
+    return new Promise((ok, fail) => {
+      this.waiting.push({ ok, fail });
+      if (!this.running) void this.send();
+    });
+  }
+
+  private async send(): Promise<void> {
+    this.running = true;
+    while (this.waiting.length > 0) {
+      const callers = this.waiting;
+      this.waiting = [];
+      try {
+        const version = await this.read();
+        for (const caller of callers) caller.ok(version);
+      } catch (error) {
+        for (const caller of callers) caller.fail(error);
+      }
+    }
+    this.running = false;
+  }
+}
+
+const shared = new WeakMap<Kysely<Database>, SharedReads>();
+
+/** The database's current version of what the lists show, as text, read
+ * after this call was made. */
+export function listingVersion(db: Kysely<Database>): Promise<string> {
+  let reads = shared.get(db);
+  if (!reads) {
+    reads = new SharedReads(() => readVersion(db));
+    shared.set(db, reads);
+  }
+  return reads.next();
 }
