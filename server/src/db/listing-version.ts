@@ -1,4 +1,6 @@
-import { CompiledQuery, SqliteAdapter, type Kysely } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Db } from './connection.js';
 import { prepareText } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -15,39 +17,57 @@ import type { Database } from './schema.js';
 // The value is read before the page, so a write that lands in between makes
 // the page newer than its value, never older: it is read again next time.
 
-const SQLITE_VERSION = CompiledQuery.raw(`select total_changes() || '.' || data_version as version from pragma_data_version`);
+const SQLITE_VERSION = `select total_changes() || '.' || data_version from pragma_data_version`;
 const POSTGRES_VERSION = CompiledQuery.raw('select version from listing_version');
 prepareText(POSTGRES_VERSION.sql);
 
-async function readVersion(db: Kysely<Database>): Promise<string> {
-  const query = db.getExecutor().adapter instanceof SqliteAdapter ? SQLITE_VERSION : POSTGRES_VERSION;
-  const { rows } = await db.executeQuery<{ version: string | number }>(query);
+async function readPostgresVersion(db: Kysely<Database>): Promise<string> {
+  const { rows } = await db.executeQuery<{ version: number }>(POSTGRES_VERSION);
   if (rows.length !== 1) throw new Error('the listing version is missing');
   return String(rows[0]!.version);
+}
+
+const sqliteStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement<[], string>>();
+
+/** Read on the driver itself, at once: a read made while another request's
+ * transaction is open on the connection counts that transaction's changes
+ * so far, and the page read after it waits for the transaction to end, so
+ * the page is never older than the value it is kept with. */
+function readSqliteVersion(sqlite: BetterSqlite3.Database): string {
+  let statement = sqliteStatements.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare<[], string>(SQLITE_VERSION).pluck();
+    sqliteStatements.set(sqlite, statement);
+  }
+  return statement.get()!;
 }
 
 /**
  * Reads the version for many requests at once: a request joins the next
  * read that is sent after it asked, never one already under way, which may
- * have been answered before a write that this request must see. Under load
- * one read answers every request that came while the previous one was out,
- * so PostgreSQL sees one round trip a turn rather than one a request.
+ * have been answered before a write that this request must see. A read is
+ * sent once the requests of the event loop's turn have asked (after their
+ * I/O, with `setImmediate`), and the next once it is back; under load one
+ * read answers a whole turn's requests, so the database sees one read (on
+ * PostgreSQL, one round trip) a turn rather than one a request.
  */
 export class SharedReads {
   private running = false;
   private waiting: { ok: (version: string) => void; fail: (error: unknown) => void }[] = [];
 
-  constructor(private readonly read: () => Promise<string>) {}
+  constructor(private readonly read: () => string | Promise<string>) {}
 
   next(): Promise<string> {
     return new Promise((ok, fail) => {
       this.waiting.push({ ok, fail });
-      if (!this.running) void this.send();
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.send());
+      }
     });
   }
 
   private async send(): Promise<void> {
-    this.running = true;
     while (this.waiting.length > 0) {
       const callers = this.waiting;
       this.waiting = [];
@@ -66,10 +86,11 @@ const shared = new WeakMap<Kysely<Database>, SharedReads>();
 
 /** The database's current version of what the lists show, as text, read
  * after this call was made. */
-export function listingVersion(db: Kysely<Database>): Promise<string> {
-  let reads = shared.get(db);
+export function listingVersion(database: Pick<Db, 'db' | 'sqlite'>): Promise<string> {
+  let reads = shared.get(database.db);
   if (!reads) {
-    reads = new SharedReads(() => readVersion(db));
+    const { db, sqlite } = database;
+    reads = new SharedReads(sqlite ? () => readSqliteVersion(sqlite) : () => readPostgresVersion(db));
     shared.set(db, reads);
   }
   return reads.next();

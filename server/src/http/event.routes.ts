@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
+import type { Db } from '../db/connection.js';
 import { isDatabaseAway } from '../db/availability.js';
 import { listingVersion } from '../db/listing-version.js';
-import type { Database } from '../db/schema.js';
 import { gatheringCalendarFile } from '../domain/event-calendar.js';
 import { buildEventCriteria, type EventQueryFields } from '../domain/event-criteria.js';
 import { eventsPageBytes } from '../domain/events.js';
@@ -79,12 +78,13 @@ const EventIcsQuery = Form({ event_id: IdText });
  * cache while they are fresh and the database is at the version they were
  * read at; an owner's own view is always read anew. */
 async function eventsReply(
-  db: Kysely<Database>,
+  database: Db,
   cache: ReplyCache<Buffer>,
   fields: EventQueryFields,
   now: Date,
   ownerId: number | null,
 ): Promise<Buffer> {
+  const { db } = database;
   const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
   // A page ordered from a person's position is never kept: the point is
   // for this request alone.
@@ -96,7 +96,7 @@ async function eventsReply(
   const mark = cache.mark();
   let version: string;
   try {
-    version = await listingVersion(db);
+    version = await listingVersion(database);
   } catch (error) {
     // A database away for a moment cannot say whether a kept page still
     // holds; one kept within its lifetime is answered rather than none.
@@ -117,7 +117,7 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
 
   app.post('/event/get', { schema: { body: EventGetForm }, config: READS_ONLY }, async (request, reply) => {
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
-    const bytes = await eventsReply(db.db, replyCache, request.body, now(), ownerId);
+    const bytes = await eventsReply(db, replyCache, request.body, now(), ownerId);
     return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
