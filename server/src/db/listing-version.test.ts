@@ -1,5 +1,9 @@
 import { setImmediate as turn } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { addEvent, addHussaniya, areaIdOf } from '../testing/fixture.js';
+import { postForm } from '../testing/form.js';
+import { createTestServer } from '../testing/test-server.js';
 import { SharedReads } from './listing-version.js';
 
 describe('SharedReads', () => {
@@ -25,5 +29,21 @@ describe('SharedReads', () => {
     expect(pending).toHaveLength(3);
     pending[2]!.ok('v2');
     expect(await third).toBe('v2');
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the listing version on PostgreSQL', () => {
+  it('is raised by a TRUNCATE, which fires no row trigger', async () => {
+    const server = await createTestServer({ replyCacheMs: 600_000 });
+    try {
+      const h = await addHussaniya(server.db.db, { name: 'حسينية التفريغ', areaId: await areaIdOf(server.db.db, 'السالمية') });
+      await addEvent(server.db.db, { hussaniyaId: h, start: '2027-02-11', from: '10:00:00', to: '11:00:00' });
+      const page = async () => (await postForm<unknown[]>(server.app, 'event/get', { event_date: '2027-02-11' })).body.result!.length;
+      expect(await page()).toBe(1);
+      await sql`truncate event_days`.execute(server.db.db);
+      expect(await page()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -12,7 +12,9 @@ const LISTED_TABLES = ['event_days', 'event_records', 'events', 'hussaniyas', 'a
 // the last lock such a transaction takes: taken earlier, it would be held
 // while the transaction goes on to lock rows that another one, waiting for
 // the counter, already holds. The trigger runs for each row changed; all but
-// the first of a transaction find the raise done and return at once.
+// the first of a transaction find the raise done and return at once. A
+// TRUNCATE (an operator's, the app makes none) fires no row trigger, so it
+// raises the counter at once: it holds the whole table anyway.
 // SQLite needs none of it: the file counts commits itself.
 export function listingVersionMigration(dialect: SqlDialect): Migration {
   return {
@@ -37,6 +39,10 @@ export function listingVersionMigration(dialect: SqlDialect): Migration {
           after insert or update or delete on ${sql.table(table)}
           deferrable initially deferred
           for each row execute function listing_changed()`.execute(db);
+        await sql`
+          create trigger ${sql.id(`${table}_listing_truncated`)}
+          after truncate on ${sql.table(table)}
+          for each statement execute function listing_changed()`.execute(db);
       }
     },
   };
