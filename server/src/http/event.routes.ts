@@ -104,11 +104,7 @@ async function eventsReply(
     if (kept !== undefined) return kept;
     throw error;
   }
-  const cached = cache.get(key, version);
-  if (cached !== undefined) return cached;
-  const bytes = okListBytes(await eventsPageBytes(db, criteria, paging));
-  cache.set(key, bytes, version, mark);
-  return bytes;
+  return cache.fetch(key, version, mark, async () => okListBytes(await eventsPageBytes(db, criteria, paging)));
 }
 
 /** A day's gatherings, and an owner's adding, editing and deleting of them. */

@@ -41,3 +41,24 @@ describe('ReplyCache', () => {
     expect(off.get('a')).toBeUndefined();
   });
 });
+
+describe('ReplyCache.fetch', () => {
+  it('reads a reply once for the requests at one version, again at another, and keeps no failure', async () => {
+    const cache = new ReplyCache<string>(1000);
+    let reads = 0;
+    let fail = false;
+    const read = async () => {
+      reads++;
+      await Promise.resolve();
+      if (fail) throw new Error('away');
+      return `page ${reads}`;
+    };
+    expect(await Promise.all([cache.fetch('a', 'v1', cache.mark(), read), cache.fetch('a', 'v1', cache.mark(), read)])).toEqual(['page 1', 'page 1']);
+    expect(await cache.fetch('a', 'v1', cache.mark(), read)).toBe('page 1');
+    expect(await cache.fetch('a', 'v2', cache.mark(), read)).toBe('page 2');
+    fail = true;
+    await expect(cache.fetch('b', 'v2', cache.mark(), read)).rejects.toThrow('away');
+    fail = false;
+    expect(await cache.fetch('b', 'v2', cache.mark(), read)).toBe('page 4');
+  });
+});

@@ -10,6 +10,8 @@
  * memory. */
 export class ReplyCache<T> {
   private readonly entries = new Map<string, { reply: T; version: string; expires: number }>();
+  /** The reads under way, by version and key. */
+  private readonly reading = new Map<string, Promise<T>>();
   /** Counts the clears: a reply read before a clear must not be kept after it. */
   private generation = 0;
 
@@ -54,6 +56,27 @@ export class ReplyCache<T> {
       if (oldest !== undefined) this.entries.delete(oldest);
     }
     this.entries.set(key, { reply, version, expires: this.clock() + this.ttlMs });
+  }
+
+  /** The reply for the key at `version`: the one kept, else the one another
+   * request is reading at that same version (both asked the database after
+   * they came, and it gave both the same version, so nothing was written in
+   * between), else `read`'s, kept unless the cache was cleared since `mark`. */
+  async fetch(key: string, version: string, mark: number, read: () => Promise<T>): Promise<T> {
+    const kept = this.get(key, version);
+    if (kept !== undefined) return kept;
+    const readKey = `${version}\n${key}`;
+    let reading = this.reading.get(readKey);
+    if (!reading) {
+      reading = read().then((reply) => {
+        this.set(key, reply, version, mark);
+        return reply;
+      });
+      this.reading.set(readKey, reading);
+      const done = () => this.reading.delete(readKey);
+      reading.then(done, done);
+    }
+    return reading;
   }
 
   clear(): void {
