@@ -135,6 +135,7 @@ async function traceOnce(url: string, slowdown: number, sources: Sources): Promi
         'loading',
         // V8's own events (compiling, parsing) on request: they slow the load down.
         ...(process.env.V8_EVENTS ? ['v8', 'disabled-by-default-v8.compile'] : []),
+        ...(process.env.MORE_CATEGORIES?.split(',') ?? []),
       ],
     });
     // Nothing is asked of the page while it loads: the driver's own scripts would show in the trace.
