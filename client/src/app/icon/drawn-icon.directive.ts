@@ -1,4 +1,4 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, Input, inject } from '@angular/core';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -39,11 +39,15 @@ export function iconShape(icon: string, doc: Document = document): SVGSVGElement
   host: { class: 'drawn-icon' },
 })
 export class DrawnIcon {
-  /** The icon's SVG data, as `ionicons/icons` exports it. */
-  readonly icon = input.required<string>({ alias: 'appIcon' });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => host.replaceChildren(iconShape(this.icon(), host.ownerDocument)));
+  /**
+   * The icon's SVG data, as `ionicons/icons` exports it. Drawn as it is set,
+   * while its view is being checked: an effect per icon would cost a screen
+   * of rows more than drawing them.
+   */
+  @Input({ required: true, alias: 'appIcon' })
+  set icon(icon: string) {
+    this.host.replaceChildren(iconShape(icon, this.host.ownerDocument));
   }
 }
