@@ -1,5 +1,7 @@
 // Where the first screen's main-thread time goes: loads "/events" with the
-// CPU slowed down as Lighthouse's mobile setting assumes, records a
+// CPU slowed down as Lighthouse's mobile setting assumes (or at full speed,
+// as Lighthouse itself records, with `slowdown` 1: a task then counts as
+// long from a quarter of 50 ms), records a
 // performance trace with the JavaScript profiler's samples, and prints each
 // long task with the sources (read through the build's source maps) that
 // spent its time, then the whole load's time by source.
@@ -19,8 +21,10 @@ import { startServer } from '../support/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUILD = join(root, 'client', 'www', 'browser');
-/** A task at least this long (at the slowed-down speed) blocks input. */
+/** A task at least this long on a phone (the CPU four times slower) blocks input. */
 const LONG_TASK_MS = 50;
+/** The slowdown Lighthouse's mobile setting assumes. */
+const PHONE_SLOWDOWN = 4;
 /** How long after navigation starts the trace keeps recording. */
 const RECORD_MS = 8000;
 
@@ -145,13 +149,15 @@ async function traceOnce(url: string, slowdown: number, sources: Sources): Promi
     if ((await page.locator('.event-row').count()) === 0) throw new Error(`no rows drawn within ${RECORD_MS} ms`);
     if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, raw);
     const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
-    await report(trace.traceEvents, sources);
+    await report(trace.traceEvents, sources, slowdown);
   } finally {
     await browser.close();
   }
 }
 
-async function report(events: TraceEvent[], sources: Sources): Promise<void> {
+async function report(events: TraceEvent[], sources: Sources, slowdown: number): Promise<void> {
+  // Lighthouse records a load at full speed and counts each task four times as long.
+  const longUs = (LONG_TASK_MS * 1000 * slowdown) / PHONE_SLOWDOWN;
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const start = events.find(
     (e) =>
@@ -190,9 +196,9 @@ async function report(events: TraceEvent[], sources: Sources): Promise<void> {
   };
 
   const threadEvents = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name !== 'RunTask');
-  const long = tasks.filter((t) => (t.dur ?? 0) >= LONG_TASK_MS * 1000);
-  const blocking = long.reduce((sum, t) => sum + (t.dur! - LONG_TASK_MS * 1000), 0);
-  console.log(`  ${marks.join(', ')}; ${long.length} long tasks, ${ms(blocking).trim()} ms over ${LONG_TASK_MS} ms in all`);
+  const long = tasks.filter((t) => (t.dur ?? 0) >= longUs);
+  const blocking = long.reduce((sum, t) => sum + (t.dur! - longUs), 0);
+  console.log(`  ${marks.join(', ')}; ${long.length} long tasks, ${ms(blocking).trim()} ms over ${ms(longUs).trim()} ms in all`);
   let next = 0;
   for (const task of long) {
     const end = task.ts + task.dur!;
