@@ -221,13 +221,21 @@ describe('the events map in a browser', () => {
 describe('the events list beside the day\'s map on a wide screen', () => {
   const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 
-  async function openList(viewport: { width: number; height: number }, phone = false): Promise<{ page: Page; tiles: TileTraffic }> {
+  /**
+   * The list at this size, once it has drawn every row of its first reply
+   * (the rows come a few at a time), with the scripts it fetched so far.
+   */
+  async function openList(viewport: { width: number; height: number }, phone = false): Promise<{ page: Page; tiles: TileTraffic; rows: number; scripts: Set<string> }> {
     const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...(phone ? { viewport } : { ...WIDE, viewport }) });
     await page.clock.setFixedTime(fixedNow());
     const tiles = tileTraffic(page);
+    const scripts = new Set<string>();
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.add(new URL(request.url()).pathname)));
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/event/get'));
     await page.goto(server.url + '/events');
-    await page.locator('app-events .event-row').first().waitFor();
-    return { page, tiles };
+    const rows = ((await (await reply).json()) as { result: unknown[] }).result.length;
+    await expect.poll(() => page.locator('app-events .event-row').count()).toBe(rows);
+    return { page, tiles, rows, scripts };
   }
 
   const listTitles = (page: Page) => page.locator('app-events .event-row .row-title').allInnerTexts();
@@ -248,24 +256,15 @@ describe('the events list beside the day\'s map on a wide screen', () => {
   });
 
   it('bounces the marker of a tapped row, and brings the rows of a tapped marker into view, marked', async () => {
-    const { page } = await openList({ width: 1280, height: 500 });
+    const { page, rows } = await openList({ width: 1280, height: 500 });
     await expect.poll(() => sideTitles(page)).toEqual(TODAY);
     await page.locator('app-events .event-row', { hasText: NAMES.abbas }).first().click();
     await expect.poll(() => sideBouncing(page)).toEqual([NAMES.abbas]);
-
-    // The rows come a few at a time: take them once their number holds still.
-    let names = await listTitles(page);
-    await expect
-      .poll(
-        async () => {
-          const now = await listTitles(page);
-          const settled = now.length === names.length;
-          names = now;
-          return settled;
-        },
-        { interval: 400 },
-      )
-      .toBe(true);
+    // The tapped row opens into a card, whose code comes later and pushes
+    // the rows below it down: take their places once it stands.
+    await page.locator('app-events app-event-card').waitFor();
+    const names = await listTitles(page);
+    expect(names).toHaveLength(rows - 1);
     const last = names.at(-1)!;
     const lastRow = page.locator('app-events .event-row', { hasText: last }).last();
     const inView = () =>
@@ -283,13 +282,15 @@ describe('the events list beside the day\'s map on a wide screen', () => {
   });
 
   it('keeps the phone layout below 1,024 px, fetching no map', async () => {
-    const { page } = await openList({ width: 1000, height: 800 });
-    await page.waitForTimeout(500);
+    // Every row is drawn, so the list has long since asked whether the window is wide.
+    const { page, scripts } = await openList({ width: 1000, height: 800 });
+    const fetchedNarrow = new Set(scripts);
     expect(await page.locator('app-events .day-map-pane').isVisible()).toBe(false);
     expect(await page.locator('app-events .leaflet-container').count()).toBe(0);
-    // Widening the window brings the map.
+    // Widening the window brings the map, whose code the narrow window never fetched.
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(() => sideTitles(page)).toEqual(TODAY);
+    expect([...scripts].filter((script) => !fetchedNarrow.has(script)).length).toBeGreaterThan(0);
     await page.context().close();
   });
 });

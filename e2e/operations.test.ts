@@ -116,8 +116,7 @@ describe.each([
     await new Promise((r) => setTimeout(r, 300));
 
     process.kill(server.child.pid!, signal);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await refused(server.port)).toBe(true);
+    await expect.poll(() => refused(server.port)).toBe(true);
     expect(server.child.exitCode).toBeNull();
 
     first.finish();
@@ -128,8 +127,7 @@ describe.each([
     }
     expect(await server.exited, server.output()).toBe(0);
     expect(server.output()).toContain('closed');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(groupAlive(server.child.pid!)).toBe(false);
+    await expect.poll(() => groupAlive(server.child.pid!)).toBe(false);
     // A database closed in order leaves no write-ahead log behind.
     expect(existsSync(join(server.dataDir, 'feltora.sqlite'))).toBe(true);
     expect(existsSync(join(server.dataDir, 'feltora.sqlite-wal'))).toBe(false);

@@ -196,6 +196,14 @@ describe('what is in force', () => {
       );
     let page = await openAt('/events');
     await eventually(page, TODAY);
+    // At a phone's 390 px the segments and the followed choice keep their words whole, in the bar.
+    const cut = await page.locator('app-events app-browse-bar').evaluate((bar) =>
+      [bar.querySelector('.browse-bar')!, ...bar.querySelectorAll('.segment-button, .toggle-label')]
+        .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0 || el.getBoundingClientRect().right > innerWidth)
+        .map((el) => el.textContent?.trim() || el.className),
+    );
+    expect(cut).toEqual([]);
+    expect(await page.locator('app-events .followed-button').innerText()).toBe(text('event.followed'));
     // A chip in force, and an open card among the rows.
     await filterList(page, { menOnly: true });
     await eventually(page, [NAMES.zahra]);

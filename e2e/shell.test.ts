@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForKeptShell } from './support/app-worker.js';
 import { launchBrowser, newPhonePage, openMenu, pressBackKey, storageKey } from './support/browser.js';
@@ -37,10 +37,33 @@ const menuEntries = (page: Page) =>
     items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
   );
 
+/** The page's requests to the API that have not been answered yet. */
+function unansweredApiRequests(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && open.add(request)));
+  page.on('requestfinished', (request) => void open.delete(request));
+  page.on('requestfailed', (request) => void open.delete(request));
+  return open;
+}
+
+/**
+ * Waits until a screen has drawn what it will draw: every reply it asked for
+ * has come, every toolkit element has drawn itself, and the events of what
+ * was drawn have been dispatched (a frame, then a task, have run since).
+ */
+async function screenSettled(page: Page, unanswered: Set<Request>): Promise<void> {
+  await expect.poll(() => unanswered.size).toBe(0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('*')].every((element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated')),
+  );
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+}
+
 describe('the page policy in a browser', () => {
   it("draws every screen with no inline style refused: each carries the page's nonce", async () => {
     const { context, page } = await newPhonePage(browser);
     const violations: string[] = [];
+    const asked = unansweredApiRequests(page);
     await page.exposeFunction('reportViolation', (what: string) => void violations.push(what));
     await page.addInitScript(
       ([key, value]) => {
@@ -53,17 +76,17 @@ describe('the page policy in a browser', () => {
     );
     try {
       await page.goto(server.url + '/events');
-      await page.locator('app-events img.logo').waitFor();
+      await page.getByRole('img', { name: text('menu.event') }).waitFor();
       // The menu is built, its styles inserted, when first opened.
       await openMenu(page);
       for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
         await page.goto(server.url + path);
         await page.locator('ion-router-outlet > .ion-page').last().waitFor();
-        await page.waitForTimeout(300);
+        await screenSettled(page, asked);
       }
       // The server's own page, outside the app.
       await page.goto(server.url + '/privacy');
-      await page.locator('h1').waitFor();
+      await page.getByRole('heading', { level: 1 }).waitFor();
       expect(violations).toEqual([]);
     } finally {
       await context.close();
@@ -88,7 +111,7 @@ describe('the app shell in a browser', () => {
     const page = await openApp('/events');
     await openMenu(page);
     await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya'), text('menu.followed')]);
-    expect(await page.locator('ion-menu#main-menu ion-footer ion-button:visible').count()).toBe(0);
+    expect(await page.getByRole('button', { name: text('common.logout') }).count()).toBe(0);
     await page.context().close();
   });
 
@@ -110,10 +133,10 @@ describe('the app shell in a browser', () => {
           'menu.account',
         ].map(text),
       );
-    const power = page.locator('ion-menu#main-menu ion-footer ion-button');
+    const power = page.getByRole('button', { name: text('common.logout') });
     await power.click();
     await page.waitForURL('**/events');
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(text('common.logout_success'));
+    await page.getByText(text('common.logout_success')).waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('userData'))).toBeNull();
     await openMenu(page);
     await expect.poll(() => menuEntries(page)).toEqual([text('menu.event'), text('menu.hussaniya'), text('menu.followed')]);
@@ -123,7 +146,7 @@ describe('the app shell in a browser', () => {
   it('asks to close the app on the first page, and goes back one page deeper in', async () => {
     const page = await openApp('/events');
     await openMenu(page);
-    await page.locator('ion-menu#main-menu ion-item', { hasText: text('menu.hussaniya') }).click();
+    await page.getByRole('button', { name: text('menu.hussaniya'), exact: true }).click();
     await page.waitForURL('**/hussaniya');
     await page.locator('ion-menu#main-menu:not(.show-menu)').waitFor({ state: 'attached' });
 
@@ -132,10 +155,10 @@ describe('the app shell in a browser', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     await pressBackKey(page);
-    const alert = page.locator('ion-alert');
+    const alert = page.getByRole('alertdialog');
     await alert.waitFor();
     expect(await alert.innerText()).toContain(text('common.confirm_exit'));
-    await alert.locator('button', { hasText: text('common.cancel_text') }).click();
+    await alert.getByRole('button', { name: text('common.cancel_text') }).click();
     await alert.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/events$/);
     await page.context().close();
@@ -174,7 +197,7 @@ async function openedPolicy(page: Page, link: ReturnType<Page['locator']>): Prom
   const [policy] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
   await policy.waitForLoadState('domcontentloaded');
   expect(policy.url()).toBe(`${server.url}/privacy`);
-  expect(await policy.locator('h1').innerText()).toBe(text('menu.privacy'));
+  expect(await policy.getByRole('heading', { level: 1 }).innerText()).toBe(text('menu.privacy'));
   // Opened without a way back into the app's window.
   expect(await policy.evaluate(() => window.opener)).toBeNull();
   return policy;
@@ -188,7 +211,7 @@ describe('the privacy policy', () => {
     // server's pages must still reach the server.
     await waitForKeptShell(page);
     await openMenu(page);
-    await openedPolicy(page, page.locator('ion-menu#main-menu ion-item.privacy'));
+    await openedPolicy(page, page.getByRole('link', { name: text('menu.privacy') }));
     await page.locator('ion-menu#main-menu:not(.show-menu)').waitFor({ state: 'attached' });
     expect(page.url()).toBe(`${server.url}/events`);
     await page.context().close();
@@ -197,9 +220,9 @@ describe('the privacy policy', () => {
   it('opens beside registration, which keeps what was typed', async () => {
     const { page } = await newPhonePage(browser);
     await page.goto(`${server.url}/register`);
-    const name = page.locator('ion-router-outlet [formcontrolname="name"] input');
+    const name = page.getByLabel(text('register.name'));
     await name.fill('حسينية النور');
-    await openedPolicy(page, page.locator('ion-router-outlet app-register ion-button.privacy'));
+    await openedPolicy(page, page.getByRole('link', { name: text('menu.privacy') }));
     expect(page.url()).toBe(`${server.url}/register`);
     expect(await name.inputValue()).toBe('حسينية النور');
     await page.context().close();
@@ -209,7 +232,7 @@ describe('the privacy policy', () => {
     const { page } = await newPhonePage(browser, { javaScriptEnabled: false });
     await page.goto(`${server.url}/privacy`);
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
-    expect(await page.locator('section h2').count()).toBeGreaterThan(3);
+    expect(await page.getByRole('heading', { level: 2 }).count()).toBeGreaterThan(3);
     // Nothing overflows a phone's width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.context().close();

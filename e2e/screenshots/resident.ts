@@ -2,6 +2,7 @@
 // near them (and while the position is asked for), a refusal, a card with
 // follow and reminder, the followed view (filled and empty), the chips with
 // a count on the filter button, an empty filtered list with its reset, the
+// reminder set as on a phone and a finished card without one, the
 // day bar on another day, its date picker, the list of what is followed,
 // and the map centred on the person. Run after `npm run build -w client`:
 //   npx tsx e2e/screenshots/resident.ts [output folder]
@@ -10,20 +11,32 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { buildEventsFixture, filterList, fixedNow } from '../support/events-fixture.js';
-import { injectFakeMapsSdk, tapFakeMarker } from '../support/fake-maps.js';
+import { injectFakeMapsSdk, shownFakeMarkers, tapFakeMarker } from '../support/fake-maps.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { text } from '../support/texts.js';
 
 const out = process.argv[2] ?? '/tmp/feltora-screens';
 mkdirSync(out, { recursive: true });
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 
-async function open(browser: Browser, server: RunningServer, path: string, options: { position?: 'granted' | 'denied' | 'slow'; maps?: boolean; width?: number } = {}): Promise<Page> {
+async function open(
+  browser: Browser,
+  server: RunningServer,
+  path: string,
+  options: { position?: 'granted' | 'denied' | 'slow'; maps?: boolean; width?: number; phone?: boolean } = {},
+): Promise<Page> {
   const { page } = await newPhonePage(browser, {
     timezoneId: 'Asia/Kuwait',
     ...(options.width ? { viewport: { width: options.width, height: 800 }, isMobile: false, hasTouch: false } : {}),
     ...(options.position === 'granted' ? { geolocation: HERE, permissions: ['geolocation'] } : {}),
+    ...(options.phone ? { permissions: ['notifications'] } : {}),
   });
+  if (options.phone) {
+    // As inside the phone app: the plugins answer through their web versions,
+    // the notifications' with the browser's own, allowed.
+    await page.addInitScript(() => Object.assign(window, { CapacitorCustomPlatform: { name: 'android', plugins: {} } }));
+  }
   if (options.position === 'denied' || options.position === 'slow') {
     const denied = options.position === 'denied';
     await page.addInitScript((deny) => {
@@ -93,6 +106,17 @@ try {
   await shot(page, 'r09-followed-list');
   await page.context().close();
 
+  page = await open(browser, server, '/events', { phone: true });
+  await rows(page).nth(4).click();
+  await page.locator('app-event-card .reminder-button').click();
+  await page.locator('ion-toast').waitFor();
+  await shot(page, 'r06b-reminder-set');
+  await page.locator('app-event-card .close-button').click();
+  await rows(page).first().click();
+  await page.locator('app-event-card').waitFor();
+  await shot(page, 'r06c-finished-no-reminder');
+  await page.context().close();
+
   page = await open(browser, server, '/events');
   await page.locator('.followed-button').click();
   await page.locator('.notice.empty').waitFor();
@@ -117,8 +141,10 @@ try {
   page = await open(browser, server, '/map', { position: 'granted', maps: true });
   await page.waitForTimeout(800);
   await page.locator('app-map .near-button').click();
-  await page.waitForTimeout(800);
+  // The markers of the near list, with the person's, before a tap brings the card.
+  while (!(await shownFakeMarkers(page)).some((marker) => marker.title === text('event.you_are_here'))) await page.waitForTimeout(100);
   await tapFakeMarker(page, 'حسينية أبي الفضل العباس');
+  await page.locator('app-map app-event-card').first().waitFor();
   await shot(page, 'r15-map-near');
   await page.context().close();
 

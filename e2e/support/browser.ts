@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect } from 'vitest';
 import { findChromium, NO_BROWSER_MESSAGE } from './browser-path.js';
 import { serveTestTiles, type TileTraffic } from './open-map.js';
+import { text } from './texts.js';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -66,8 +67,7 @@ const menuIsOpen = (page: Page) =>
 
 /** Opens the side menu from the screen on show, and waits until it is open, not still sliding in. */
 export async function openMenu(page: Page): Promise<void> {
-  // The events list draws its own menu button; the other screens use the toolkit's.
-  await page.locator('ion-router-outlet ion-menu-button:visible, app-events .menu-button:visible').first().click();
+  await page.getByRole('button', { name: text('common.open_menu'), exact: true }).first().click();
   await page.locator('ion-menu#main-menu.show-menu').waitFor();
   // A menu that is still moving refuses to close.
   await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => (menu as MenuElement).isOpen())).toBe(true);

@@ -12,7 +12,10 @@ import { DeviceId } from '../app/platform/device-id';
 import { FakeOverlays, MemoryStore, provideFakeEdges } from '../app/testing/fakes';
 import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs';
 import { TranslationService } from '../app/translation.service';
+import { LoginNeeded } from '../app/login-needed.component';
 import { FieldMessages } from '../forms/field-messages.component';
+import { FormSubmit } from '../forms/form-submit.component';
+import { OwnerOnly } from '../forms/owner-only.directive';
 import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { AccountHeader } from './account-header.component';
 import { LinkEntry } from './link-entry.component';
@@ -59,8 +62,8 @@ export class AccountScreenHarness {
    */
   async create<T>(page: Type<T>, more: unknown[] = []): Promise<T> {
     TestBed.configureTestingModule({ providers: this.providers() });
-    stubToolkit(page, [ReactiveFormsModule, TranslatePipe, FieldMessages, AccountHeader, SubmitEntry, LinkEntry, ...more]);
-    for (const piece of [AccountHeader, SubmitEntry, LinkEntry, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
+    stubToolkit(page, [ReactiveFormsModule, TranslatePipe, FieldMessages, OwnerOnly, FormSubmit, AccountHeader, SubmitEntry, LinkEntry, ...more]);
+    for (const piece of [AccountHeader, SubmitEntry, LinkEntry, LoginNeeded, FormSubmit, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();

@@ -17,6 +17,8 @@ import { buttonShown, stubToolkit, submitIn } from '../app/testing/toolkit-stubs
 import { TranslationService } from '../app/translation.service';
 import { FieldMessages } from '../forms/field-messages.component';
 import { HussaniyaSuggestionList } from '../hussaniya-suggestions/hussaniya-suggestion-list.component';
+import { FormSubmit } from '../forms/form-submit.component';
+import { OwnerOnly } from '../forms/owner-only.directive';
 import { LoginNeeded } from '../app/login-needed.component';
 import { OptionDialog } from './option-dialogs';
 
@@ -75,8 +77,8 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
  * beyond those every owner screen has.
  */
 export function createOwnerScreen<T>(screen: Type<T>, more: unknown[] = []): ComponentFixture<T> {
-  stubToolkit(screen, [ReactiveFormsModule, TranslatePipe, ScreenHeader, LoginNeeded, FieldMessages, OptionDialog, ...more]);
-  for (const piece of [ScreenHeader, LoginNeeded, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
+  stubToolkit(screen, [ReactiveFormsModule, TranslatePipe, ScreenHeader, OwnerOnly, FormSubmit, FieldMessages, OptionDialog, ...more]);
+  for (const piece of [ScreenHeader, LoginNeeded, FormSubmit, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   return fixture;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { locateOutline, starOutline } from 'ionicons/icons';
+import { locateOutline, star, starOutline } from 'ionicons/icons';
 
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
 import { EventBrowsing } from './event-browsing';
@@ -8,9 +8,10 @@ import { SegmentBar } from './segment-bar.component';
 
 /**
  * The bar under the header of the events list and the events map: the
- * time-of-day segments, and beside them the followed view and near me, as
- * round toggles so the four segments keep room for their names. It works
- * on the store of the screen it is part of.
+ * time-of-day segments, and beside them the followed view (named) and
+ * near me (a round toggle, its name given to screen readers), sized so the
+ * four segments keep room for their names on a phone. It works on the
+ * store of the screen it is part of.
  */
 @Component({
   selector: 'app-browse-bar',
@@ -25,10 +26,10 @@ import { SegmentBar } from './segment-bar.component';
         [class.active]="browsing.followedOnly()"
         [attr.aria-pressed]="browsing.followedOnly()"
         [attr.aria-label]="'event.followed' | translate"
-        [title]="'event.followed' | translate"
         (click)="browsing.toggleFollowed()"
       >
-        <span [appIcon]="icons.starOutline" aria-hidden="true"></span>
+        <span [appIcon]="browsing.followedOnly() ? icons.star : icons.starOutline" aria-hidden="true"></span>
+        <span class="toggle-label">{{ 'event.followed' | translate }}</span>
       </button>
       <button
         type="button"
@@ -61,14 +62,32 @@ import { SegmentBar } from './segment-bar.component';
       flex: none;
       align-items: center;
       justify-content: center;
-      width: 44px;
+      gap: 4px;
+      min-width: 44px;
       height: 44px;
       padding: 0;
       border: 0;
-      border-radius: 50%;
+      border-radius: 22px;
       background: #eef0f3;
       color: #3c4048;
+      font: inherit;
       font-size: 22px;
+    }
+    .followed-button {
+      gap: 3px;
+      padding: 0 8px;
+      font-size: 18px;
+    }
+    .toggle-label {
+      font-size: 13px;
+      font-weight: 600;
+      white-space: nowrap;
+    }
+    /* Narrower than the common phones, the segments need the room: the star alone says it. */
+    @media (max-width: 374px) {
+      .toggle-label {
+        display: none;
+      }
     }
     .round-button.active {
       background: var(--ion-color-primary);
@@ -86,5 +105,5 @@ import { SegmentBar } from './segment-bar.component';
 })
 export class BrowseBar {
   protected readonly browsing = inject(EventBrowsing);
-  protected readonly icons = { locateOutline, starOutline };
+  protected readonly icons = { locateOutline, star, starOutline };
 }

@@ -101,6 +101,10 @@ describe('EventCard', () => {
   it.each([
     ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button', 'reminder-button']],
     ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, ['reminder-button']],
+    // Nothing is left to remind of once the end of the last day has passed.
+    ['everybody\'s, over yesterday', { ...oneDay, event_start_date: '22 Dec 2026', event_end_date: '22 Dec 2026' }, false, ['direction-button', 'url-button']],
+    ['everybody\'s, over an hour ago', { ...oneDay, event_start_time: '05:00 PM', event_end_time: '06:30 PM' }, false, ['direction-button', 'url-button']],
+    ['everybody\'s, five days on the third', fiveDays, false, ['direction-button', 'url-button', 'reminder-button']],
     ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button', 'repeat-button', 'copy-button']],
     ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button', 'repeat-button', 'copy-button']],
   ])('has the buttons of %s, then share and add to calendar', (_case, event, ownerMode, expected) => {

@@ -33,6 +33,7 @@ import { EventBrowsing } from './event-browsing';
 import type { Reminders } from './reminders';
 import { EventRecord } from '../app/records/event-record';
 import { EventSharing } from './event-sharing';
+import { CLOCK, eventStatus, lastDayOf } from './event-timing';
 import { EventTimes } from './event-times.component';
 import { FollowButton } from './follow-button.component';
 import { liveVideoAddress } from './live-video';
@@ -73,6 +74,7 @@ export class EventCard {
   private readonly texts = inject(TranslationService);
   private readonly sharing = inject(EventSharing);
   private readonly injector = inject(Injector);
+  private readonly clock = inject(CLOCK);
   /** What is followed and the reminders, each with its code, loaded as the card is made. */
   private readonly followedLoad = import('../app/followed-store').then(async ({ FollowedStore }) => {
     const store = this.injector.get(FollowedStore);
@@ -134,6 +136,11 @@ export class EventCard {
   });
   protected readonly followsHussaniya = computed(() => this.followed()?.followsHussaniya(this.event().hussaniya_id) ?? false);
   protected readonly hasReminder = computed(() => this.reminders()?.has(this.event().event_id) ?? false);
+  /** A gathering over (the end of its last day has passed) has nothing left to remind of. */
+  protected readonly finished = computed(() => {
+    const event = this.event();
+    return eventStatus(event.event_start_time, 'class', event.event_end_time, lastDayOf(event), this.clock()) === 'finished';
+  });
 
   protected followsReciter(name: string): boolean {
     return this.followed()?.followsReciter(name) ?? false;

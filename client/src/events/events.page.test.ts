@@ -23,7 +23,7 @@ import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
 import { LazyLoginNeeded } from './lazy-login-needed.directive';
-import { OpenWhenMade } from './open-when-made.directive';
+import { LazySlidingRow } from './lazy-sliding-row.directive';
 import { SearchFooter } from './search-footer.component';
 import { SegmentBar } from './segment-bar.component';
 import { Swiped } from './swiped.directive';
@@ -62,7 +62,7 @@ describe('EventsPage', () => {
     stubToolkit(EventsPage, [
       NgTemplateOutlet,
       Swiped,
-      OpenWhenMade,
+      LazySlidingRow,
       DrawnIcon,
       TranslatePipe,
       EventBadge,
@@ -190,7 +190,7 @@ describe('EventsPage', () => {
       await vi.waitFor(() => expect(screen.endlessScrollReady()).toBe(true), DRAWN);
 
       // A swiped row becomes a sliding row; a new first page starts plain again.
-      screen.slide(screen.events()[2]);
+      await screen.slide(screen.events()[2]);
       expect(screen.events().map((event) => screen.isSliding(event))).toEqual(screen.events().map((_, i) => i === 2));
 
       // New criteria start the drawing again from their own first rows.

@@ -19,32 +19,17 @@ import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs, { Dayjs } from 'dayjs';
-import {
-  chevronBack,
-  chevronForward,
-  createOutline,
-  globeOutline,
-  locationOutline,
-  micOutline,
-  timeOutline,
-  trashOutline,
-  videocamOutline,
-} from 'ionicons/icons';
+import { chevronBack, chevronForward, globeOutline, locationOutline, micOutline, timeOutline } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 
 import { ExternalOpener } from '../app/platform/external-opener';
 import { DrawnIcon } from '../app/icon/drawn-icon.directive';
-import { Icon } from '../app/icon/icon.directive';
 import { TranslationService } from '../app/translation.service';
 import { BrowseBar } from './browse-bar.component';
 import { LazyCriteriaChips } from './lazy-criteria-chips.directive';
@@ -62,7 +47,7 @@ import { Swiped } from './swiped.directive';
 import { HijriDatePipe } from './hijri-date.pipe';
 import { KeptNotice } from './kept-notice.component';
 import { LazyEventCard } from './lazy-event-card.directive';
-import { OpenWhenMade } from './open-when-made.directive';
+import { LazySlidingRow, loadSlidingRow } from './lazy-sliding-row.directive';
 import { LazyLoginNeeded } from './lazy-login-needed.directive';
 import { DayHeading, dayHeadings } from './upcoming-days';
 import { liveVideoAddress } from './live-video';
@@ -93,15 +78,10 @@ export const ROWS_PER_STEP = 2;
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NgTemplateOutlet,
-    Icon,
     DrawnIcon,
     TranslatePipe,
     EventBadge,
@@ -114,7 +94,7 @@ export const ROWS_PER_STEP = 2;
     KeptNotice,
     EventTopBar,
     Swiped,
-    OpenWhenMade,
+    LazySlidingRow,
     LazyLoginNeeded,
   ],
   providers: [EventsService, EventBrowsing],
@@ -189,17 +169,7 @@ export class EventsPage implements OnInit, OnDestroy {
   private filterLists?: ReturnType<typeof setTimeout>;
 
   protected readonly dayBarFormat = DAY_BAR_FORMAT;
-  protected readonly icons = {
-    chevronBack,
-    chevronForward,
-    createOutline,
-    globeOutline,
-    locationOutline,
-    micOutline,
-    timeOutline,
-    trashOutline,
-    videocamOutline,
-  };
+  protected readonly icons = { chevronBack, chevronForward, globeOutline, locationOutline, micOutline, timeOutline };
 
   constructor() {
     this.browsing.connect({
@@ -351,21 +321,24 @@ export class EventsPage implements OnInit, OnDestroy {
     return date.locale('en').format(pattern);
   }
 
-  protected hasPosition(event: EventRecord): boolean {
-    return event.latitude !== '' && event.longitude !== '';
-  }
-
   isSliding(event: EventRecord): boolean {
     return this.slidingIds().has(event.event_id);
   }
 
-  /** A row swiped for the first time becomes a sliding row, which then shows its options. */
-  slide(event: EventRecord): void {
-    this.slidingIds.update((ids) => new Set(ids).add(event.event_id));
-  }
-
-  protected hasVideo(event: EventRecord): boolean {
-    return liveVideoAddress(event.url) !== null;
+  /**
+   * A row swiped for the first time becomes a sliding row, which then shows
+   * its options; the plain row stays until the sliding row's code is there.
+   * Without it (no network) the row stays plain.
+   */
+  async slide(event: EventRecord): Promise<void> {
+    try {
+      await loadSlidingRow();
+    } catch {
+      return;
+    }
+    if (this.events().includes(event)) {
+      this.slidingIds.update((ids) => new Set(ids).add(event.event_id));
+    }
   }
 
   private showEvents(events: EventRecord[]): void {

@@ -1,7 +1,8 @@
-import { ComponentRef, Directive, OnDestroy, OnInit, ViewContainerRef, inject, input, inputBinding, output, outputBinding } from '@angular/core';
+import { ComponentRef, Directive, OnDestroy, OnInit, ViewContainerRef, inject, input, output } from '@angular/core';
 
 import type { EventCard } from './event-card.component';
 import { EventRecord } from '../app/records/event-record';
+import { forwardedBindings } from './forwarded-bindings';
 
 /**
  * Places an `EventCard` where it stands, loading the card's code the first
@@ -30,16 +31,7 @@ export class LazyEventCard implements OnInit, OnDestroy {
       return;
     }
     this.card = this.slot.createComponent(EventCard, {
-      bindings: [
-        inputBinding('event', this.event),
-        inputBinding('ownerMode', this.ownerMode),
-        outputBinding('closed', () => this.closed.emit()),
-        outputBinding<EventRecord>('directions', (e) => this.directions.emit(e)),
-        outputBinding<EventRecord>('edit', (e) => this.edit.emit(e)),
-        outputBinding<EventRecord>('remove', (e) => this.remove.emit(e)),
-        outputBinding<EventRecord>('repeat', (e) => this.repeat.emit(e)),
-        outputBinding<EventRecord>('duplicate', (e) => this.duplicate.emit(e)),
-      ],
+      bindings: forwardedBindings(this, ['event', 'ownerMode'], ['closed', 'directions', 'edit', 'remove', 'repeat', 'duplicate']),
     });
   }
 

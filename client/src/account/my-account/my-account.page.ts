@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -9,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
+import { callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
 
 import { failureKey } from '../../app/api';
 import { askToConfirm } from '../../app/confirm-alert';
@@ -19,8 +18,9 @@ import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { TranslationService } from '../../app/translation.service';
 import { UserRecord } from '../../app/records/user-record';
-import { LoginNeeded } from '../../app/login-needed.component';
 import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { OwnerOnly } from '../../forms/owner-only.directive';
+import { FormSubmit } from '../../forms/form-submit.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
@@ -36,7 +36,7 @@ export const PASSWORD_FIELD_RULES: Readonly<Record<'password' | 'new_password', 
 @Component({
   selector: 'app-my-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, Icon, TranslatePipe, FieldMessages, LoginNeeded],
+  imports: [ReactiveFormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, Icon, TranslatePipe, FieldMessages, OwnerOnly, FormSubmit],
   providers: [MyAccountService],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
@@ -45,7 +45,6 @@ export class MyAccountPage implements OnInit {
   private readonly service = inject(MyAccountService);
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
-  private readonly router = inject(Router);
   private readonly nav = inject(NavController);
 
   /** The current password and the new one, under the same rule as at registration. */
@@ -59,7 +58,7 @@ export class MyAccountPage implements OnInit {
   readonly loader = signal(false);
   readonly deleting = signal(false);
   readonly serverMessages = new ServerFieldMessages();
-  protected readonly icons = { arrowBackOutline, callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
+  protected readonly icons = { callOutline, keyOutline, lockClosedOutline, personCircleOutline, trashOutline };
 
   constructor() {
     redrawOnFormEvents(this.passwordForm);
@@ -146,9 +145,6 @@ export class MyAccountPage implements OnInit {
     return fieldMessages(this.passwordForm.controls[field], PASSWORD_FIELD_RULES[field], this.serverMessages.of(field));
   }
 
-  backToHome(): Promise<boolean> {
-    return this.router.navigateByUrl('/events');
-  }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

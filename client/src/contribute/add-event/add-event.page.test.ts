@@ -319,8 +319,8 @@ describe('AddEventPage', () => {
   });
 
   it('goes home to /events from its back arrow', async () => {
-    const page = await create({ session: null });
-    await page.backToHome();
+    await create({ session: null });
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-screen-header .back-button')?.click();
     expect(edges.router.navigateByUrl).toHaveBeenCalledWith('/events');
   });
 });

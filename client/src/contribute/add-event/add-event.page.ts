@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,10 +17,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBackOutline, calendarOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
 
 import { Icon } from '../../app/icon/icon.directive';
@@ -30,12 +29,13 @@ import { ToastColor, showToast } from '../../app/toast';
 import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
 import type { StoredEventRecord } from '../../app/records/event-record';
 import type { ReciterRecord, ReciterReply } from '../../app/records/choice-records';
-import { LoginNeeded } from '../../app/login-needed.component';
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
 import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { OwnerOnly } from '../../forms/owner-only.directive';
+import { FormSubmit } from '../../forms/form-submit.component';
 import { AddEventService, OwnerHussaniya } from './add-event.service';
 import { DateTimePopover, SELECTED_ROLE, formatPicked } from './date-time.popover';
 import {
@@ -97,10 +97,10 @@ const RULES: Readonly<Partial<Record<keyof EventFormValue, readonly FieldRule[]>
     IonSelect,
     IonSelectOption,
     IonButton,
-    IonSpinner,
     Icon,
     TranslatePipe,
-    LoginNeeded,
+    OwnerOnly,
+    FormSubmit,
     FieldMessages,
     OptionDialog,
   ],
@@ -114,7 +114,6 @@ export class AddEventPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly addEventForm = new FormGroup({
@@ -154,7 +153,7 @@ export class AddEventPage implements OnInit {
   /** The end date shows only for a range of the owner's own. */
   protected readonly pickerRows = computed(() => PICKER_ROWS.filter((row) => row.field !== 'event_end_date' || this.showEndDate()));
 
-  protected readonly icons = { arrowBackOutline, calendarOutline, timeOutline };
+  protected readonly icons = { calendarOutline, timeOutline };
 
   constructor() {
     redrawOnFormEvents(this.addEventForm);
@@ -339,9 +338,6 @@ export class AddEventPage implements OnInit {
     return fieldMessages(this.addEventForm.controls[field], RULES[field] ?? [], this.serverMessages.of(field));
   }
 
-  backToHome(): Promise<boolean> {
-    return this.router.navigateByUrl('/events');
-  }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

@@ -23,14 +23,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline } from 'ionicons/icons';
+import { businessOutline, earthOutline, homeOutline, locationOutline } from 'ionicons/icons';
 
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
-import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
+import { TranslationService } from '../../app/translation.service';
 import type { AreaRecord } from '../../app/records/choice-records';
 import { HussaniyaSuggestionList } from '../../hussaniya-suggestions/hussaniya-suggestion-list.component';
 import { hussaniyaFields, writePickedHussaniya, writePoint } from '../../hussaniya-suggestions/hussaniya-fields';
@@ -40,9 +40,10 @@ import { COORDINATE_PATTERN, PositionMap } from '../../maps/position-map.compone
 import { FieldRule, REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
-import { LoginNeeded } from '../../app/login-needed.component';
 import { OptionDialog } from '../option-dialogs';
 import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { OwnerOnly } from '../../forms/owner-only.directive';
+import { FormSubmit } from '../../forms/form-submit.component';
 import { OwnHussaniya } from '../own-hussaniyas';
 import { AddHussaniyaService } from './add-hussaniya.service';
 import type { KnownHussaniyaRecord } from '../../app/records/hussaniya-record';
@@ -85,7 +86,8 @@ const coordinateValidators = [Validators.required, Validators.pattern(COORDINATE
     IonSpinner,
     Icon,
     TranslatePipe,
-    LoginNeeded,
+    OwnerOnly,
+    FormSubmit,
     FieldMessages,
     OptionDialog,
     HussaniyaSuggestionList,
@@ -122,9 +124,8 @@ export class AddHussaniyaPage implements OnInit {
   protected readonly edited = signal<OwnHussaniya | null>(null);
   readonly AreaList = signal<AreaRecord[]>([]);
   readonly selectedHussaniya = signal<KnownHussaniyaRecord | null>(null);
-  readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  protected readonly icons = { arrowBackOutline, businessOutline, earthOutline, homeOutline, locationOutline };
+  protected readonly icons = { businessOutline, earthOutline, homeOutline, locationOutline };
 
   /** The name watcher and the records it offers. */
   readonly nameSubscription = new HussaniyaSuggestions((name) => this.service.getHussaniyaName(name));
@@ -320,9 +321,6 @@ export class AddHussaniyaPage implements OnInit {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
   }
 
-  backToHome(): Promise<boolean> {
-    return this.router.navigateByUrl('/events');
-  }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline } from 'ionicons/icons';
 
 import { failureKey } from '../../app/api';
 import { askToConfirm } from '../../app/confirm-alert';
@@ -13,8 +13,8 @@ import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
 import { TranslationService } from '../../app/translation.service';
-import { LoginNeeded } from '../../app/login-needed.component';
 import { SessionState, readSession } from '../../forms/owner-form';
+import { OwnerOnly } from '../../forms/owner-only.directive';
 import { OwnHussaniya } from '../own-hussaniyas';
 import { MyHussaniyaService } from './my-hussaniya.service';
 
@@ -52,7 +52,7 @@ export function hussaniyaLines(owned: readonly OwnHussaniya[], claims: readonly 
 @Component({
   selector: 'app-my-hussaniya',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonButton, IonSpinner, Icon, TranslatePipe, LoginNeeded],
+  imports: [ScreenHeader, IonContent, IonButton, IonSpinner, Icon, TranslatePipe, OwnerOnly],
   providers: [MyHussaniyaService],
   templateUrl: './my-hussaniya.page.html',
   styleUrl: './my-hussaniya.page.scss',
@@ -68,7 +68,7 @@ export class MyHussaniyaPage implements OnInit {
   readonly lines = signal<HussaniyaLine[]>([]);
   /** The hussainiya being given up, while its request runs. */
   readonly releasing = signal<number | null>(null);
-  protected readonly icons = { addCircleOutline, arrowBackOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
+  protected readonly icons = { addCircleOutline, businessOutline, createOutline, locationOutline, navigateOutline, trashOutline };
   private entered = false;
 
   ngOnInit(): void {
@@ -143,9 +143,6 @@ export class MyHussaniyaPage implements OnInit {
     }
   }
 
-  backToHome(): Promise<boolean> {
-    return this.router.navigateByUrl('/events');
-  }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,22 +7,21 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBackOutline } from 'ionicons/icons';
 
 import { buildForm } from '../../app/api';
 import { Icon } from '../../app/icon/icon.directive';
 import { Overlays } from '../../app/overlays';
 import { ScreenHeader } from '../../app/screen-header.component';
 import { ToastColor, showToast } from '../../app/toast';
-import { APP_LANGUAGE, TranslationService } from '../../app/translation.service';
-import { LoginNeeded } from '../../app/login-needed.component';
+import { TranslationService } from '../../app/translation.service';
 import { REQUIRED, ServerFieldMessages, fieldMessages } from '../../forms/field-messages';
 import { FieldMessages } from '../../forms/field-messages.component';
 import { redrawOnFormEvents, submitForm } from '../../forms/submit-form';
 import { OptionDialog } from '../option-dialogs';
 import { SessionState, readSession, sendAsOwner } from '../../forms/owner-form';
+import { OwnerOnly } from '../../forms/owner-only.directive';
+import { FormSubmit } from '../../forms/form-submit.component';
 import { MyRequests, RequestsView } from './my-requests.component';
 import { RequestRow, requestRows } from './my-requests';
 import { REQUEST_TYPES, RequestService } from './request.service';
@@ -41,10 +39,10 @@ import { REQUEST_TYPES, RequestService } from './request.service';
     IonSelect,
     IonSelectOption,
     IonButton,
-    IonSpinner,
     Icon,
     TranslatePipe,
-    LoginNeeded,
+    OwnerOnly,
+    FormSubmit,
     FieldMessages,
     OptionDialog,
     MyRequests,
@@ -57,7 +55,6 @@ export class RequestPage implements OnInit {
   private readonly service = inject(RequestService);
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
-  private readonly router = inject(Router);
 
   readonly requestForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -67,9 +64,7 @@ export class RequestPage implements OnInit {
   protected readonly requestTypes = REQUEST_TYPES;
   readonly loader = signal(false);
   readonly session = signal<SessionState>('unknown');
-  readonly activeLanguage = APP_LANGUAGE;
   readonly serverMessages = new ServerFieldMessages();
-  protected readonly arrowBackOutline = arrowBackOutline;
   /** The owner's requests and claims, with what became of each. */
   readonly myRequests = signal<RequestRow[]>([]);
   readonly requestsView = signal<RequestsView>('loading');
@@ -131,9 +126,6 @@ export class RequestPage implements OnInit {
     return fieldMessages(this.requestForm.controls[field], [REQUIRED], this.serverMessages.of(field));
   }
 
-  backToHome(): Promise<boolean> {
-    return this.router.navigateByUrl('/events');
-  }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);
