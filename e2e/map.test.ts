@@ -62,7 +62,7 @@ const titles = async (page: Page) => (await shownFakeMarkers(page)).map((marker)
 const openTitles = async (page: Page) => (await openMapMarkers(page, 'app-map')).map((marker) => marker.title);
 const openBouncing = async (page: Page) => (await openMapMarkers(page, 'app-map')).filter((m) => m.bouncing).map((m) => m.title);
 const bouncing = async (page: Page) => (await readFakeMaps(page)).markers.filter((m) => m.bouncing).map((m) => m.title);
-const cards = (page: Page) => page.locator('app-map swiper-slide app-event-card');
+const cards = (page: Page) => page.locator('app-map .card-slider .swiper-slide app-event-card');
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
 
 /** Today's hussainiyas in the order of their first gathering (08:00, 13:00, 19:40, 21:00). */
@@ -126,7 +126,7 @@ describe('the events map in a browser', () => {
     expect(await bouncing(page)).toEqual([NAMES.zahra]);
 
     await cards(page).first().getByRole('button', { name: text('common.close') }).click();
-    await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
+    await page.locator('app-map .card-slider').waitFor({ state: 'detached' });
     expect(await bouncing(page)).toEqual([]);
     await page.context().close();
   });
@@ -174,7 +174,7 @@ describe('the events map in a browser', () => {
     await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
     expect(await openBouncing(page)).toEqual([NAMES.zahra]);
     await cards(page).first().getByRole('button', { name: text('common.close') }).click();
-    await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
+    await page.locator('app-map .card-slider').waitFor({ state: 'detached' });
     expect(await openBouncing(page)).toEqual([]);
 
     expect(tiles.tiles.length).toBeGreaterThan(0);

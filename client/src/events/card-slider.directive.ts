@@ -1,5 +1,5 @@
-import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
-import { register } from 'swiper/element';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { Swiper } from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 
 /**
@@ -26,25 +26,19 @@ const dotLook = (colour: string) => `radial-gradient(circle, ${colour} 4px, tran
 const DOT_COLOUR = 'rgba(27, 36, 51, 0.35)';
 const ACTIVE_DOT_COLOUR = 'var(--ion-color-primary, #1e6f5c)';
 
-interface SwiperContainerElement extends HTMLElement {
-  initialize(): void;
-  swiper?: { activeIndex: number; slideTo(index: number): void };
-}
-
 /**
  * The slider's dots, one per card, the current one marked; a tap goes to
  * its card. Drawn here rather than by the slider's own pagination module,
- * which weighs more than the rest of the map screen can spare; they sit in
- * the slot the slider keeps under its cards.
+ * which weighs more than the rest of the map screen can spare; they sit
+ * under the cards.
  */
-function addDots(element: SwiperContainerElement): void {
-  const cards = element.querySelectorAll(':scope > swiper-slide').length;
+function addDots(element: HTMLElement, swiper: Swiper): void {
+  const cards = swiper.slides.length;
   if (cards < 2) {
     return;
   }
   const doc = element.ownerDocument;
   const row = doc.createElement('div');
-  row.slot = 'container-end';
   row.className = 'card-dots';
   row.style.cssText = 'display:flex;justify-content:center;';
   const dots = Array.from({ length: cards }, (_, index) => {
@@ -52,36 +46,40 @@ function addDots(element: SwiperContainerElement): void {
     dot.type = 'button';
     dot.setAttribute('aria-label', `${index + 1} / ${cards}`);
     dot.style.cssText = DOT;
-    dot.addEventListener('click', () => element.swiper?.slideTo(index));
+    dot.addEventListener('click', () => swiper.slideTo(index));
     row.appendChild(dot);
     return dot;
   });
   const mark = () => {
-    const active = element.swiper?.activeIndex ?? 0;
+    const active = swiper.activeIndex;
     dots.forEach((dot, index) => {
       dot.style.background = dotLook(index === active ? ACTIVE_DOT_COLOUR : DOT_COLOUR);
       dot.toggleAttribute('aria-current', index === active);
     });
   };
-  element.addEventListener('swiperslidechange', mark);
+  swiper.on('slideChange', mark);
   element.appendChild(row);
   mark();
 }
 
 /**
- * Makes a `<swiper-container init="false">` a slider of cards with the
- * options above. The slider starts once its slides are in place; a new set
- * of cards is a new container, so each set starts at its first card.
+ * Makes a `<div appCardSlider>` holding a `.swiper-wrapper` of
+ * `.swiper-slide`s a slider of cards with the options above, through the
+ * slider's core alone (its web component brings a second copy of the
+ * options' handling and its own styles; the few styles the core needs are
+ * the map screen's). The slider starts once its slides are in place; a new
+ * set of cards is a new slider, so each set starts at its first card.
  */
-@Directive({ selector: 'swiper-container[appCardSlider]' })
+@Directive({ selector: 'div[appCardSlider]', host: { class: 'swiper' } })
 export class CardSlider {
   constructor() {
-    register();
-    const element = inject<ElementRef<SwiperContainerElement>>(ElementRef).nativeElement;
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let swiper: Swiper | undefined;
     afterNextRender(() => {
-      Object.assign(element, config);
-      element.initialize();
-      addDots(element);
+      swiper = new Swiper(element, config);
+      addDots(element, swiper);
     });
+    // Its listeners on the window go with it.
+    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
   }
 }

@@ -131,7 +131,7 @@ describe('MapPage', () => {
     return fixture.nativeElement;
   };
   /** The gatherings of the cards on show, by id, in the slider's order. */
-  const shownCards = () => [...root().querySelectorAll('swiper-slide app-event-card')].map((card) => (card as HTMLElement & { event: EventRecord }).event.event_id);
+  const shownCards = () => [...root().querySelectorAll('.swiper-slide app-event-card')].map((card) => (card as HTMLElement & { event: EventRecord }).event.event_id);
   /** The notice line under the bar: its sentence, day and Hijri day. */
   const noticeLine = () => ['.notice-sentence', '.notice-date bdi', '.notice-hijri'].map((part) => root().querySelector(`.map-notice ${part}`)?.textContent?.trim() ?? null);
 

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -50,8 +49,6 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
 @Component({
   selector: 'app-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The slider is swiper's web component, made by `CardSlider`.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, LazyCriteriaChips, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
