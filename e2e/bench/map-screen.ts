@@ -29,7 +29,11 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     const [first] = await openMapMarkers(page, 'app-map');
     await tapOpenMarker(page, first!.title, 'app-map');
     await page.locator('app-map app-event-card').first().waitFor();
+    // The page went idle long before, so this returns at once: give what the
+    // card loads as it is made (what is followed, the reminders) the chance
+    // to arrive too, as the first screen's figure does for its lazy parts.
     await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
     const files = record.files();
     const empty = files.filter((file) => file.body === 0);
     if (empty.length > 0) throw new Error(`files that came without a body, so were not measured: ${empty.map((file) => file.path).join(', ')}`);
