@@ -297,10 +297,14 @@ describe('taking a gathering along', () => {
     // The server's display date names the Hijri day already; it is written once.
     expect(listed.formatted_event_start_date).toMatch(/\(.+ هـ\)$/);
 
-    // The list under the card may ask for its next page meanwhile; nothing else may go out.
+    // The list under the card may ask for its next page meanwhile, and the
+    // app fetches its own sharing code with the first tap; nothing else may
+    // go out, and nothing of the gathering.
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().endsWith('/api/event/get')) requests.push(request.url());
+      const url = new URL(request.url());
+      const ownCode = url.origin === server.url && /^\/chunk-[\w-]+\.js$/.test(url.pathname) && url.search === '';
+      if (!request.url().endsWith('/api/event/get') && !ownCode) requests.push(request.url());
     });
     await card.getByRole('button', { name: text('event.share') }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedInTest: ShareData[] }).sharedInTest)).toEqual([

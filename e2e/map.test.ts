@@ -272,8 +272,9 @@ describe('the events list beside the day\'s map on a wide screen', () => {
       });
     expect(await inView()).toBe(false);
     await tapOpenMarker(page, last, 'app-events');
-    await expect.poll(inView).toBe(true);
-    await expect.poll(() => sideBouncing(page)).toEqual([last]);
+    // The list scrolls smoothly, which a loaded machine draws slowly.
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sideBouncing(page), { timeout: 10_000 }).toEqual([last]);
     expect(await page.locator('app-events .event-row.picked .row-title').allInnerTexts()).toEqual(names.filter((name) => name === last));
     await page.context().close();
   });

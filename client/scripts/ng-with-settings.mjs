@@ -10,7 +10,8 @@
 // Usage: node scripts/ng-with-settings.mjs build|serve [more ng options]
 //
 // A build asks Angular to merge the many small chunks that code splitting
-// leaves (each file costs a request on the first screen), then writes the
+// leaves (each file costs a request on the first screen), marks the scripts
+// for compiling while they download (compile-hints.mjs), then writes the
 // compressed copies the server sends (after taking the start page out of
 // the service worker's hashes, see service-worker-index.mjs), and a stamp
 // that tells `npm start` whether the build still matches its sources
@@ -20,6 +21,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { BUILD_SETTINGS, recordBuild } from './build-freshness.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { precompress } from './precompress.mjs';
 import { unhashIndex } from './service-worker-index.mjs';
 
@@ -70,6 +72,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = code;
   if (command === 'build' && code === 0) {
     try {
+      await addCompileHints(OUTPUT);
       await unhashIndex(OUTPUT);
       await precompress(OUTPUT);
       await recordBuild({ startedAt, args: rest });

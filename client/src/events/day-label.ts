@@ -1,6 +1,15 @@
 import { Dayjs } from 'dayjs';
 
-const WEEKDAY = new Intl.DateTimeFormat('ar', { weekday: 'long' });
+/**
+ * The days of the week in Arabic, Sunday first, as the browser's own Arabic
+ * date format writes them. A table rather than that format: the first date
+ * format a page makes in a language loads the browser's data for it, a long
+ * wait in the middle of drawing the first screen.
+ */
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+
+/** The day of the week of a local date, in Arabic ("الأحد"). */
+export const arabicWeekday = (date: Date): string => WEEKDAYS[date.getDay()]!;
 
 /**
  * What the day bar says of a day besides its date: its weekday in Arabic,
@@ -8,5 +17,5 @@ const WEEKDAY = new Intl.DateTimeFormat('ar', { weekday: 'long' });
  */
 export function dayLabel(day: Dayjs, now: Dayjs): { weekday: string; relativeKey: string | null } {
   const relativeKey = day.isSame(now, 'day') ? 'event.today' : day.isSame(now.add(1, 'day'), 'day') ? 'event.tomorrow' : null;
-  return { weekday: WEEKDAY.format(day.toDate()), relativeKey };
+  return { weekday: arabicWeekday(day.toDate()), relativeKey };
 }

@@ -1,15 +1,11 @@
 import dayjs, { Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
+import { arabicWeekday } from './day-label';
 import { DAY_BAR_FORMAT } from './event-criteria';
 import { EventRecord } from '../app/records/event-record';
 
 dayjs.extend(customParseFormat);
-
-// Made on first use: the first date format a page makes loads the
-// browser's calendar data, which the first screen should not wait for.
-let weekdays: Intl.DateTimeFormat | null = null;
-const weekdayOf = (date: Date) => (weekdays ??= new Intl.DateTimeFormat('ar', { weekday: 'long' })).format(date);
 
 /** A day heading in the list of coming gatherings, above the first gathering of that day. */
 export interface DayHeading {
@@ -39,7 +35,7 @@ export function dayHeadings(events: readonly EventRecord[], today: Dayjs): Map<n
       headings.set(event.event_id, {
         day: key,
         date: shown.locale('en').format(DAY_BAR_FORMAT),
-        weekday: weekdayOf(shown.toDate()),
+        weekday: arabicWeekday(shown.toDate()),
         isToday: key === todayKey,
       });
       previous = key;

@@ -1,44 +1,53 @@
-import { Directive, computed, input } from '@angular/core';
+import { Directive, ElementRef, Input, inject } from '@angular/core';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+const shapes = new Map<string, SVGSVGElement>();
 
 /**
- * The styles that the icon element gives an icon's SVG from outside. An
- * SVG shown as an image sees no outside styles, so they go inside it; only
- * the shape counts, as the icon is painted in the text colour through it.
+ * The picture of an icon given as its SVG data (`ionicons/icons`), as an
+ * SVG element of `doc`: read once per icon, a fresh copy for each use. Data
+ * that is not an SVG picture gives an empty one.
  */
-const ICON_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
-const masks = new Map<string, string>();
-
-/**
- * The CSS image for an icon given as its SVG data (`ionicons/icons`), with
- * the icon's own styles inside; made once per icon.
- */
-export function iconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-    mask = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
-    masks.set(icon, mask);
+export function iconShape(icon: string, doc: Document = document): SVGSVGElement {
+  let shape = shapes.get(icon);
+  if (shape === undefined || shape.ownerDocument !== doc) {
+    const data = icon.slice(icon.indexOf(',') + 1);
+    const markup = data.startsWith('<') ? data : decodeURIComponent(data);
+    const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml');
+    const root = parsed.documentElement;
+    const readable = root.namespaceURI === SVG_NS && root.localName === 'svg' && parsed.getElementsByTagName('parsererror').length === 0;
+    shape = (readable ? doc.importNode(root, true) : doc.createElementNS(SVG_NS, 'svg')) as SVGSVGElement;
+    shapes.set(icon, shape);
   }
-  return mask;
+  return shape.cloneNode(true) as SVGSVGElement;
 }
 
 /**
  * An icon drawn by the browser alone, in the text colour and at the font
  * size: `<span [appIcon]="timeOutline" aria-hidden="true"></span>`.
- * It costs a style and no element of the toolkit's, so the screens that
- * show many icons at once (a list's rows, the first screen's bars) use it
- * where the toolkit's icon element would only draw the same picture.
- * Its look is the `.drawn-icon` rule of the global styles.
+ * It costs a few plain SVG elements and no element of the toolkit's, so the
+ * screens that show many icons at once (a list's rows, the first screen's
+ * bars) use it where the toolkit's icon element would only draw the same
+ * picture. The picture is drawn inside the element rather than as a CSS
+ * image: the browser makes a whole document of its own for every SVG
+ * image, a large part of a first screen's first drawing.
+ * Its look is the `.drawn-icon` rules of the global styles.
  */
 @Directive({
   selector: '[appIcon]',
-  host: { class: 'drawn-icon', '[style.--icon]': 'mask()' },
+  host: { class: 'drawn-icon' },
 })
 export class DrawnIcon {
-  /** The icon's SVG data, as `ionicons/icons` exports it. */
-  readonly icon = input.required<string>({ alias: 'appIcon' });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  protected readonly mask = computed(() => iconMask(this.icon()));
+  /**
+   * The icon's SVG data, as `ionicons/icons` exports it. Drawn as it is set,
+   * while its view is being checked: an effect per icon would cost a screen
+   * of rows more than drawing them.
+   */
+  @Input({ required: true, alias: 'appIcon' })
+  set icon(icon: string) {
+    this.host.replaceChildren(iconShape(icon, this.host.ownerDocument));
+  }
 }
