@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { choose, fieldRow, fillEventForm, pickTime } from './support/contribute.js';
+import { launchBrowser, toast } from './support/browser.js';
+import { choose, field, fillEventForm, pickTime } from './support/contribute.js';
 import { injectFakeMapsSdk, readFakeMaps, shownFakeMarkers, tapFakeMap, tapFakeMarker } from './support/fake-maps.js';
 import { pointFromMiddle, tapOpenMap } from './support/open-map.js';
 import { loginOwner, openWithStore, postForm, type OwnerSession } from './support/owner.js';
@@ -27,23 +27,20 @@ async function openForm(path: string, at: Date, entries: Record<string, unknown>
   const page = await openWithStore(browser, server.url + path, { userData: session, ...entries }, (p) =>
     p.clock.install({ time: at }),
   );
-  await page.locator('app-add-event form').waitFor();
+  await submitButton(page, 'event.submit').waitFor();
   // The choosers fill from the server.
   for (const field of ['hussaniya_id', 'radood']) {
-    await fieldRow(page, field).locator('ion-select-option').first().waitFor({ state: 'attached' });
+    await page.locator(`[data-field="${field}"] ion-select-option`).first().waitFor({ state: 'attached' });
   }
   return page;
 }
-
-const toasts = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
 /** A form's submit button, found as a person finds it: by its words. */
 const submitButton = (page: Page, key: string) => page.getByRole('button', { name: text(key), exact: true });
 
 const save = async (page: Page) => {
   await submitButton(page, 'event.submit').click();
-  await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+  await toast(page, text('event.add_success')).waitFor();
 };
 
 /** Does what makes the events list load a day, and waits until it shows what the server answered. */
@@ -62,7 +59,7 @@ const openList = (page: Page, path: string) => listLoaded(page, () => page.goto(
 
 /** Moves the list's day bar forward one day at a time, as often as asked. */
 async function moveDayBar(page: Page, days: number): Promise<void> {
-  for (let i = 0; i < days; i++) await listLoaded(page, () => page.locator('app-events .day-button.next-day').click());
+  for (let i = 0; i < days; i++) await listLoaded(page, () => page.getByRole('button', { name: text('common.next_day') }).click());
 }
 
 /** Opens every row of the list into its card, and gives the cards whose note is this one. */
@@ -85,7 +82,7 @@ describe('an owner adds and edits gatherings', () => {
     expect(filled.radoods).toHaveLength(2);
     await save(page);
     // The form is emptied for the next gathering.
-    expect(await fieldRow(page, 'reciter').locator('input').inputValue()).toBe('');
+    expect(await field(page, 'common.select_reciter').inputValue()).toBe('');
 
     // The list opens at the browser's day, the gathering's first.
     await openList(page, '/events');
@@ -97,10 +94,10 @@ describe('an owner adds and edits gatherings', () => {
     }
 
     await moveDayBar(page, 9);
-    expect(await page.locator('app-events .date-button bdi').innerText()).toBe('03/02/2027');
+    expect(await page.getByRole('button', { name: text('event.pick_day') }).locator('bdi').innerText()).toBe('03/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(1);
     await moveDayBar(page, 1);
-    expect(await page.locator('app-events .date-button bdi').innerText()).toBe('04/02/2027');
+    expect(await page.getByRole('button', { name: text('event.pick_day') }).locator('bdi').innerText()).toBe('04/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(0);
     await page.context().close();
   });
@@ -120,7 +117,7 @@ describe('an owner adds and edits gatherings', () => {
     });
     await submitButton(page, 'event.submit').dblclick();
     release();
-    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+    await toast(page, text('event.add_success')).waitFor();
     // The list's load goes out after anything the taps sent.
     await openList(page, '/events');
     expect(sent).toBe(1);
@@ -137,18 +134,17 @@ describe('an owner adds and edits gatherings', () => {
     await save(page);
 
     await openList(page, '/my-events');
-    await (await cardsWithNote(page, note)).locator('ion-button.edit-button').click();
+    await (await cardsWithNote(page, note)).getByRole('button', { name: text('common.event_edit') }).click();
     await page.waitForURL('**/add-event?edit=true');
     // The card handed the gathering over: the form opens filled with it.
-    await expect.poll(() => fieldRow(page, 'reciter').locator('input').inputValue()).toBe(filled.reciter);
-    expect(await fieldRow(page, 'event_start_date').locator('input').inputValue()).toBe('01/03/2027');
-    expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('07:00 PM');
-    expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe(note);
-    const chosen = (select: Element) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim();
+    await expect.poll(() => field(page, 'common.select_reciter').inputValue()).toBe(filled.reciter);
+    expect(await field(page, 'common.start_date').inputValue()).toBe('01/03/2027');
+    expect(await field(page, 'common.start_time').inputValue()).toBe('07:00 PM');
+    expect(await field(page, 'common.note').inputValue()).toBe(note);
     // The chooser names the hussainiya only once its list has come.
-    await expect.poll(() => fieldRow(page, 'hussaniya_id').locator('ion-select').evaluate(chosen)).toBe(filled.hussaniya);
+    await page.getByRole('button', { name: `${text('common.hussaniya_name')}, ${filled.hussaniya}`, exact: true }).waitFor();
 
-    await pickTime(page, 'event_end_time', 9, 0, 'PM');
+    await pickTime(page, 'common.end_time', 9, 0, 'PM');
     await save(page);
 
     await openList(page, '/my-events');
@@ -161,13 +157,13 @@ describe('an owner adds and edits gatherings', () => {
   it('shows the server refusal under its field and keeps the form', async () => {
     const page = await openForm('/add-event', new Date(2027, 3, 1, 10, 0));
     await fillEventForm(page, { duration: 'one', radoods: 1, reciterTyped: 'الحسيني' });
-    await fieldRow(page, 'url').locator('input').fill('ftp://not-a-web-address');
+    await field(page, 'common.url').fill('ftp://not-a-web-address');
     await submitButton(page, 'event.submit').click();
     const message = page.locator('[data-field="url"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
-    await expect.poll(() => toasts(page)).toContain(sentence);
-    expect(await fieldRow(page, 'reciter').locator('input').inputValue()).toBe('مهدي الحسيني الموسوي');
+    await toast(page, sentence).waitFor();
+    expect(await field(page, 'common.select_reciter').inputValue()).toBe('مهدي الحسيني الموسوي');
     await page.context().close();
   });
 
@@ -178,7 +174,7 @@ describe('an owner adds and edits gatherings', () => {
     });
     await page.getByRole('button', { name: text('menu.login') }).click();
     await page.waitForURL('**/login');
-    await page.locator('app-login form').waitFor();
+    await field(page, 'login.mobile').waitFor();
     expect(asked).toEqual([]);
     await page.context().close();
   });
@@ -187,28 +183,28 @@ describe('an owner adds and edits gatherings', () => {
 describe('an owner adds a hussainiya', () => {
   it('places it by tapping the map and finds it in the directory', async () => {
     const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session }, injectFakeMapsSdk);
-    await page.locator('app-add-hussaniya form').waitFor();
+    await submitButton(page, 'hussaniya.submit').waitFor();
     // The map is drawn once the screen is in view.
     await expect.poll(async () => (await readFakeMaps(page)).maps.length).toBe(1);
     const name = `حسينية الفجر ${Date.now()}`;
     const address = 'قطعة 3، شارع 12';
-    await fieldRow(page, 'hussaniya_name').locator('input').fill(name);
-    await fieldRow(page, 'hussaniya_address').locator('input').fill(address);
-    await fieldRow(page, 'kuwait_finder').locator('input').fill('12345678');
-    await choose(page, 'area_id', 0);
+    await field(page, 'common.hussaniya_name').fill(name);
+    await field(page, 'common.hussaniya_address').fill(address);
+    await field(page, 'common.kuwait_finder').fill('12345678');
+    await choose(page, 'register.area', 0);
     // Two taps: the second moves the one marker and rewrites both coordinates.
     await tapFakeMap(page, 29.1, 47.7);
     await tapFakeMap(page, 29.3412, 47.9876);
-    expect(await fieldRow(page, 'latitude').locator('input').inputValue()).toBe('29.3412');
-    expect(await fieldRow(page, 'longitude').locator('input').inputValue()).toBe('47.9876');
+    expect(await field(page, 'common.latitude').inputValue()).toBe('29.3412');
+    expect(await field(page, 'common.longitude').inputValue()).toBe('47.9876');
     expect((await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3412, lng: 47.9876 }]);
 
     await submitButton(page, 'hussaniya.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('hussaniya.add_success'));
-    expect(await fieldRow(page, 'hussaniya_name').locator('input').inputValue()).toBe('');
+    await toast(page, text('hussaniya.add_success')).waitFor();
+    expect(await field(page, 'common.hussaniya_name').inputValue()).toBe('');
 
     await page.goto(`${server.url}/hussaniya`);
-    const search = page.locator('app-hussaniya ion-searchbar input');
+    const search = page.getByRole('searchbox');
     await search.fill(name);
     await search.press('Enter');
     await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => [marker.title, marker.position])).toEqual([
@@ -223,7 +219,7 @@ describe('an owner adds a hussainiya', () => {
     const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
     await page.locator('app-add-hussaniya .leaflet-container').waitFor();
     const kuwait = { lat: 29.31171, lng: 47.4818 };
-    const coordinates = async () => [Number(await fieldRow(page, 'latitude').locator('input').inputValue()), Number(await fieldRow(page, 'longitude').locator('input').inputValue())];
+    const coordinates = async () => [Number(await field(page, 'common.latitude').inputValue()), Number(await field(page, 'common.longitude').inputValue())];
     // Two taps: the second moves the one pin and rewrites both coordinates.
     await tapOpenMap(page, 'app-add-hussaniya', -60, 30);
     await tapOpenMap(page, 'app-add-hussaniya', 40, -20);
@@ -244,18 +240,18 @@ describe('an owner adds a hussainiya', () => {
     expect(listed.result.length).toBeGreaterThan(0);
 
     const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
-    await page.locator('app-add-hussaniya form').waitFor();
-    await fieldRow(page, 'hussaniya_name').locator('input').fill('بيت الأحزان');
-    await page.locator('app-hussaniya-suggestions ion-item', { hasText: name }).click();
+    await submitButton(page, 'hussaniya.submit').waitFor();
+    await field(page, 'common.hussaniya_name').fill('بيت الأحزان');
+    await page.getByRole('button', { name }).click();
     // The pick fills the hussainiya's own fields; its finder number is the one left to type.
-    expect(await fieldRow(page, 'hussaniya_address').locator('input').inputValue()).toBe('شارع تونس، قطعة 6');
-    await fieldRow(page, 'kuwait_finder').locator('input').fill('20014460');
+    expect(await field(page, 'common.hussaniya_address').inputValue()).toBe('شارع تونس، قطعة 6');
+    await field(page, 'common.kuwait_finder').fill('20014460');
     const claimed = page.waitForResponse((response) => response.url().endsWith('/api/hussaniya/add'));
     await submitButton(page, 'hussaniya.submit').click();
     const reply = (await (await claimed).json()) as { code: number; msg: string; result: unknown };
     expect(reply).toMatchObject({ code: 200, result: { claim: 'pending' } });
-    await expect.poll(() => toasts(page)).toContain(reply.msg);
-    expect(await toasts(page)).not.toContain(text('hussaniya.add_success'));
+    await toast(page, reply.msg).waitFor();
+    expect(await toast(page, text('hussaniya.add_success')).count()).toBe(0);
     await page.context().close();
 
     // Until the operator approves, the gatherings there are not the owner's to delete.
@@ -266,43 +262,43 @@ describe('an owner adds a hussainiya', () => {
 
   it('shows the server refusal of a place outside Kuwait under the latitude', async () => {
     const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
-    await page.locator('app-add-hussaniya form').waitFor();
-    await fieldRow(page, 'hussaniya_name').locator('input').fill(`حسينية بعيدة ${Date.now()}`);
-    await fieldRow(page, 'hussaniya_address').locator('input').fill('شارع 1');
-    await fieldRow(page, 'kuwait_finder').locator('input').fill('1');
-    await choose(page, 'area_id', 0);
+    await submitButton(page, 'hussaniya.submit').waitFor();
+    await field(page, 'common.hussaniya_name').fill(`حسينية بعيدة ${Date.now()}`);
+    await field(page, 'common.hussaniya_address').fill('شارع 1');
+    await field(page, 'common.kuwait_finder').fill('1');
+    await choose(page, 'register.area', 0);
     // Without the maps SDK the coordinates are typed.
-    await fieldRow(page, 'latitude').locator('input').fill('25.0');
-    await fieldRow(page, 'longitude').locator('input').fill('47.9');
+    await field(page, 'common.latitude').fill('25.0');
+    await field(page, 'common.longitude').fill('47.9');
     await submitButton(page, 'hussaniya.submit').click();
     const message = page.locator('[data-field="latitude"] + app-field-messages .field-error');
     await message.waitFor();
     const sentence = await message.innerText();
-    await expect.poll(() => toasts(page)).toContain(sentence);
-    expect(await fieldRow(page, 'latitude').locator('input').inputValue()).toBe('25.0');
+    await toast(page, sentence).waitFor();
+    expect(await field(page, 'common.latitude').inputValue()).toBe('25.0');
     await page.context().close();
   });
 });
 
 describe('an owner requests a reciter', () => {
   async function request(page: Page, name: string): Promise<void> {
-    await fieldRow(page, 'name').locator('input').fill(name);
-    await choose(page, 'request_type', 1);
+    await field(page, 'request.name').fill(name);
+    await choose(page, 'request.type', 1);
     await submitButton(page, 'request.submit').click();
   }
 
   it('is told by the server that the same request exists when it is sent again', async () => {
     const page = await openWithStore(browser, `${server.url}/request`, { userData: session });
-    await page.locator('app-request form').waitFor();
+    await submitButton(page, 'request.submit').waitFor();
     const name = `الشيخ ${Date.now()}`;
     await request(page, name);
-    await expect.poll(() => toasts(page)).toContain(text('request.request_add_success'));
-    expect(await fieldRow(page, 'name').locator('input').inputValue()).toBe('');
+    await toast(page, text('request.request_add_success')).waitFor();
+    expect(await field(page, 'request.name').inputValue()).toBe('');
 
     await request(page, name);
-    await expect.poll(() => toasts(page)).toContain(text('api.request_exists'));
+    await toast(page, text('api.request_exists')).waitFor();
     // The refused request keeps what was typed.
-    expect(await fieldRow(page, 'name').locator('input').inputValue()).toBe(name);
+    expect(await field(page, 'request.name').inputValue()).toBe(name);
     await page.context().close();
   });
 });

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, pullDown } from './support/browser.js';
-import { NAMES, buildEventsFixture, fixedNow, logIn, openEvents, type EventsFixture } from './support/events-fixture.js';
+import { launchBrowser, newPhonePage, pullDown, toast } from './support/browser.js';
+import { NAMES, buildEventsFixture, chooseInFilter, fixedNow, logIn, openEvents, openFilter, type EventsFixture } from './support/events-fixture.js';
 import { kuwaitToday, post } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -25,10 +25,13 @@ afterAll(async () => {
 const rows = (page: Page) => page.locator('.event-row');
 /** The hussainiya names of the rows shown, top to bottom, once the list has settled. */
 async function names(page: Page): Promise<string[]> {
-  await page.locator('.busy').waitFor({ state: 'detached' });
+  await page.getByRole('status', { name: text('common.please_wait') }).waitFor({ state: 'detached' });
   return page.locator('.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
-const shownDay = (page: Page) => page.locator('.date-button bdi').innerText();
+const dayButton = (page: Page) => page.getByRole('button', { name: text('event.pick_day') });
+const shownDay = (page: Page) => dayButton(page).locator('bdi').innerText();
+const segment = (page: Page, key: string) =>
+  page.getByRole('group', { name: text('common.select_time') }).getByRole('button', { name: text(key), exact: true });
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
 
 async function eventuallyNames(page: Page, expected: string[]): Promise<void> {
@@ -55,33 +58,33 @@ describe('the events list in a browser', () => {
   it('narrows to the evening, and moves a day forward twice and back to today', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
-    await page.locator('.segment-button[data-segment=evening]').click();
+    await segment(page, 'common.evening').click();
     await eventuallyNames(page, [NAMES.rasool, NAMES.zahra, NAMES.ali]);
-    expect(await page.locator('.segment-button.active').innerText()).toBe(text('common.evening'));
-    await page.locator('.segment-button[data-segment=all]').click();
+    expect(await page.getByRole('group', { name: text('common.select_time') }).getByRole('button', { pressed: true }).innerText()).toBe(text('common.evening'));
+    await segment(page, 'common.all').click();
     await eventuallyNames(page, TODAY);
 
-    await page.locator('.day-button.next-day').click();
+    await page.getByRole('button', { name: text('common.next_day') }).click();
     // The gathering of several days is held on each of them.
     await eventuallyNames(page, [NAMES.abbas, NAMES.zahra]);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday(1)));
-    await page.locator('.day-button.next-day').click();
+    await page.getByRole('button', { name: text('common.next_day') }).click();
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday(2)));
     // Back a day at a time (a tap on the date opens the calendar, which the resident's journeys walk).
-    for (let i = 0; i < 2; i++) await page.locator('.day-button.prev-day').click();
+    for (let i = 0; i < 2; i++) await page.getByRole('button', { name: text('common.prev_day') }).click();
     await expect.poll(() => shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
     await eventuallyNames(page, TODAY);
 
-    for (let i = 0; i < 3; i++) await page.locator('.day-button.prev-day').click();
-    await expect.poll(() => page.locator('.notice.empty').innerText()).toBe(text('event.no_events'));
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: text('common.prev_day') }).click();
+    await page.getByText(text('event.no_events'), { exact: true }).waitFor();
     await page.context().close();
   });
 
   it('narrows by a searched name and shows everything again when the search is emptied', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
-    const search = page.locator('app-events input.hussaniya-search');
+    const search = page.getByLabel(text('common.search_hussaniya'));
     await search.fill('الزهراء');
     await eventuallyNames(page, [NAMES.zahra]);
     await search.fill('');
@@ -92,51 +95,46 @@ describe('the events list in a browser', () => {
   it('filters by province, area and reciter, and resets', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
+    // The toolkit's dialog role stands in its own shadow, outside which the
+    // dialog's content lies: the dialog is found as the filter it shows.
     const dialog = page.locator('app-filter');
-    const chooseInAlert = async (field: string, option: string) => {
-      await dialog.locator(field).click();
-      const alert = page.locator('ion-alert');
-      await alert.locator('button.alert-radio-button', { hasText: option }).click();
-      await alert.locator('button', { hasText: text('common.done_text') }).click();
-      await alert.waitFor({ state: 'detached' });
-    };
     const filter = async () => {
-      await dialog.locator('.filter-button').click();
+      await dialog.getByRole('button', { name: text('common.filter'), exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
     };
 
-    await page.locator('app-events .filter-button').click();
+    await openFilter(page, 'app-events');
     await dialog.waitFor();
-    await chooseInAlert('.province-field', fixture.provinceA);
+    await chooseInFilter(page, 'common.select_province', fixture.provinceA);
     await filter();
     await eventuallyNames(page, [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.ali]);
 
-    await page.locator('app-events .filter-button').click();
+    await openFilter(page, 'app-events');
     // The province chosen before is still chosen, and only its areas are offered.
-    await dialog.locator('.area-field input').fill(fixture.areaA2.area_name.slice(0, 3));
-    const suggestion = dialog.locator('.area-suggestions button', { hasText: fixture.areaA2.area_name });
-    await suggestion.click();
-    expect(await dialog.locator('.area-field input').inputValue()).toBe(fixture.areaA2.area_name);
+    const area = dialog.getByRole('textbox', { name: text('common.select_area'), exact: true });
+    await area.fill(fixture.areaA2.area_name.slice(0, 3));
+    await dialog.getByRole('option', { name: fixture.areaA2.area_name }).click();
+    expect(await area.inputValue()).toBe(fixture.areaA2.area_name);
     await filter();
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
 
-    await page.locator('app-events .filter-button').click();
-    await dialog.locator('.reciter-field input').fill('الموسوي');
-    await dialog.locator('.reciter-suggestions button').first().click();
+    await openFilter(page, 'app-events');
+    await dialog.getByRole('textbox', { name: text('common.select_reciter'), exact: true }).fill('الموسوي');
+    await dialog.getByRole('option').first().click();
     await filter();
     await eventuallyNames(page, [NAMES.ali]);
 
-    await page.locator('app-events .filter-button').click();
-    await dialog.locator('.reset-button').click();
+    await openFilter(page, 'app-events');
+    await dialog.getByRole('button', { name: text('common.reset') }).click();
     await dialog.waitFor({ state: 'detached' });
     await eventuallyNames(page, TODAY);
 
     // The back arrow drops what was chosen and loads nothing.
-    await page.locator('app-events .filter-button').click();
-    await chooseInAlert('.gender-field', text('common.M'));
+    await openFilter(page, 'app-events');
+    await chooseInFilter(page, 'common.select_gender', text('common.M'));
     let requests = 0;
     page.on('request', (request) => void (request.url().endsWith('event/get') && requests++));
-    await dialog.locator('.back-button').click();
+    await dialog.getByRole('button', { name: text('common.cancel_text') }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await names(page)).toEqual(TODAY);
     // A pull loads the day once more: had the back arrow loaded anything, it went out before this one.
@@ -152,7 +150,7 @@ describe('the events list in a browser', () => {
   it('loads the second page when scrolled to the end', async () => {
     const page = await openEvents(browser, server);
     await eventuallyNames(page, TODAY);
-    for (let i = 0; i < 5; i++) await page.locator('.day-button.next-day').click();
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: text('common.next_day') }).click();
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(30);
     const pages: string[] = [];
     page.on('request', (request) => {
@@ -177,10 +175,10 @@ describe('the events list in a browser', () => {
     expect(await card.locator('.radoods-line').innerText()).toBe(`${text('common.mulla')} ${NAMES.radood1}, ${text('common.mulla')} ${NAMES.radood2}`);
     expect(await card.locator('.reciter-line .line-text').innerText()).toBe(`${text('event.sayyed')} ${NAMES.sayyed}`);
     expect(await card.locator('.note-line').innerText()).toBe('يقدم العشاء بعد المجلس');
-    expect(await card.locator('.url-button').evaluate((button) => (button as HTMLElement & { href?: string }).href)).toBe('https://live.example.com/rasool');
-    expect(await card.locator('.edit-button').count()).toBe(0);
+    expect(await card.getByRole('link', { name: text('common.url') }).getAttribute('href')).toBe('https://live.example.com/rasool');
+    expect(await card.getByRole('button', { name: text('common.event_edit') }).count()).toBe(0);
     expect(await names(page)).toEqual(TODAY);
-    await card.locator('.close-button').click();
+    await card.getByRole('button', { name: text('common.close') }).click();
     await card.waitFor({ state: 'detached' });
     expect(await rows(page).count()).toBe(5);
     await page.context().close();
@@ -194,7 +192,7 @@ describe('the events list in a browser', () => {
     expect(await page.locator('.mode-title').innerText()).toBe(text('menu.my_event'));
 
     await rows(page).first().click();
-    await page.locator('app-event-card .edit-button').click();
+    await page.locator('app-event-card').getByRole('button', { name: text('common.event_edit') }).click();
     await page.waitForURL('**/add-event?edit=true');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.editData') ?? 'null'));
     expect(stored).toMatchObject({ event_id: fixture.ids.finished, open: true, hussaniya_name: NAMES.rasool });
@@ -211,28 +209,30 @@ describe('the events list in a browser', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await swiped.locator('.delete-option').click();
-    await page.locator('ion-alert').waitFor();
-    expect(await page.locator('ion-alert').innerText()).toContain(text('event.event_delete_confirm'));
-    await page.locator('ion-alert button', { hasText: text('common.cancel_text') }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await swiped.getByRole('button', { name: text('common.event_delete') }).click();
+    const asked = page.getByRole('alertdialog');
+    await asked.waitFor();
+    expect(await asked.innerText()).toContain(text('event.event_delete_confirm'));
+    await asked.getByRole('button', { name: text('common.cancel_text') }).click();
+    await asked.waitFor({ state: 'detached' });
     expect(await page.locator('app-event-card', { hasText: NAMES.zahra }).count()).toBe(0);
     await swiped.evaluate((row) => (row as HTMLElement & { close(): Promise<void> }).close());
     await page.locator('ion-item-sliding:not(.item-sliding-active-slide):not(.item-sliding-closing)', { hasText: NAMES.zahra }).waitFor();
 
     await page.locator('.event-row', { hasText: NAMES.zahra }).click();
     const card = page.locator('app-event-card', { hasText: NAMES.zahra });
-    await card.locator('.delete-button').click();
-    const alert = page.locator('ion-alert');
+    const deleteButton = card.getByRole('button', { name: text('common.event_delete') });
+    await deleteButton.click();
+    const alert = page.getByRole('alertdialog');
     await alert.waitFor();
     expect(await alert.innerText()).toContain(text('event.event_delete_confirm'));
-    await alert.locator('button', { hasText: text('common.cancel_text') }).click();
+    await alert.getByRole('button', { name: text('common.cancel_text') }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await names(page)).toEqual(mine);
 
-    await card.locator('.delete-button').click();
-    await alert.locator('button', { hasText: text('common.yes_text') }).click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(text('event.event_delete_success'));
+    await deleteButton.click();
+    await alert.getByRole('button', { name: text('common.yes_text') }).click();
+    await toast(page, text('event.event_delete_success')).waitFor();
     await eventuallyNames(page, [NAMES.rasool, NAMES.rasool]);
     const left = await post<Array<{ event_id: number }>>(server, 'event/get', { event_date: kuwaitToday() });
     expect(left.result.map((e) => e.event_id)).not.toContain(fixture.ids.soon);
@@ -247,8 +247,8 @@ describe('the events list in a browser', () => {
     const gone = await post(server, 'event/delete', { event_id: String(fixture.ids.later), ...(session as Record<string, string>), user_id: String((session as { user_id: number }).user_id) });
     expect(gone.code).toBe(200);
     await page.locator('.event-row', { hasText: NAMES.ali }).click();
-    await page.locator('app-event-card', { hasText: NAMES.ali }).locator('.delete-button').click();
-    await page.locator('ion-alert button', { hasText: text('common.yes_text') }).click();
+    await page.locator('app-event-card', { hasText: NAMES.ali }).getByRole('button', { name: text('common.event_delete') }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: text('common.yes_text') }).click();
     await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => [(t as HTMLElement & { message?: string }).message, (t as HTMLElement & { color?: string }).color]))).toContainEqual([text('api.invalid_husaniya_access'), 'danger']);
     await eventuallyNames(page, [NAMES.abbas]);
     await page.context().close();
@@ -297,12 +297,16 @@ describe('taking a gathering along', () => {
     // The server's display date names the Hijri day already; it is written once.
     expect(listed.formatted_event_start_date).toMatch(/\(.+ هـ\)$/);
 
-    // The list under the card may ask for its next page meanwhile; nothing else may go out.
+    // The list under the card may ask for its next page meanwhile, and the
+    // app fetches its own sharing code with the first tap; nothing else may
+    // go out, and nothing of the gathering.
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().endsWith('/api/event/get')) requests.push(request.url());
+      const url = new URL(request.url());
+      const ownCode = url.origin === server.url && /^\/chunk-[\w-]+\.js$/.test(url.pathname) && url.search === '';
+      if (!request.url().endsWith('/api/event/get') && !ownCode) requests.push(request.url());
     });
-    await card.locator('.share-button').click();
+    await card.getByRole('button', { name: text('event.share') }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedInTest: ShareData[] }).sharedInTest)).toEqual([
       {
         title: NAMES.rasool,
@@ -330,8 +334,8 @@ describe('taking a gathering along', () => {
     });
     // A gathering the journeys above leave in place, without a live video.
     const card = await openCard(page, fixture.ids.finished);
-    await card.locator('.share-button').click();
-    await expect.poll(() => page.locator('ion-toast').evaluate((toast) => (toast as HTMLElement & { message?: string }).message)).toBe(text('event.share_copied'));
+    await card.getByRole('button', { name: text('event.share') }).click();
+    await toast(page, text('event.share_copied')).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     expect(lines.slice(0, 3)).toEqual([NAMES.rasool, `القارئ: الشيخ ${NAMES.shaikh}`, `الرواديد: الملا ${NAMES.radood2}`]);
@@ -345,9 +349,9 @@ describe('taking a gathering along', () => {
     const page = await openList(fixedNow(), { acceptDownloads: true });
     const readDownload = async (eventId: number) => {
       const card = await openCard(page, eventId);
-      const [download] = await Promise.all([page.waitForEvent('download'), card.locator('.calendar-button').click()]);
+      const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: text('event.add_to_calendar') }).click()]);
       const file = readFileSync(await download.path(), 'utf8');
-      await card.locator('.close-button').click();
+      await card.getByRole('button', { name: text('common.close') }).click();
       await card.waitFor({ state: 'detached' });
       const events = new ICAL.Component(ICAL.parse(file)).getAllSubcomponents('vevent');
       expect(events).toHaveLength(1);
@@ -392,15 +396,15 @@ describe('taking a gathering along', () => {
 
   it('shows the day bar\'s day in the Umm al-Qura calendar under it, on the first of Muharram and the day before', async () => {
     const page = await openList(new Date('2026-06-16T19:30:00+03:00'));
-    const day = () => page.locator('.date-button bdi').innerText();
-    const hijri = () => page.locator('.date-button .hijri-date').innerText();
+    const day = () => dayButton(page).locator('bdi').innerText();
+    const hijri = () => dayButton(page).locator('.hijri-date').innerText();
     await expect.poll(day).toBe('16/06/2026');
     await expect.poll(hijri).toBe('١ محرم ١٤٤٨');
-    await page.locator('.day-button.prev-day').click();
+    await page.getByRole('button', { name: text('common.prev_day') }).click();
     await expect.poll(day).toBe('15/06/2026');
     await expect.poll(hijri).toBe('٢٩ ذو الحجة ١٤٤٧');
     // The Hijri line is smaller than the day it explains.
-    const sizes = await page.locator('.date-button').evaluate((button) =>
+    const sizes = await dayButton(page).evaluate((button) =>
       [button.querySelector('bdi')!, button.querySelector('.hijri-date')!].map((el) => parseFloat(getComputedStyle(el).fontSize)),
     );
     expect(sizes[1]).toBeLessThan(sizes[0]!);

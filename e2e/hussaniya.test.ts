@@ -89,7 +89,7 @@ const card = (page: Page) => page.locator('app-hussaniya ion-card.hussaniya-card
 const notice = (page: Page) => page.locator('app-hussaniya .map-notice');
 
 async function search(page: Page, query: string): Promise<void> {
-  const input = page.locator('app-hussaniya ion-searchbar input');
+  const input = page.locator('app-hussaniya').getByRole('searchbox');
   await input.fill(query);
   await input.press('Enter');
 }
@@ -122,12 +122,12 @@ describe('the hussainiya directory in a browser', () => {
     const taps = (await readFakeMaps(page)).log.filter((event) => event.type === 'click');
     expect(taps).toEqual([{ type: 'click', marker: 0 }, { type: 'click', marker: 1 }]);
 
-    await card(page).locator('ion-button.card-direction').click();
+    await card(page).getByRole('button', { name: text('common.direction') }).click();
     expect(await opened(page)).toEqual([
       [`geo:0,0?q=${second!.latitude},${second!.longitude}(${encodeURI(second!.hussaniya_name)})`, '_system', 'noopener'],
     ]);
 
-    await card(page).locator('ion-button.card-close').click();
+    await card(page).getByRole('button', { name: text('hussaniya.close_card') }).click();
     await card(page).waitFor({ state: 'detached' });
     expect(await bouncing(page)).toEqual([]);
     await page.context().close();
@@ -156,7 +156,7 @@ describe('the hussainiya directory in a browser', () => {
     const found = await listed('نور');
     const { page, requests } = await openDirectory('google');
     await expect.poll(() => rowNames(page)).toHaveLength(10);
-    await page.locator('app-hussaniya ion-searchbar input').pressSequentially('نور', { delay: 40 });
+    await page.locator('app-hussaniya').getByRole('searchbox').pressSequentially('نور', { delay: 40 });
     await expect.poll(() => rowNames(page)).toEqual(found.map((h) => h.hussaniya_name));
     // One search for the settled text, not one a letter.
     expect(requests.slice(1)).toEqual([{ page: '1', perpage: '10', viewType: 'map', hussaniya_name: 'نور' }]);
@@ -181,7 +181,7 @@ describe('the hussainiya directory in a browser', () => {
     expect(tiles.tiles.every((url) => /^https:\/\/tile\.openstreetmap\.org\/8\/\d+\/\d+\.png$/.test(url))).toBe(true);
     expect(tiles.refused).toEqual([]);
     expect(await page.locator('app-hussaniya .map-credit').innerText()).toContain('OpenStreetMap');
-    expect(await page.locator('app-hussaniya .map-credit a').getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+    expect(await page.locator('app-hussaniya .map-credit').getByRole('link').getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
     await page.context().close();
   });
 
@@ -191,7 +191,7 @@ describe('the hussainiya directory in a browser', () => {
     const { page } = await openDirectory('open');
     await expect.poll(() => openTitles(page)).toHaveLength(10);
 
-    await rows(page).nth(1).locator('.row-main').click();
+    await rows(page).nth(1).getByRole('button', { name: expected[1]!.hussaniya_name }).click();
     await expect.poll(() => openBouncing(page)).toEqual([expected[1]!.hussaniya_name]);
     await expect.poll(() => card(page).innerText()).toContain(expected[1]!.hussaniya_name);
     expect(await rows(page).nth(1).getAttribute('class')).toContain('selected');
@@ -206,7 +206,7 @@ describe('the hussainiya directory in a browser', () => {
       .toBe(true);
     expect(await lastRow.getAttribute('class')).toContain('selected');
 
-    await card(page).locator('ion-button.card-close').click();
+    await card(page).getByRole('button', { name: text('hussaniya.close_card') }).click();
     await card(page).waitFor({ state: 'detached' });
     expect(await openBouncing(page)).toEqual([]);
     await page.context().close();
@@ -244,8 +244,7 @@ describe('the hussainiya directory in a browser', () => {
     const { page } = await openDirectory('open');
     await expect.poll(() => rowNames(page)).toHaveLength(10);
     await search(page, 'لا يوجد اسم كهذا');
-    await page.locator('app-hussaniya .rows-notice.empty').waitFor();
-    expect(await page.locator('app-hussaniya .rows-notice.empty').innerText()).toBe(text('hussaniya.no_hussaniya'));
+    await page.getByText(text('hussaniya.no_hussaniya'), { exact: true }).waitFor();
     expect(await openTitles(page)).toEqual([]);
     await page.context().close();
   });
@@ -253,7 +252,7 @@ describe('the hussainiya directory in a browser', () => {
   it('opens directions in a web map page in a new tab in a desktop browser', async () => {
     const [first] = await listed();
     const { page } = await openDirectory('open', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-    await rows(page).first().locator('.row-direction').click();
+    await rows(page).first().getByRole('button', { name: text('common.direction') }).click();
     expect(await opened(page)).toEqual([
       [`https://www.google.com/maps/search/?api=1&query=${first!.latitude}%2C${first!.longitude}`, '_blank', 'noopener'],
     ]);

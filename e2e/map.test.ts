@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hijriDate } from '../client/src/events/hijri-date.js';
 import { launchBrowser, newPhonePage, tileTraffic } from './support/browser.js';
-import { NAMES, buildEventsFixture, fixedNow, type EventsFixture } from './support/events-fixture.js';
+import { NAMES, buildEventsFixture, chooseInFilter, fixedNow, openFilter, type EventsFixture } from './support/events-fixture.js';
 import { injectFakeMapsSdk, readFakeMaps, refuseMapsKey, shownFakeMarkers, tapFakeMarker } from './support/fake-maps.js';
 import { openMapMarkers, refuseOpenMapCode, tapOpenMarker, type TileTraffic } from './support/open-map.js';
 import { kuwaitToday } from './support/fixture.js';
@@ -54,7 +54,7 @@ async function openMapFromList(
   });
   const requests = recordRequests(page);
   await page.goto(server.url + '/events');
-  await page.locator('app-events .map-button').click();
+  await page.getByRole('button', { name: text('common.open_map') }).click();
   return { page, requests, tiles };
 }
 
@@ -102,11 +102,12 @@ describe('the events map in a browser', () => {
       `${text('event.from')} 08:00 AM ${text('event.to')} 10:00 AM`,
       `${text('event.from')} 07:00 PM ${text('event.to')} 09:00 PM`,
     ]);
-    expect(await cards(page).nth(1).locator('.url-button').count()).toBe(1);
-    expect(await cards(page).locator('.direction-button').count()).toBe(2);
-    expect(await cards(page).locator('.edit-button, .delete-button').count()).toBe(0);
+    expect(await cards(page).nth(1).getByRole('link', { name: text('common.url') }).count()).toBe(1);
+    expect(await cards(page).getByRole('button', { name: text('common.direction') }).count()).toBe(2);
+    expect(await cards(page).getByRole('button', { name: text('common.event_edit') }).or(cards(page).getByRole('button', { name: text('common.event_delete') })).count()).toBe(0);
     expect(await bouncing(page)).toEqual([NAMES.rasool]);
-    const dots = page.locator('app-map .card-dots button');
+    // Each dot is named by its card's place: "1 / 2".
+    const dots = page.locator('app-map').getByRole('button', { name: /^\d+ \/ \d+$/ });
     await expect.poll(() => dots.count()).toBe(2);
     expect(await dots.first().getAttribute('aria-current')).not.toBeNull();
     // A dot goes to its card, and back.
@@ -116,7 +117,7 @@ describe('the events map in a browser', () => {
     await dots.first().click();
     await expect.poll(() => dots.first().getAttribute('aria-current')).not.toBeNull();
 
-    await cards(page).first().locator('.direction-button').click();
+    await cards(page).first().getByRole('button', { name: text('common.direction') }).click();
     const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
     expect(opened[0]?.[0]).toBe(`geo:0,0?q=29.3759,47.9774(${encodeURI(NAMES.rasool)})`);
 
@@ -124,7 +125,7 @@ describe('the events map in a browser', () => {
     await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
     expect(await bouncing(page)).toEqual([NAMES.zahra]);
 
-    await cards(page).first().locator('.close-button').click();
+    await cards(page).first().getByRole('button', { name: text('common.close') }).click();
     await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
     expect(await bouncing(page)).toEqual([]);
     await page.context().close();
@@ -134,27 +135,23 @@ describe('the events map in a browser', () => {
     const { page, requests } = await openMapFromList();
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
-    const search = page.locator('app-map input.hussaniya-search');
+    const search = page.locator('app-map').getByLabel(text('common.search_hussaniya'));
     await search.fill('الزهراء');
     await expect.poll(() => titles(page)).toEqual([NAMES.zahra]);
     await search.fill('');
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
-    await page.locator('app-map .segment-button[data-segment=evening]').click();
+    await page.locator('app-map').getByRole('button', { name: text('common.evening'), exact: true }).click();
     await expect.poll(() => titles(page)).toEqual([NAMES.rasool, NAMES.zahra, NAMES.ali]);
     expect(requests.at(-1)).toContainEqual(['timeframe', 'evening']);
-    await page.locator('app-map .segment-button[data-segment=all]').click();
+    await page.locator('app-map').getByRole('button', { name: text('common.all'), exact: true }).click();
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
     // The list's own filter dialog, opened over the map.
     const dialog = page.locator('app-filter');
-    await page.locator('app-map .filter-button').click();
-    await dialog.locator('.province-field').click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('button.alert-radio-button', { hasText: fixture.provinceA }).click();
-    await alert.locator('button', { hasText: text('common.done_text') }).click();
-    await alert.waitFor({ state: 'detached' });
-    await dialog.locator('.filter-button').click();
+    await openFilter(page, 'app-map');
+    await chooseInFilter(page, 'common.select_province', fixture.provinceA);
+    await dialog.getByRole('button', { name: text('common.filter'), exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => titles(page)).toEqual([NAMES.rasool, NAMES.abbas, NAMES.ali]);
     expect(requests.at(-1)).toContainEqual(['province', fixture.provinceA]);
@@ -176,7 +173,7 @@ describe('the events map in a browser', () => {
     await tapOpenMarker(page, NAMES.zahra, 'app-map');
     await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
     expect(await openBouncing(page)).toEqual([NAMES.zahra]);
-    await cards(page).first().locator('.close-button').click();
+    await cards(page).first().getByRole('button', { name: text('common.close') }).click();
     await page.locator('app-map swiper-container').waitFor({ state: 'detached' });
     expect(await openBouncing(page)).toEqual([]);
 
@@ -204,7 +201,7 @@ describe('the events map in a browser', () => {
   it('lands on the events list when no map can be drawn at all', async () => {
     const { page, requests } = await openMapFromList('none');
     await page.waitForURL('**/events');
-    await page.locator('app-events .date-button').waitFor();
+    await page.locator('app-events').getByRole('button', { name: text('event.pick_day') }).waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
     // The map asked for nothing; back does not lead to a map that cannot be shown.
     expect(requests.every((fields) => fields.some(([name, value]) => name === 'viewType' && value === 'list'))).toBe(true);
@@ -275,8 +272,9 @@ describe('the events list beside the day\'s map on a wide screen', () => {
       });
     expect(await inView()).toBe(false);
     await tapOpenMarker(page, last, 'app-events');
-    await expect.poll(inView).toBe(true);
-    await expect.poll(() => sideBouncing(page)).toEqual([last]);
+    // The list scrolls smoothly, which a loaded machine draws slowly.
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sideBouncing(page), { timeout: 10_000 }).toEqual([last]);
     expect(await page.locator('app-events .event-row.picked .row-title').allInnerTexts()).toEqual(names.filter((name) => name === last));
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { fieldRow, pickDate } from './support/contribute.js';
+import { launchBrowser, toast } from './support/browser.js';
+import { field, pickDate } from './support/contribute.js';
 import { waitForCode } from './support/outbox.js';
 import { openWithStore, postForm, type OwnerSession } from './support/owner.js';
 import { startServer, type RunningServer } from './support/server.js';
@@ -76,18 +76,15 @@ async function addGathering(owner: OwnerSession, day: string, from: string, note
   return reply.result.event_id;
 }
 
-const toasts = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((all) => all.map((toast) => (toast as HTMLElement & { message?: string }).message));
-
 /** Opens "/my-events" for the owner and switches to the coming gatherings. */
 async function openComing(owner: OwnerSession): Promise<Page> {
   // A phone in Kuwait: its today is the server's, whatever the machine's time zone.
   const page = await openWithStore(browser, `${server.url}/my-events`, { userData: owner }, undefined, { timezoneId: 'Asia/Kuwait' });
-  await page.locator('app-events .view-button.upcoming-view').waitFor();
+  await page.getByRole('button', { name: text('event.upcoming'), exact: true }).waitFor();
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get') && response.request().postData()?.includes('upcoming') === true);
-  await page.locator('app-events .view-button.upcoming-view').click();
+  await page.getByRole('button', { name: text('event.upcoming'), exact: true }).click();
   await answered;
-  await page.locator('app-events .busy').waitFor({ state: 'detached' });
+  await page.getByRole('status', { name: text('common.please_wait') }).waitFor({ state: 'detached' });
   return page;
 }
 
@@ -111,12 +108,12 @@ describe('"/my-events" without a session', () => {
         if (request.url().endsWith('/api/event/get')) asked++;
       });
     });
-    await page.locator('app-events app-login-needed').waitFor();
+    await page.getByText(text('common.login_required')).waitFor();
     expect(await page.locator('app-events [data-event-id]').count()).toBe(0);
-    await page.locator('app-login-needed ion-button').click();
+    await page.getByRole('button', { name: text('menu.login'), exact: true }).click();
     await page.waitForURL('**/login');
     // The login screen has come: a list the screen meant to load would have been asked for by now.
-    await page.locator('app-login form').waitFor();
+    await field(page, 'login.mobile').waitFor();
     expect(asked).toBe(0);
     await page.context().close();
   });
@@ -136,9 +133,9 @@ describe('an owner’s coming gatherings', () => {
     expect(await headings(page)).toEqual([kuwaitDay(0), kuwaitDay(2), kuwaitDay(9)].map(shown));
     expect(await page.locator('app-events .day-heading').first().innerText()).toContain(text('event.today'));
     // The day bar gives way to the days of the list; back on "the day" it returns.
-    expect(await page.locator('app-events .day-bar').count()).toBe(0);
-    await page.locator('app-events .view-button.day-view').click();
-    await page.locator('app-events .day-bar').waitFor();
+    expect(await page.getByRole('button', { name: text('event.pick_day') }).count()).toBe(0);
+    await page.getByRole('button', { name: text('event.day_view'), exact: true }).click();
+    await page.getByRole('button', { name: text('event.pick_day') }).waitFor();
     await expect.poll(() => rowIds(page)).toEqual([morning, tonight]);
     await page.context().close();
   });
@@ -148,12 +145,12 @@ describe('an owner’s coming gatherings', () => {
     const weekly = await addGathering(owner, kuwaitDay(1), '19:30:00', 'أسبوعي');
     const page = await openComing(owner);
     const card = await cardOf(page, weekly);
-    await card.locator('ion-button.repeat-button').click();
-    const alert = page.locator('ion-alert');
+    await card.getByRole('button', { name: text('event.repeat_weekly') }).click();
+    const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toContain('حسينية الأسبوعية');
-    await alert.locator('.alert-radio-button', { hasText: /^\s*3\s*$/ }).click();
-    await alert.locator('.alert-button', { hasText: text('common.done_text') }).click();
-    await expect.poll(() => toasts(page)).toContain(text('event.repeat_success'));
+    await alert.getByRole('radio', { name: '3', exact: true }).click();
+    await alert.getByRole('button', { name: text('common.done_text') }).click();
+    await toast(page, text('event.repeat_success')).waitFor();
     await expect.poll(() => headings(page)).toEqual([1, 8, 15, 22].map((days) => shown(kuwaitDay(days))));
     expect(new Set(await rowIds(page)).size).toBe(4);
     await page.context().close();
@@ -163,14 +160,14 @@ describe('an owner’s coming gatherings', () => {
     const owner = await newOwner(`حسينية النسخ ${Date.now()}`);
     const original = await addGathering(owner, kuwaitDay(1), '18:00:00', 'للنسخ');
     const page = await openComing(owner);
-    await (await cardOf(page, original)).locator('ion-button.copy-button').click();
+    await (await cardOf(page, original)).getByRole('button', { name: text('event.copy') }).click();
     await page.waitForURL('**/add-event?copy=true');
-    await expect.poll(() => fieldRow(page, 'note').locator('textarea').inputValue()).toBe('للنسخ');
-    expect(await fieldRow(page, 'event_start_date').locator('input').inputValue()).toBe('');
-    expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('06:00 PM');
-    await pickDate(page, 'event_start_date');
-    await page.locator('app-add-event ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
+    await expect.poll(() => field(page, 'common.note').inputValue()).toBe('للنسخ');
+    expect(await field(page, 'common.start_date').inputValue()).toBe('');
+    expect(await field(page, 'common.start_time').inputValue()).toBe('06:00 PM');
+    await pickDate(page, 'common.start_date');
+    await page.getByRole('button', { name: text('event.submit'), exact: true }).click();
+    await toast(page, text('event.add_success')).waitFor();
 
     const mine = await postForm<{ event_id: number; note: string }[]>(server.api, 'event/get', { upcoming: '1', ...ownerFields(owner) });
     expect(mine.result.filter((e) => e.note === 'للنسخ')).toHaveLength(2);
@@ -181,21 +178,22 @@ describe('an owner’s coming gatherings', () => {
     const owner = await newOwner(`حسينية التأكيد ${Date.now()}`);
     const eventId = await addGathering(owner, kuwaitDay(3), '20:00:00', 'للحذف');
     const page = await openComing(owner);
-    await (await cardOf(page, eventId)).locator('ion-button.delete-button').click();
-    const message = await page.locator('ion-alert .alert-message').innerText();
+    await (await cardOf(page, eventId)).getByRole('button', { name: text('common.event_delete') }).click();
+    const alert = page.getByRole('alertdialog');
+    const message = await alert.locator('.alert-message').innerText();
     expect(message).toContain(text('event.event_delete_confirm'));
     expect(message).toContain('حسينية التأكيد');
-    await page.locator('ion-alert .alert-button-role-cancel').click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await alert.getByRole('button', { name: text('common.cancel_text') }).click();
+    await alert.waitFor({ state: 'detached' });
 
-    await page.locator('app-events app-event-card ion-button.edit-button').click();
+    await page.locator('app-events app-event-card').getByRole('button', { name: text('common.event_edit') }).click();
     await page.waitForURL('**/add-event?edit=true');
-    await expect.poll(() => fieldRow(page, 'note').locator('textarea').inputValue()).toBe('للحذف');
-    await fieldRow(page, 'note').locator('textarea').fill('بعد التعديل');
-    await page.locator('app-add-event ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('event.add_success'));
-    expect(await fieldRow(page, 'note').locator('textarea').inputValue()).toBe('بعد التعديل');
-    expect(await fieldRow(page, 'event_start_time').locator('input').inputValue()).toBe('08:00 PM');
+    await expect.poll(() => field(page, 'common.note').inputValue()).toBe('للحذف');
+    await field(page, 'common.note').fill('بعد التعديل');
+    await page.getByRole('button', { name: text('event.submit'), exact: true }).click();
+    await toast(page, text('event.add_success')).waitFor();
+    expect(await field(page, 'common.note').inputValue()).toBe('بعد التعديل');
+    expect(await field(page, 'common.start_time').inputValue()).toBe('08:00 PM');
     await page.context().close();
   });
 });

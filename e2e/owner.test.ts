@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, openMenu, storageKey } from './support/browser.js';
+import { launchBrowser, newPhonePage, openMenu, storageKey, toast } from './support/browser.js';
 import { injectFakeMapsSdk, shownFakeMarkers } from './support/fake-maps.js';
 import { outboxCount, waitForCode } from './support/outbox.js';
 import { openWithStore, postForm, type OwnerSession } from './support/owner.js';
@@ -44,40 +44,43 @@ async function newOwner(hussaniyaName: string): Promise<OwnerSession & { passwor
 }
 
 const ownerFields = (owner: OwnerSession) => ({ ring: owner.ring, user_id: String(owner.user_id) });
-const toasts = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((all) => all.map((toast) => (toast as HTMLElement & { message?: string }).message));
-const alertButton = (page: Page, label: string) => page.locator('ion-alert .alert-button', { hasText: label });
-const field = (page: Page, name: string) => page.locator(`ion-router-outlet [formcontrolname="${name}"] input:visible`);
+const alertButton = (page: Page, label: string) => page.getByRole('alertdialog').getByRole('button', { name: label });
+/** A field of the screen on show, found by its label's words. */
+const field = (page: Page, labelKey: string) => page.getByLabel(text(labelKey), { exact: true }).filter({ visible: true });
+const button = (page: Page, labelKey: string) => page.getByRole('button', { name: text(labelKey), exact: true });
+/** The owner's hussainiyas, one list item each. */
+const accountEntry = (page: Page) => page.locator('ion-menu#main-menu').getByRole('button', { name: text('menu.account'), exact: true });
+const lines = (page: Page) => page.locator('app-my-hussaniya').getByRole('listitem');
 
 describe('an owner manages their hussainiyas', () => {
   it('edits a hussainiya with the add form, sees the change in the list, then gives it up after a confirmation naming it', async () => {
     const owner = await newOwner(`حسينية التحرير ${Date.now()}`);
     const page = await openWithStore(browser, `${server.url}/my-hussaniya`, { userData: owner }, injectFakeMapsSdk);
-    const line = page.locator('app-my-hussaniya li.line').first();
-    await expect.poll(() => line.locator('h2').innerText()).toContain('حسينية التحرير');
+    const line = lines(page).first();
+    await expect.poll(() => line.getByRole('heading', { level: 2 }).innerText()).toContain('حسينية التحرير');
 
-    await line.locator('ion-button.edit').click();
+    await line.getByRole('button', { name: text('common.hussaniya_edit') }).click();
     await page.waitForURL('**/add-hussaniya?edit=*');
-    await expect.poll(() => field(page, 'kuwait_finder').inputValue()).toBe('20304050');
+    await expect.poll(() => field(page, 'common.kuwait_finder').inputValue()).toBe('20304050');
     // The map marks where the hussainiya stands.
     await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3375, lng: 48.0255 }]);
     const renamed = `حسينية بعد التعديل ${Date.now()}`;
-    await field(page, 'hussaniya_name').fill(renamed);
-    await page.locator('app-add-hussaniya ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('hussaniya.update_success'));
+    await field(page, 'common.hussaniya_name').fill(renamed);
+    await button(page, 'hussaniya.save').click();
+    await toast(page, text('hussaniya.update_success')).waitFor();
     // The edited hussainiya stays on the form, not a blank one.
-    expect(await field(page, 'hussaniya_name').inputValue()).toBe(renamed);
+    expect(await field(page, 'common.hussaniya_name').inputValue()).toBe(renamed);
 
     await page.goBack();
-    await expect.poll(() => page.locator('app-my-hussaniya li.line h2').first().innerText()).toBe(renamed);
+    await expect.poll(() => lines(page).first().getByRole('heading', { level: 2 }).innerText()).toBe(renamed);
 
-    await page.locator('app-my-hussaniya li.line ion-button.release').first().click();
-    const alert = page.locator('ion-alert');
+    await lines(page).first().getByRole('button', { name: text('common.hussaniya_delete') }).click();
+    const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toContain(renamed);
     await alertButton(page, text('common.hussaniya_delete')).click();
-    await expect.poll(() => toasts(page)).toContain(text('hussaniya.release_success'));
-    await expect.poll(() => page.locator('app-my-hussaniya li.line').count()).toBe(0);
-    await page.locator('app-my-hussaniya .state', { hasText: text('hussaniya.none_owned') }).waitFor();
+    await toast(page, text('hussaniya.release_success')).waitFor();
+    await expect.poll(() => lines(page).count()).toBe(0);
+    await page.getByText(text('hussaniya.none_owned'), { exact: true }).waitFor();
 
     // It is still in the directory, without an owner.
     const search = await postForm<{ name: string }[]>(server.api, 'hussaniya/search', { hussaniya_name: renamed });
@@ -104,13 +107,13 @@ describe('an owner manages their hussainiyas', () => {
     expect(claim.result).toEqual({ claim: 'pending' });
 
     const page = await openWithStore(browser, `${server.url}/my-hussaniya`, { userData: owner });
-    await page.locator('app-my-hussaniya li.line').first().waitFor();
-    await expect.poll(() => page.locator('app-my-hussaniya li.line').count()).toBe(2);
-    const pending = page.locator('app-my-hussaniya li.line.pending');
-    expect(await pending.locator('h2').innerText()).toBe(given!.hussaniya_name);
-    expect(await pending.locator('.claim-badge').innerText()).toBe(text('hussaniya.claim_pending'));
+    await lines(page).first().waitFor();
+    await expect.poll(() => lines(page).count()).toBe(2);
+    // The claim is the line marked as awaiting review.
+    const pending = lines(page).filter({ has: page.getByText(text('hussaniya.claim_pending'), { exact: true }) });
+    expect(await pending.getByRole('heading', { level: 2 }).innerText()).toBe(given!.hussaniya_name);
     // A hussainiya not yet the owner's cannot be edited or given up.
-    expect(await pending.locator('ion-button').count()).toBe(0);
+    expect(await pending.getByRole('button').count()).toBe(0);
 
     await postForm(server.api, 'reciter/request', { name: 'الرادود التجريبي', request_type: 'add_radood', ...ownerFields(owner) });
     await page.goto(`${server.url}/request`);
@@ -132,26 +135,27 @@ describe('an owner on the code step', () => {
     await page.clock.install();
     await page.goto(`${server.url}/register`);
     const mobile = '58899001';
-    await field(page, 'name').fill('صاحب حسينية');
-    await field(page, 'mobile').fill(mobile);
-    await page.locator('ion-router-outlet ion-button.submit:visible').click();
+    await field(page, 'register.name').fill('صاحب حسينية');
+    await field(page, 'register.mobile').fill(mobile);
+    await button(page, 'register.send_otp').click();
     await waitForCode(server.dataDir, mobile);
 
-    const resend = page.locator('app-code-actions ion-button.resend');
+    // Named by its words and the wait it counts down, whose text the toolkit's button holds.
+    const resend = page.locator('ion-button').filter({ has: page.getByRole('button', { name: new RegExp(`^${text('register.resend_otp')}`) }) });
     await expect.poll(() => resend.innerText()).toMatch(/\(1:00\)|\(0:59\)/);
     expect(await resend.getAttribute('disabled')).not.toBeNull();
     // The app's minute passes before the server's: the server refuses and says how long is left.
     await page.clock.runFor(61_000);
     await expect.poll(() => resend.getAttribute('disabled')).toBeNull();
     await resend.click();
-    await expect.poll(() => toasts(page)).toContain('تم إرسال رمز التحقق قبل قليل، يرجى الانتظار دقيقة قبل طلب رمز جديد.');
+    await toast(page, 'تم إرسال رمز التحقق قبل قليل، يرجى الانتظار دقيقة قبل طلب رمز جديد.').waitFor();
     await expect.poll(() => resend.innerText()).toMatch(/\(0:[0-5]\d\)/);
     expect(outboxCount(server.dataDir, mobile)).toBe(1);
 
-    await field(page, 'password').fill('secret-pass');
-    await page.locator('app-code-actions ion-button.change-number').click();
-    await expect.poll(() => field(page, 'mobile').inputValue()).toBe(mobile);
-    expect(await field(page, 'name').inputValue()).toBe('صاحب حسينية');
+    await field(page, 'login.password').fill('secret-pass');
+    await button(page, 'register.change_mobile').click();
+    await expect.poll(() => field(page, 'register.mobile').inputValue()).toBe(mobile);
+    expect(await field(page, 'register.name').inputValue()).toBe('صاحب حسينية');
     await page.context().close();
   });
 });
@@ -161,18 +165,18 @@ describe('an owner’s account', () => {
     const owner = await newOwner(`حسينية كلمة المرور ${Date.now()}`);
     const other = await postForm<OwnerSession>(server.api, 'login', { mobile: owner.mobile, password: owner.password, imei: 'other' });
     const page = await openWithStore(browser, `${server.url}/account`, { userData: owner });
-    await field(page, 'password').fill('wrong-password');
-    await field(page, 'new_password').fill('12345');
-    await page.locator('app-my-account ion-button.submit').click();
-    await page.locator('app-my-account app-field-messages', { hasText: text('error.min_6') }).waitFor();
+    await field(page, 'account.current_password').fill('wrong-password');
+    await field(page, 'account.new_password').fill('12345');
+    await button(page, 'account.change_password').click();
+    await page.getByText(text('error.min_6')).waitFor();
 
-    await field(page, 'new_password').fill('brand-new-secret');
-    await page.locator('app-my-account ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('api.incorrect_credentials'));
+    await field(page, 'account.new_password').fill('brand-new-secret');
+    await button(page, 'account.change_password').click();
+    await toast(page, text('api.incorrect_credentials')).waitFor();
 
-    await field(page, 'password').fill(owner.password);
-    await page.locator('app-my-account ion-button.submit').click();
-    await expect.poll(() => toasts(page)).toContain(text('account.password_changed'));
+    await field(page, 'account.current_password').fill(owner.password);
+    await button(page, 'account.change_password').click();
+    await toast(page, text('account.password_changed')).waitFor();
 
     expect((await postForm(server.api, 'hussaniya/claims', ownerFields(other.result))).msg).toBe('api.session_expired');
     expect((await postForm(server.api, 'hussaniya/claims', ownerFields(owner))).code).toBe(200);
@@ -185,19 +189,19 @@ describe('an owner’s account', () => {
     const owner = await newOwner(name);
     const page = await openWithStore(browser, `${server.url}/events`, { userData: owner });
     await openMenu(page);
-    await page.locator('ion-menu#main-menu ion-item[data-url="/account"]').click();
+    await accountEntry(page).click();
     await page.waitForURL('**/account');
-    await page.locator('app-my-account ion-button.delete').click();
-    const alert = page.locator('ion-alert');
+    await button(page, 'account.delete_account').click();
+    const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(text('account.delete_explain'));
     await alert.locator('input[type="password"]').fill(owner.password);
     await alertButton(page, text('account.delete_yes')).click();
 
     await page.waitForURL('**/events');
-    await expect.poll(() => toasts(page)).toContain(text('account.deleted'));
+    await toast(page, text('account.deleted')).waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('userData'))).toBeNull();
     await openMenu(page);
-    expect(await page.locator('ion-menu#main-menu ion-item[data-url="/account"]').count()).toBe(0);
+    expect(await accountEntry(page).count()).toBe(0);
 
     expect((await postForm(server.api, 'login', { mobile: owner.mobile, password: owner.password })).msg).toBe('api.incorrect_credentials');
     // The hussainiya stays in the directory.

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.js';
-import { choose, fieldRow, fillEventForm, pickTime } from '../support/contribute.js';
+import { choose, field, fillEventForm, pickTime } from '../support/contribute.js';
 import { injectFakeMapsSdk, tapFakeMap } from '../support/fake-maps.js';
 import { loginOwner, openWithStore } from '../support/owner.js';
 import { startServer } from '../support/server.js';
@@ -29,11 +29,11 @@ try {
   await settle(add);
   await shot(add, 'add-event-required');
   await fillEventForm(add, { duration: 'custom', radoods: 2, reciterTyped: 'الحسيني' });
-  await pickTime(add, 'event_end_time', 10, 30, 'PM');
+  await pickTime(add, 'common.end_time', 10, 30, 'PM');
   await settle(add);
   await shot(add, 'add-event-filled-maxduration');
-  await pickTime(add, 'event_end_time', 8, 30, 'PM');
-  await fieldRow(add, 'url').locator('input').fill('ftp://live.example');
+  await pickTime(add, 'common.end_time', 8, 30, 'PM');
+  await field(add, 'common.url').fill('ftp://live.example');
   await add.locator('app-add-event ion-button.submit').click();
   await add.locator('[data-field="url"] + app-field-messages .field-error').waitFor();
   await add.locator('app-add-event ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
@@ -55,19 +55,19 @@ try {
   await settle(hussaniya);
   await shot(hussaniya, 'add-hussaniya-required');
   // Wrong characters in both coordinates, then the name's suggestions.
-  await fieldRow(hussaniya, 'latitude').locator('input').fill('29,37');
-  await fieldRow(hussaniya, 'longitude').locator('input').fill('47.9a');
-  await fieldRow(hussaniya, 'hussaniya_name').locator('input').fill('حسينية');
+  await field(hussaniya, 'common.latitude').fill('29,37');
+  await field(hussaniya, 'common.longitude').fill('47.9a');
+  await field(hussaniya, 'common.hussaniya_name').fill('حسينية');
   await hussaniya.locator('app-hussaniya-suggestions ion-item').first().waitFor();
   await settle(hussaniya);
   await shot(hussaniya, 'add-hussaniya-suggestions-invalid');
   await hussaniya.locator('app-hussaniya-suggestions ion-item').first().click();
-  await fieldRow(hussaniya, 'kuwait_finder').locator('input').fill('21436587');
+  await field(hussaniya, 'common.kuwait_finder').fill('21436587');
   await tapFakeMap(hussaniya, 29.3412, 47.9876);
   await settle(hussaniya);
   await shot(hussaniya, 'add-hussaniya-filled');
   // Typed by hand without the map: a place outside Kuwait, refused by the server under the latitude.
-  await fieldRow(hussaniya, 'latitude').locator('input').fill('25.5');
+  await field(hussaniya, 'common.latitude').fill('25.5');
   await hussaniya.locator('app-add-hussaniya ion-button.submit').click();
   await hussaniya.locator('[data-field="latitude"] + app-field-messages .field-error').waitFor();
   await settle(hussaniya);
@@ -82,8 +82,8 @@ try {
   await settle(request);
   await shot(request, 'request-required');
   const fillRequest = async () => {
-    await fieldRow(request, 'name').locator('input').fill('ملا حسين الفرج');
-    await choose(request, 'request_type', 0);
+    await field(request, 'request.name').fill('ملا حسين الفرج');
+    await choose(request, 'request.type', 0);
   };
   await fillRequest();
   await settle(request);

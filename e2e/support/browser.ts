@@ -97,3 +97,6 @@ export async function pullDown(page: Page, content = page.locator('ion-router-ou
   }
   await page.mouse.up();
 }
+
+/** The toast that says this, as a person reads it. */
+export const toast = (page: Page, message: string) => page.getByRole('status').filter({ hasText: message });

@@ -1,29 +1,52 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { text } from './texts.js';
 
-/** The row of a field of an owner's form. */
-export const fieldRow = (page: Page, field: string) => page.locator(`[data-field="${field}"]`);
+/**
+ * The text field of a form labelled with the text of this key, as a person
+ * finds it. (The label holds the field, so the label's own text takes in
+ * what was typed: the field's name is the one to match.)
+ */
+export const field = (page: Page, labelKey: string) => page.getByRole('textbox', { name: text(labelKey), exact: true });
+
+const escaped = (words: string) => words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A chooser of an owner's form, found by its name: its label, then what is
+ * chosen ("label, choice"). The toolkit's own face lies over the named
+ * button and takes the tap, so the tap goes to the chooser that holds it.
+ */
+export function chooser(within: Page | Locator, labelKey: string): Locator {
+  // The button is looked for inside each chooser, so it is asked of the page, not of `within`.
+  const page = 'page' in within ? within.page() : within;
+  return within.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(text(labelKey))}(, |$)`) }) });
+}
+
+/** A date or time row of the gathering form, named by its label's key. */
+const pickerRow = (page: Page, labelKey: string) => page.getByRole('button', { name: text(labelKey), exact: true });
 
 /** Opens a chooser's option dialog, ticks the entries at the given places and confirms; gives their labels. */
-export async function choose(page: Page, field: string, ...places: number[]): Promise<string[]> {
-  await fieldRow(page, field).locator('ion-select').click();
-  const dialog = page.locator('ion-alert').last();
-  await dialog.locator('.alert-tappable').first().waitFor();
+export async function choose(page: Page, labelKey: string, ...places: number[]): Promise<string[]> {
+  await chooser(page, labelKey).click();
+  // The dialog is headed with the chooser's label.
+  const dialog = page.getByRole('alertdialog', { name: text(labelKey) });
+  const entries = dialog.getByRole('radio').or(dialog.getByRole('checkbox'));
+  await entries.first().waitFor();
   const labels: string[] = [];
   for (const place of places) {
-    const entry = dialog.locator('.alert-tappable').nth(place);
+    const entry = entries.nth(place);
     labels.push((await entry.innerText()).trim());
     await entry.click();
   }
-  await dialog.locator('.alert-button:not(.alert-button-role-cancel)').click();
+  await dialog.getByRole('button', { name: text('common.done_text') }).click();
   await dialog.waitFor({ state: 'detached' });
   return labels;
 }
 
 /** Types part of a reciter's name and takes the first suggestion after the pause. */
 export async function chooseReciter(page: Page, typed: string): Promise<string> {
-  await fieldRow(page, 'reciter').locator('input').fill(typed);
-  const suggestion = page.locator('.suggestions ion-item').first();
+  await field(page, 'common.select_reciter').fill(typed);
+  const suggestion = page.getByRole('option').first();
   await suggestion.waitFor();
   const name = (await suggestion.innerText()).trim();
   await suggestion.click();
@@ -32,26 +55,26 @@ export async function chooseReciter(page: Page, typed: string): Promise<string> 
 
 type Shown = Window & { pickerShown?: Promise<void> };
 
-async function openPicker(page: Page, field: string) {
+async function openPicker(page: Page, labelKey: string) {
   // A pop-over still sliding in lets taps fall through: wait for the toolkit to say it has arrived.
   await page.evaluate(() => {
     (window as Shown).pickerShown = new Promise<void>((shown) =>
       document.addEventListener('ionPopoverDidPresent', () => shown(), { once: true }),
     );
   });
-  await fieldRow(page, field).click();
+  await pickerRow(page, labelKey).click();
   await page.evaluate(() => (window as Shown).pickerShown);
   return page.locator('ion-popover.modal-calender');
 }
 
 async function confirmPicker(page: Page, popover: ReturnType<Page['locator']>) {
-  await popover.locator('ion-datetime #confirm-button').click();
+  await popover.getByRole('button', { name: text('common.done_text') }).click();
   await popover.waitFor({ state: 'detached' });
 }
 
 /** Opens the picker of a date row and confirms a day of the month showing, or the start position. */
-export async function pickDate(page: Page, field: string, day?: number): Promise<void> {
-  const popover = await openPicker(page, field);
+export async function pickDate(page: Page, labelKey: string, day?: number): Promise<void> {
+  const popover = await openPicker(page, labelKey);
   if (day !== undefined) {
     await popover.locator(`ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day="${day}"]`).first().click();
   }
@@ -59,8 +82,8 @@ export async function pickDate(page: Page, field: string, day?: number): Promise
 }
 
 /** Opens the picker of a time row, turns its wheels to the time and confirms. */
-export async function pickTime(page: Page, field: string, hour: number, minute: number, meridiem: 'AM' | 'PM'): Promise<void> {
-  const popover = await openPicker(page, field);
+export async function pickTime(page: Page, labelKey: string, hour: number, minute: number, meridiem: 'AM' | 'PM'): Promise<void> {
+  const popover = await openPicker(page, labelKey);
   const columns = popover.locator('ion-datetime ion-picker-column');
   // Each wheel is turned to the entry that shows the wanted text, and has
   // come to rest on it: a wheel still scrolling may settle on its neighbour.
@@ -120,17 +143,17 @@ export interface EventFilled {
 
 /** Fills the gathering form: the first hussainiya, men and women, today, the times given. */
 export async function fillEventForm(page: Page, fill: EventFill): Promise<EventFilled> {
-  const [hussaniya = ''] = await choose(page, 'hussaniya_id', 0);
-  await choose(page, 'allowed_gender', 1);
+  const [hussaniya = ''] = await choose(page, 'common.hussaniya_name', 0);
+  await choose(page, 'common.event_for', 1);
   const reciter = await chooseReciter(page, fill.reciterTyped);
-  const radoods = await choose(page, 'radood', ...Array.from({ length: fill.radoods }, (_, i) => i));
-  await choose(page, 'is_10days', { one: 0, ten: 1, custom: 2 }[fill.duration]);
-  await pickDate(page, 'event_start_date');
-  if (fill.duration === 'custom') await pickDate(page, 'event_end_date');
+  const radoods = await choose(page, 'common.select_radoods', ...Array.from({ length: fill.radoods }, (_, i) => i));
+  await choose(page, 'common.select_duration', { one: 0, ten: 1, custom: 2 }[fill.duration]);
+  await pickDate(page, 'common.start_date');
+  if (fill.duration === 'custom') await pickDate(page, 'common.end_date');
   const [sh, sm, sa] = fill.startTime ?? [7, 0, 'PM'];
-  await pickTime(page, 'event_start_time', sh, sm, sa);
+  await pickTime(page, 'common.start_time', sh, sm, sa);
   const [eh, em, ea] = fill.endTime ?? [8, 30, 'PM'];
-  await pickTime(page, 'event_end_time', eh, em, ea);
-  if (fill.note !== undefined) await fieldRow(page, 'note').locator('textarea').fill(fill.note);
+  await pickTime(page, 'common.end_time', eh, em, ea);
+  if (fill.note !== undefined) await field(page, 'common.note').fill(fill.note);
   return { hussaniya, reciter, radoods };
 }

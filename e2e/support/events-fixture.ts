@@ -16,6 +16,7 @@ import {
   type Owner,
 } from './fixture.js';
 import type { RunningServer } from './server.js';
+import { chooser } from './contribute.js';
 import { text } from './texts.js';
 
 /** The browser's "now" in the journeys: 19:30 today in Kuwait. */
@@ -144,20 +145,30 @@ export async function logIn(server: RunningServer, owner: Owner): Promise<object
  * and the first reciter whose name holds `reciter`, and filters.
  */
 export async function filterList(page: Page, choices: { menOnly?: boolean; reciter?: string }): Promise<void> {
+  // The toolkit's dialog role stands in its own shadow, outside which the
+  // dialog's content lies: the dialog is found as the filter it shows.
   const dialog = page.locator('app-filter');
-  await page.locator('app-events .filter-button').click();
+  await openFilter(page, 'app-events');
   await dialog.waitFor();
-  if (choices.menOnly) {
-    await dialog.locator('.gender-field').click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('button.alert-radio-button', { hasText: text('common.M') }).click();
-    await alert.locator('button', { hasText: text('common.done_text') }).click();
-    await alert.waitFor({ state: 'detached' });
-  }
+  if (choices.menOnly) await chooseInFilter(page, 'common.select_gender', text('common.M'));
   if (choices.reciter) {
-    await dialog.locator('.reciter-field input').fill(choices.reciter);
-    await dialog.locator('.reciter-suggestions button').first().click();
+    await dialog.getByRole('textbox', { name: text('common.select_reciter'), exact: true }).fill(choices.reciter);
+    await dialog.getByRole('option').first().click();
   }
-  await dialog.locator('.filter-button').click();
+  await dialog.getByRole('button', { name: text('common.filter'), exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Opens the filter dialog from the footer of a screen ('app-events' or 'app-map'), whose button names the criteria in force. */
+export async function openFilter(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).getByRole('button', { name: new RegExp(`^${text('common.filter')}( \\(\\d+\\))?$`) }).click();
+}
+
+/** In the open filter dialog, picks an option of the chooser with this label's key and confirms. */
+export async function chooseInFilter(page: Page, labelKey: string, option: string): Promise<void> {
+  await chooser(page.locator('app-filter'), labelKey).click();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: text('common.done_text') }).click();
+  await alert.waitFor({ state: 'detached' });
 }

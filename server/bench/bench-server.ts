@@ -6,6 +6,7 @@
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
+import { READS_ONLY } from '../src/http/route-deps.js';
 import { multipartBody } from '../src/testing/form.js';
 
 const [databaseUrl, formJson, day, replyCacheMs] = process.argv.slice(2);
@@ -30,7 +31,8 @@ const app = await buildApp(config, {
   // the data agree whatever the date the benchmark runs on.
   now: () => new Date(`${day}T12:00:00+03:00`),
   extend: (instance) => {
-    instance.post('/api/bench/memory', async (_request, reply) => {
+    // Read-only like event/get, so that it pays for the same hooks.
+    instance.post('/api/bench/memory', { config: READS_ONLY }, async (_request, reply) => {
       reply.header('content-type', 'application/json; charset=utf-8');
       return captured;
     });

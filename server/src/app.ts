@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { migrate, openDatabase, underStartLock, type Db } from './db/connection.js';
@@ -22,16 +22,6 @@ import type { OwnerResolver } from './http/route-deps.js';
 import { apiRoutes } from './http/routes.js';
 import { sessionOwnerResolver } from './http/signed-in.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
-
-/** POST paths that only read; every other POST may change what they show. */
-const READ_ONLY_POSTS = new Set([
-  '/api/event/get',
-  '/api/hussaniya/list',
-  '/api/hussaniya/search',
-  '/api/reciter/list',
-  '/api/hussaniya/claims',
-  '/api/reciter/requests',
-]);
 
 export interface AppDeps {
   /** An open, migrated database. Without it the app opens the one of the
@@ -57,6 +47,12 @@ export interface AppDeps {
 }
 
 export type App = FastifyInstance;
+
+/** Whether a request may change what the lists show: any POST but those
+ * whose route says it only reads. */
+function mayWrite(request: FastifyRequest): boolean {
+  return request.method === 'POST' && request.routeOptions.config?.readsOnly !== true;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,7 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   // Both run on every request, so they take the callback form, which costs
   // no promise per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    if (request.method !== 'POST' || READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) return done();
+    if (!mayWrite(request)) return done();
     // A write taken by a database file that is no longer there would be
     // acknowledged and then lost.
     if (database.lost()) {
@@ -160,7 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
-    if (request.method === 'POST' && !READ_ONLY_POSTS.has(request.routeOptions.url ?? '')) replyCache.clear();
+    if (mayWrite(request)) replyCache.clear();
     done();
   });
   await app.register(apiRoutes, {

@@ -132,8 +132,9 @@ describe('EventCard', () => {
   it('hands its gathering to the calendar, and says so when that cannot be', async () => {
     overlays.toasts.length = 0;
     const card = render(fiveDays);
+    calendar.add.mockClear();
     (card.querySelector('.calendar-button') as HTMLElement).click();
-    expect(calendar.add).toHaveBeenLastCalledWith(1);
+    await vi.waitFor(() => expect(calendar.add).toHaveBeenLastCalledWith(1));
     expect(overlays.toasts).toEqual([]);
 
     calendar.add.mockReturnValueOnce(false);

@@ -32,7 +32,7 @@ import { EventBadge } from './event-badge.component';
 import { EventBrowsing } from './event-browsing';
 import type { Reminders } from './reminders';
 import { EventRecord } from '../app/records/event-record';
-import { EventSharing } from './event-sharing';
+import type { EventSharing } from './event-sharing';
 import { CLOCK, eventStatus, lastDayOf } from './event-timing';
 import { EventTimes } from './event-times.component';
 import { FollowButton } from './follow-button.component';
@@ -72,7 +72,6 @@ export function keepBracketsWhole(text: string): string {
 })
 export class EventCard {
   private readonly texts = inject(TranslationService);
-  private readonly sharing = inject(EventSharing);
   private readonly injector = inject(Injector);
   private readonly clock = inject(CLOCK);
   /** What is followed and the reminders, each with its code, loaded as the card is made. */
@@ -164,12 +163,29 @@ export class EventCard {
   }
 
   /** Shares the gathering from the device; the card handles it, so every screen showing cards has it. */
-  share(): Promise<ShareOutcome> {
-    return this.sharing.share(this.event());
+  async share(): Promise<ShareOutcome> {
+    return (await this.sharing()).share(this.event());
   }
 
-  protected addToCalendar(): Promise<boolean> {
-    return this.sharing.addToCalendar(this.event());
+  protected async addToCalendar(): Promise<boolean> {
+    return (await this.sharing()).addToCalendar(this.event());
+  }
+
+  /**
+   * The sharing code, loaded with the first tap on share or add to
+   * calendar: it draws nothing on the card, and a browser's share sheet
+   * still answers a tap a moment old.
+   */
+  private sharingLoad?: Promise<EventSharing>;
+  private sharing(): Promise<EventSharing> {
+    this.sharingLoad ??= import('./event-sharing').then(
+      ({ EventSharing }) => this.injector.get(EventSharing),
+      (failure: unknown) => {
+        this.sharingLoad = undefined;
+        throw failure;
+      },
+    );
+    return this.sharingLoad;
   }
 
   protected readonly icons = {

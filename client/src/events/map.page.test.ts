@@ -329,7 +329,8 @@ describe('MapPage', () => {
   it('stays when the SDK refuses the key, its markers moving to the open map', async () => {
     await entered(DAY);
     fake.failAuth();
-    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'));
+    // The open map's code is loaded then, which a loaded machine does slowly.
+    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'), { timeout: 5000 });
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 

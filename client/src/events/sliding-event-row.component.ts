@@ -35,6 +35,7 @@ import { OpenWhenMade } from './open-when-made.directive';
       <ion-item button detail (click)="opened.emit()">
         <ng-container *ngTemplateOutlet="label(); context: { $implicit: row }" />
       </ion-item>
+      <!-- The toolkit's option keeps its own label from its inner button: the icon carries the name. -->
       <ion-item-options side="end">
         @if (hasPosition()) {
           <ion-item-option
@@ -43,12 +44,12 @@ import { OpenWhenMade } from './open-when-made.directive';
             [attr.aria-label]="'common.direction' | translate"
             (click)="directions.emit(row)"
           >
-            <ion-icon slot="icon-only" [icon]="icons.locationOutline" aria-hidden="true" />
+            <ion-icon slot="icon-only" [icon]="icons.locationOutline" [attr.aria-label]="'common.direction' | translate" />
           </ion-item-option>
         }
         @if (ownerMode()) {
           <ion-item-option class="edit-option" color="warning" [attr.aria-label]="'common.event_edit' | translate" (click)="edit.emit(row)">
-            <ion-icon slot="icon-only" [icon]="icons.createOutline" aria-hidden="true" />
+            <ion-icon slot="icon-only" [icon]="icons.createOutline" [attr.aria-label]="'common.event_edit' | translate" />
           </ion-item-option>
           <ion-item-option
             class="delete-option"
@@ -56,11 +57,11 @@ import { OpenWhenMade } from './open-when-made.directive';
             [attr.aria-label]="'common.event_delete' | translate"
             (click)="remove.emit(row)"
           >
-            <ion-icon slot="icon-only" [icon]="icons.trashOutline" aria-hidden="true" />
+            <ion-icon slot="icon-only" [icon]="icons.trashOutline" [attr.aria-label]="'common.event_delete' | translate" />
           </ion-item-option>
         } @else if (video(); as address) {
           <ion-item-option class="video-option" color="danger" [attr.aria-label]="'common.url' | translate" (click)="watch.emit(address)">
-            <ion-icon slot="icon-only" [icon]="icons.videocamOutline" aria-hidden="true" />
+            <ion-icon slot="icon-only" [icon]="icons.videocamOutline" [attr.aria-label]="'common.url' | translate" />
           </ion-item-option>
         }
       </ion-item-options>

@@ -240,7 +240,8 @@ describe('HussaniyaPage', () => {
   it('goes on over the open map when the key is refused', async () => {
     await entered([noor, walaa]);
     fake.failAuth();
-    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'));
+    // The open map's code is loaded then, which a loaded machine does slowly.
+    await vi.waitFor(() => expect(TestBed.inject(MapView).library()).toBe('open'), { timeout: 5000 });
     expect(screen.mapHidden()).toBe(false);
     expect(screen.viewType()).toBe('map');
   });

@@ -16,6 +16,7 @@ import { eventDayIndexMigration } from './migrations/002-event-day-index.js';
 import { eventListingMigration } from './migrations/003-event-listing.js';
 import { hussaniyaClaimsMigration } from './migrations/004-hussaniya-claims.js';
 import { invisibleInNamesMigration } from './migrations/005-invisible-in-names.js';
+import { listingVersionMigration } from './migrations/006-listing-version.js';
 
 export interface Db {
   db: Kysely<Database>;
@@ -130,6 +131,7 @@ function migrationsOf(dialect: SqlDialect): Record<string, Migration> {
     '003-event-listing': eventListingMigration(dialect),
     '004-hussaniya-claims': hussaniyaClaimsMigration(dialect),
     '005-invisible-in-names': invisibleInNamesMigration,
+    '006-listing-version': listingVersionMigration(dialect),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../domain/accounts.js';
+import { openDatabase } from '../db/connection.js';
 import { EVENT_MESSAGES } from '../domain/owner-events.js';
 import { ownerFields, registerOwner } from '../testing/accounts.js';
 import { createOwnerHarness, type OwnerHarness } from '../testing/owners.js';
@@ -111,17 +112,27 @@ describe('event/get criteria', () => {
     expect(await eventsFor(resolved)).toEqual(expected);
   });
 
-  it('answers a public page again from memory until a write comes through the server', async () => {
+  it('answers a kept page anew after any write to the database, through the server or beside it', async () => {
     const day = '2027-02-10';
     const h = await addHussaniya(server.db.db, { name: 'حسينية الذاكرة', areaId: salmiya });
     await addEvent(server.db.db, { hussaniyaId: h, start: day, from: '10:00:00', to: '11:00:00' });
-    expect(await eventsFor({ event_date: day })).toHaveLength(1);
-    // Written behind the server's back: the page stays as it was for now.
+    const page = async () => (await eventsFor({ event_date: day })).length;
+    expect(await page()).toBe(1);
+    expect(await page()).toBe(1);
+    // On the server's own connection, behind its routes' back.
     await addEvent(server.db.db, { hussaniyaId: h, start: day, from: '12:00:00', to: '13:00:00' });
-    expect(await eventsFor({ event_date: day })).toHaveLength(1);
-    // Any other POST may be a write, even one that is refused.
-    await postForm(server.app, 'event/delete', { event_id: '1' });
-    expect(await eventsFor({ event_date: day })).toHaveLength(2);
+    expect(await page()).toBe(2);
+    // On a connection of its own, as another process over the same database
+    // (a second server, the operator's command) writes.
+    const other = openDatabase({ databaseUrl: server.config.databaseUrl }, { pgSchema: server.db.pgSchema });
+    try {
+      const third = await addEvent(other.db, { hussaniyaId: h, start: day, from: '14:00:00', to: '15:00:00' });
+      expect(await page()).toBe(3);
+      await other.db.deleteFrom('events').where('event_id', '=', third).execute();
+      expect(await page()).toBe(2);
+    } finally {
+      await other.close();
+    }
   });
 
   it('does not answer the default day from memory once midnight has passed in Kuwait', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
+import { isDatabaseAway } from '../db/availability.js';
+import { listingVersion } from '../db/listing-version.js';
 import { gatheringCalendarFile } from '../domain/event-calendar.js';
 import { buildEventCriteria, type EventQueryFields } from '../domain/event-criteria.js';
 import { eventsPageBytes } from '../domain/events.js';
@@ -25,7 +26,7 @@ import {
   TimeText,
 } from './form.js';
 import type { ReplyCache } from './reply-cache.js';
-import type { RouteDeps } from './route-deps.js';
+import { READS_ONLY, type RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
 
 /** The fields of event/get in the order the app sends them. */
@@ -74,37 +75,45 @@ const EventDeleteForm = Form({ event_id: IdText, ...OwnerFieldSchemas });
 const EventIcsQuery = Form({ event_id: IdText });
 
 /** The whole event/get reply, in UTF-8 bytes. Public pages come from the
- * cache while they are fresh; an owner's own view is always read anew. */
+ * cache while they are fresh and the database is at the version they were
+ * read at; an owner's own view is always read anew. */
 async function eventsReply(
-  db: Kysely<Database>,
+  database: Db,
   cache: ReplyCache<Buffer>,
   fields: EventQueryFields,
   now: Date,
   ownerId: number | null,
 ): Promise<Buffer> {
+  const { db } = database;
   const { criteria, paging } = buildEventCriteria(fields, now, ownerId);
   // A page ordered from a person's position is never kept: the point is
   // for this request alone.
-  if (ownerId !== null || criteria.near) return okListBytes(await eventsPageBytes(db, criteria, paging));
+  if (ownerId !== null || criteria.near || !cache.keeps) return okListBytes(await eventsPageBytes(db, criteria, paging));
   // The criteria hold every field that changes the page, and the day itself
   // once the default day is resolved, so a page kept before midnight in
   // Kuwait is not answered for the next day.
   const key = JSON.stringify([criteria, paging]);
-  const cached = cache.get(key);
-  if (cached !== undefined) return cached;
   const mark = cache.mark();
-  const bytes = okListBytes(await eventsPageBytes(db, criteria, paging));
-  cache.set(key, bytes, mark);
-  return bytes;
+  let version: string;
+  try {
+    version = await listingVersion(database);
+  } catch (error) {
+    // A database away for a moment cannot say whether a kept page still
+    // holds; one kept within its lifetime is answered rather than none.
+    const kept = isDatabaseAway(error) ? cache.get(key) : undefined;
+    if (kept !== undefined) return kept;
+    throw error;
+  }
+  return cache.fetch(key, version, mark, async () => okListBytes(await eventsPageBytes(db, criteria, paging)));
 }
 
 /** A day's gatherings, and an owner's adding, editing and deleting of them. */
 export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOwner, replyCache, signedIn }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/event/get', { schema: { body: EventGetForm } }, async (request, reply) => {
+  app.post('/event/get', { schema: { body: EventGetForm }, config: READS_ONLY }, async (request, reply) => {
     const ownerId = await resolveOwner({ ring: request.body.ring, user_id: request.body.user_id });
-    const bytes = await eventsReply(db.db, replyCache, request.body, now(), ownerId);
+    const bytes = await eventsReply(db, replyCache, request.body, now(), ownerId);
     return reply.type('application/json; charset=utf-8').send(bytes);
   });
 

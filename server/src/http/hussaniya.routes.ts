@@ -22,7 +22,7 @@ import {
   RequiredPlainText,
   RequiredText,
 } from './form.js';
-import type { RouteDeps } from './route-deps.js';
+import { READS_ONLY, type RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
 
 export const HussaniyaListForm = Form({
@@ -55,14 +55,14 @@ const HussaniyaIdForm = Form({ hussaniya_id: IdText, ...OwnerFieldSchemas });
 export async function hussaniyaRoutes(fastify: FastifyInstance, { db, resolveOwner, signedIn }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/hussaniya/list', { schema: { body: HussaniyaListForm } }, async (request) => {
+  app.post('/hussaniya/list', { schema: { body: HussaniyaListForm }, config: READS_ONLY }, async (request) => {
     const body = request.body;
     const ownerId = await resolveOwner({ ring: body.ring, user_id: body.user_id });
     if (ownerId !== null) return ok(await listOwnerHussaniyas(db.db, ownerId));
     return ok(await listHussaniyasPage(db.db, nameQueryOf(body.hussaniya_name), pagingOf(body)));
   });
 
-  app.post('/hussaniya/search', { schema: { body: HussaniyaSearchForm } }, async (request) => {
+  app.post('/hussaniya/search', { schema: { body: HussaniyaSearchForm }, config: READS_ONLY }, async (request) => {
     const query = nameQueryOf(request.body.hussaniya_name);
     return ok(query === undefined ? [] : await searchHussaniyas(db.db, query));
   });
@@ -88,7 +88,7 @@ export async function ownHussaniyaRoutes(fastify: FastifyInstance, { db, signedI
     return ok(null);
   });
 
-  app.post('/hussaniya/claims', { schema: { body: OwnerOnlyForm }, preHandler: signedIn }, async (request) =>
+  app.post('/hussaniya/claims', { schema: { body: OwnerOnlyForm }, config: READS_ONLY, preHandler: signedIn }, async (request) =>
     ok(await ownClaims(db.db, ownerOf(request).user_id)),
   );
 }

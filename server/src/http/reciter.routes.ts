@@ -4,7 +4,7 @@ import { listReciters } from '../db/reciters.js';
 import { REQUEST_NAME_MAX_CHARS, createReciterRequest, ownReciterRequests } from '../domain/reciter-requests.js';
 import { ok } from './envelope.js';
 import { Form, OwnerFieldSchemas, OwnerOnlyForm, RequiredPlainText } from './form.js';
-import type { RouteDeps } from './route-deps.js';
+import { READS_ONLY, type RouteDeps } from './route-deps.js';
 import { ownerOf } from './signed-in.js';
 
 const ReciterRequestForm = Form({
@@ -20,13 +20,13 @@ export async function reciterRoutes(fastify: FastifyInstance, { db, signedIn }: 
   app.get('/reciter/list', async () => ok(await listReciters(db.db)));
 
   // The same lists, asked for by the owner screens with their session.
-  app.post('/reciter/list', { schema: { body: OwnerOnlyForm }, preHandler: signedIn }, async () => ok(await listReciters(db.db)));
+  app.post('/reciter/list', { schema: { body: OwnerOnlyForm }, config: READS_ONLY, preHandler: signedIn }, async () => ok(await listReciters(db.db)));
 
   app.post('/reciter/request', { schema: { body: ReciterRequestForm }, preHandler: signedIn }, async (request) =>
     ok(await createReciterRequest(db.db, ownerOf(request).user_id, request.body)),
   );
 
-  app.post('/reciter/requests', { schema: { body: OwnerOnlyForm }, preHandler: signedIn }, async (request) =>
+  app.post('/reciter/requests', { schema: { body: OwnerOnlyForm }, config: READS_ONLY, preHandler: signedIn }, async (request) =>
     ok(await ownReciterRequests(db.db, ownerOf(request).user_id)),
   );
 }

@@ -7,6 +7,18 @@ import type { ReplyCache } from './reply-cache.js';
 // What every route module is handed, in a file of its own so that no route
 // module imports the one that registers it.
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A POST that only reads: it neither clears the reply memory nor is
+     * refused when the database file is gone. Every other POST may change
+     * what the lists show. */
+    readsOnly?: boolean;
+  }
+}
+
+/** The route config of a POST that only reads. */
+export const READS_ONLY = { readsOnly: true } as const;
+
 /** The owner fields of a request, as sent. */
 export interface OwnerCredentials {
   ring?: string;
