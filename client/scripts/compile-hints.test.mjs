@@ -24,7 +24,9 @@ describe('addCompileHints', () => {
     await writeFile(join(folder, 'chunk-small.js'), 'export{}');
     await writeFile(join(folder, 'ngsw-worker.js'), 'self.x=1');
     await writeFile(join(folder, 'app-worker.js'), 'self.y=1');
-    const manifest = { hashTable: { '/main-AB12.js': 'old', '/chunk-x_Y9.js': 'old', '/chunk-small.js': 'small', '/ngsw-worker.js': 'kept' } };
+    const manifest = {
+      hashTable: { '/main-AB12.js': 'old', '/chunk-x_Y9.js': 'old', '/chunk-small.js': 'small', '/ngsw-worker.js': 'kept' },
+    };
     await writeFile(join(folder, 'ngsw.json'), JSON.stringify(manifest));
 
     for (let run = 0; run < 2; run++) {
