@@ -51,7 +51,7 @@ async function listLoaded(page: Page, load: () => Promise<unknown>): Promise<voi
   // The first page may have come while the app was still starting: the
   // list is there once it shows rows or its notice.
   await page.locator('app-events .event-row, app-events .notice').first().waitFor();
-  await page.locator('app-events .busy').waitFor({ state: 'detached' });
+  await page.getByRole('status', { name: text('common.please_wait') }).waitFor({ state: 'detached' });
 }
 
 /** Opens the events list at the path ("/events" or "/my-events") on the browser's day. */
@@ -204,7 +204,7 @@ describe('an owner adds a hussainiya', () => {
     expect(await field(page, 'common.hussaniya_name').inputValue()).toBe('');
 
     await page.goto(`${server.url}/hussaniya`);
-    const search = page.getByRole('searchbox');
+    const search = page.getByRole('searchbox', { name: text('common.search_hussaniya') });
     await search.fill(name);
     await search.press('Enter');
     await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => [marker.title, marker.position])).toEqual([

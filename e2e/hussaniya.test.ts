@@ -89,7 +89,7 @@ const card = (page: Page) => page.locator('app-hussaniya ion-card.hussaniya-card
 const notice = (page: Page) => page.locator('app-hussaniya .map-notice');
 
 async function search(page: Page, query: string): Promise<void> {
-  const input = page.locator('app-hussaniya').getByRole('searchbox');
+  const input = page.getByRole('searchbox', { name: text('common.search_hussaniya') });
   await input.fill(query);
   await input.press('Enter');
 }
@@ -156,7 +156,7 @@ describe('the hussainiya directory in a browser', () => {
     const found = await listed('نور');
     const { page, requests } = await openDirectory('google');
     await expect.poll(() => rowNames(page)).toHaveLength(10);
-    await page.locator('app-hussaniya').getByRole('searchbox').pressSequentially('نور', { delay: 40 });
+    await page.getByRole('searchbox', { name: text('common.search_hussaniya') }).pressSequentially('نور', { delay: 40 });
     await expect.poll(() => rowNames(page)).toEqual(found.map((h) => h.hussaniya_name));
     // One search for the settled text, not one a letter.
     expect(requests.slice(1)).toEqual([{ page: '1', perpage: '10', viewType: 'map', hussaniya_name: 'نور' }]);

@@ -27,12 +27,12 @@ afterAll(async () => {
 
 async function openEvents(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/events`);
-  await page.locator('app-events img.logo').waitFor();
+  await page.locator('app-events').getByRole('img', { name: text('menu.event') }).waitFor();
 }
 
 async function expectShell(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('app-events img.logo').getAttribute('alt')).toBe(text('menu.event'));
-  await expect.poll(() => page.locator('app-events .segment-bar').innerText()).toContain(text('common.evening'));
+  await page.locator('app-events').getByRole('img', { name: text('menu.event'), exact: true }).waitFor();
+  await expect.poll(() => page.locator('app-events').getByRole('group', { name: text('common.select_time') }).innerText()).toContain(text('common.evening'));
   // The menu's code is built on its first opening, from what the worker keeps.
   await openMenu(page);
   await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
@@ -140,7 +140,7 @@ describe('the app without a network', () => {
     await page.clock.setFixedTime(fixedNow());
     await injectFakeMapsSdk(page);
     const titles = async () => (await shownFakeMarkers(page)).map((marker) => marker.title);
-    const segment = (name: string) => page.locator(`app-map .segment-button[data-segment=${name}]`).click();
+    const segment = (name: string) => page.locator('app-map').getByRole('button', { name: text(`common.${name}`), exact: true }).click();
     const notice = page.locator('app-map .kept-notice');
     const allDay = [NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali];
     const evening = [NAMES.rasool, NAMES.zahra, NAMES.ali];
@@ -159,7 +159,7 @@ describe('the app without a network', () => {
       await expect.poll(titles).toEqual(evening);
       const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(fixedNow());
       expect(await notice.locator('p').innerText()).toBe(`${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`);
-      expect(await notice.locator('.retry-button').innerText()).toBe(text('event.try_again'));
+      expect(await notice.getByRole('button', { name: text('event.try_again'), exact: true }).count()).toBe(1);
       expect(await page.locator('app-map .map-failure').count()).toBe(0);
       await segment('all');
       await expect.poll(titles).toEqual(allDay);
@@ -167,14 +167,14 @@ describe('the app without a network', () => {
 
       // A time of day never seen has nothing kept: the map says there is no connection.
       await segment('morning');
-      await expect.poll(() => page.locator('app-map .map-failure').innerText()).toBe(text('no_internet'));
+      await expect.poll(() => page.locator('app-map').getByRole('alert').innerText()).toBe(text('no_internet'));
       expect(await notice.count()).toBe(0);
       expect(await titles()).toEqual([]);
       await segment('evening');
       await expect.poll(titles).toEqual(evening);
 
       await server.resume();
-      await notice.locator('.retry-button').click();
+      await notice.getByRole('button', { name: text('event.try_again'), exact: true }).click();
       await notice.waitFor({ state: 'detached' });
       await expect.poll(titles).toEqual(evening);
       expect(await page.locator('app-map .map-failure').count()).toBe(0);

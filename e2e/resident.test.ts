@@ -46,18 +46,20 @@ async function openAt(path: string, options: { position?: boolean; maps?: boolea
 }
 
 async function names(page: Page): Promise<string[]> {
-  await page.locator('.busy').waitFor({ state: 'detached' });
+  await page.getByRole('status', { name: text('common.please_wait') }).waitFor({ state: 'detached' });
   return page.locator('.event-row .row-title, app-event-card .card-title').allInnerTexts();
 }
 const eventually = (page: Page, expected: string[]) => expect.poll(() => names(page), { timeout: 10_000 }).toEqual(expected);
 const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.zahra, NAMES.ali];
+const nearButton = (page: Page, screen: string) => page.locator(screen).getByRole('button', { name: text('event.near_me') });
+const followedButton = (page: Page) => page.locator('app-events').getByRole('button', { name: text('event.followed'), exact: true });
 const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
 describe('near me', () => {
   it('orders the list nearest first with each distance, and back to the day\'s order on a second tap', async () => {
     const page = await openAt('/events', { position: true });
     await eventually(page, TODAY);
-    const near = page.locator('app-events .near-button');
+    const near = nearButton(page, 'app-events');
     await near.click();
     await eventually(page, [NAMES.rasool, NAMES.rasool, NAMES.abbas, NAMES.ali, NAMES.zahra]);
     expect(await near.getAttribute('aria-pressed')).toBe('true');
@@ -75,24 +77,24 @@ describe('near me', () => {
   it('says so when the position is refused, and the list stays as it was', async () => {
     const page = await openAt('/events', { position: false });
     await eventually(page, TODAY);
-    await page.locator('app-events .near-button').click();
+    await nearButton(page, 'app-events').click();
     await expect.poll(() => toasts(page)).toEqual([text('event.position_denied')]);
     expect(await names(page)).toEqual(TODAY);
-    expect(await page.locator('app-events .near-button').getAttribute('aria-pressed')).toBe('false');
+    expect(await nearButton(page, 'app-events').getAttribute('aria-pressed')).toBe('false');
     await page.context().close();
   });
 
   it('centres the map on the person with a mark, and the cards carry the distance', async () => {
     const page = await openAt('/map', { position: true, maps: true });
     await expect.poll(async () => (await shownFakeMarkers(page)).length, { timeout: 10_000 }).toBe(4);
-    await page.locator('app-map .near-button').click();
+    await nearButton(page, 'app-map').click();
     const here = text('event.you_are_here');
     await expect.poll(async () => (await shownFakeMarkers(page)).map((m) => m.title).sort(), { timeout: 10_000 }).toEqual([here, NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali].sort());
     const state = await readFakeMaps(page);
     expect(state.maps.at(-1)?.center).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
     await tapFakeMarker(page, NAMES.abbas);
     await expect.poll(() => page.locator('app-map app-event-card .distance-line').innerText()).toBe(`4.2 ${text('event.km')}`);
-    await page.locator('app-map .near-button').click();
+    await nearButton(page, 'app-map').click();
     await expect.poll(async () => (await shownFakeMarkers(page)).map((m) => m.title)).not.toContain(here);
     await page.context().close();
   });
@@ -104,28 +106,30 @@ describe('follow', () => {
     await eventually(page, TODAY);
     await page.locator('.event-row').nth(3).click();
     const card = page.locator('app-event-card');
-    await card.locator('.follow-hussaniya button').click();
-    await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
+    // The hussainiya's and the reciter's follow buttons say the same: each is found in its own place on the card.
+    const followHussaniya = (words: string) => card.locator('.follow-hussaniya').getByRole('button', { name: text(words), exact: true });
+    await followHussaniya('event.follow').click();
+    await followHussaniya('event.unfollow').waitFor();
 
     await page.reload();
     await eventually(page, TODAY);
-    const followed = page.locator('app-events .followed-button');
+    const followed = followedButton(page);
     await followed.click();
     await eventually(page, [NAMES.zahra]);
     expect(await followed.getAttribute('aria-pressed')).toBe('true');
     await page.locator('.event-row').first().click();
-    await expect.poll(() => card.locator('.follow-hussaniya button').innerText()).toBe(text('event.unfollow'));
+    await followHussaniya('event.unfollow').waitFor();
 
     await openMenu(page);
-    await page.locator('ion-menu ion-item[data-url="#followed"]').click();
+    await page.locator('ion-menu').getByRole('button', { name: text('menu.followed'), exact: true }).click();
     const dialog = page.locator('app-followed');
     await expect.poll(() => dialog.locator('.followed-hussaniya .name').allInnerTexts()).toEqual([NAMES.zahra]);
-    await dialog.locator('.followed-hussaniya .unfollow').click();
+    await dialog.getByRole('button', { name: text('event.unfollow') }).click();
     await expect.poll(() => dialog.locator('.empty').innerText()).toBe(text('event.no_followed'));
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), storageKey('followed')))!)).toEqual({ hussaniyas: [], reciters: [] });
-    await dialog.locator('.close-button').click();
+    await dialog.getByRole('button', { name: text('common.close') }).click();
     // The followed view under the dialog follows the unfollow.
-    await expect.poll(() => page.locator('.notice.empty p').innerText()).toBe(text('event.no_followed'));
+    await page.locator('app-events').getByText(text('event.no_followed'), { exact: true }).waitFor();
     await page.context().close();
   });
 
@@ -134,8 +138,8 @@ describe('follow', () => {
     await eventually(page, TODAY);
     // The 19:40 gathering at Zahra is the shaikh's.
     await page.locator('.event-row').nth(3).click();
-    await page.locator('app-event-card .follow-reciter button').click();
-    await page.locator('app-events .followed-button').click();
+    await page.locator('app-event-card .follow-reciter').getByRole('button', { name: text('event.follow'), exact: true }).click();
+    await followedButton(page).click();
     await eventually(page, [NAMES.rasool, NAMES.abbas, NAMES.zahra]);
     await page.context().close();
   });
@@ -148,16 +152,16 @@ describe('what is in force', () => {
     await filterList(page, { menOnly: true, reciter: 'الموسوي' });
 
     // Men only, with the sayyed: none today.
-    await expect.poll(() => page.locator('.notice.empty p').innerText()).toBe(text('event.no_events_filtered'));
+    await page.getByText(text('event.no_events_filtered'), { exact: true }).waitFor();
     expect(await page.locator('app-criteria-chips .chip').allInnerTexts()).toEqual([NAMES.sayyed, text('common.M')]);
     expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('2');
 
-    await page.locator('app-criteria-chips .chip[data-chip=gender]').click();
+    await page.getByRole('button', { name: `${text('event.remove_criterion')}: ${text('common.M')}` }).click();
     await eventually(page, [NAMES.rasool, NAMES.ali]);
     expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('1');
 
     await filterList(page, { menOnly: true });
-    await page.locator('.notice.empty .reset-button').click();
+    await page.locator('app-events ion-content').getByRole('button', { name: text('common.reset'), exact: true }).click();
     await eventually(page, TODAY);
     expect(await page.locator('app-criteria-chips .chip').count()).toBe(0);
     expect(await page.locator('app-events .filter-button .in-force').count()).toBe(0);
@@ -168,14 +172,15 @@ describe('what is in force', () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
     const weekday = (offset: number) => new Intl.DateTimeFormat('ar', { weekday: 'long', timeZone: 'Asia/Kuwait' }).format(new Date(`${kuwaitToday(offset)}T12:00:00+03:00`));
-    const label = () => page.locator('.date-button .day-name').innerText();
+    const dayButton = page.getByRole('button', { name: text('event.pick_day') });
+    const label = () => dayButton.locator('.day-name').innerText();
     expect(await label()).toBe(`${weekday(0)} · ${text('event.today')}`);
-    await page.locator('.day-button.next-day').click();
+    await page.getByRole('button', { name: text('common.next_day') }).click();
     await expect.poll(label).toBe(`${weekday(1)} · ${text('event.tomorrow')}`);
-    await page.locator('.day-button.next-day').click();
+    await page.getByRole('button', { name: text('common.next_day') }).click();
     await expect.poll(label).toBe(weekday(2));
     // A tap on the date opens the calendar on the day shown.
-    await page.locator('.date-button').click();
+    await dayButton.click();
     const [year, month, day] = kuwaitToday(2).split('-').map(Number);
     await expect
       .poll(() => page.locator(`ion-popover ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().getAttribute('class'))
@@ -203,7 +208,7 @@ describe('what is in force', () => {
         .map((el) => el.textContent?.trim() || el.className),
     );
     expect(cut).toEqual([]);
-    expect(await page.locator('app-events .followed-button').innerText()).toBe(text('event.followed'));
+    expect(await followedButton(page).innerText()).toBe(text('event.followed'));
     // A chip in force, and an open card among the rows.
     await filterList(page, { menOnly: true });
     await eventually(page, [NAMES.zahra]);

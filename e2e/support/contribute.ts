@@ -1,5 +1,4 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { text } from './texts.js';
 
 /**
@@ -97,20 +96,21 @@ export async function pickTime(page: Page, labelKey: string, hour: number, minut
       void (column as HTMLElement & { setValue(v: unknown): Promise<void> }).setValue(option.value);
       option.click();
     }, shown);
-    await expect
-      .poll(() =>
-        column.evaluate((column) => {
-          const wheel = column as HTMLElement & { isScrolling?: boolean };
-          if (wheel.isScrolling) return 'scrolling';
-          const box = column.getBoundingClientRect();
-          const root = column.getRootNode() as Document | ShadowRoot;
-          const centred = root
-            .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-            .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION');
-          return centred?.textContent?.trim() ?? 'none';
-        }),
-      )
-      .toBe(shown);
+    // Asked of the page frame by frame, so the screenshot scripts, outside the test runner, can turn wheels too.
+    await page.waitForFunction(
+      ([column, label]) => {
+        const wheel = column as HTMLElement & { isScrolling?: boolean };
+        if (wheel.isScrolling) return false;
+        const box = column.getBoundingClientRect();
+        const root = column.getRootNode() as Document | ShadowRoot;
+        const centred = root
+          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION');
+        return centred?.textContent?.trim() === label;
+      },
+      [await column.elementHandle(), shown] as const,
+      { timeout: 5_000 },
+    );
   };
   const meridiemText = await columns.nth(2).evaluate(
     (column, wanted) =>

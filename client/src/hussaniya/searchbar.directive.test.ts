@@ -14,6 +14,15 @@ class Host {
 }
 
 describe('Searchbar', () => {
+  it('names its input with the words of the empty field, not the toolkit\'s English', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const element = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+    const input = await element.getInputElement();
+    await fixture.whenStable();
+    expect(input.getAttribute('aria-label')).toBe('ابحث');
+  });
+
   it('reports each settled text once: when typing rests, on Enter, and a cleared field at once', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();

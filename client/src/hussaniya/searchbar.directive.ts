@@ -13,6 +13,7 @@ interface SearchbarElement extends HTMLElement {
   value?: string | null;
   /** How long the element lets typing rest before it reports it with `ionInput`. */
   debounce?: number;
+  getInputElement?(): Promise<HTMLInputElement>;
 }
 
 /**
@@ -38,8 +39,14 @@ export class Searchbar {
     this.element.debounce = SEARCH_REST_MS;
   }
 
+  /**
+   * Also the input's accessible name: the element names its input "search
+   * text" in English whatever the host carries, so the words shown in the
+   * empty field are given to it instead.
+   */
   @Input() set placeholder(value: string | undefined) {
     this.element.placeholder = value;
+    void this.element.getInputElement?.().then((input) => input.setAttribute('aria-label', value ?? ''));
   }
 
   @Input() set value(value: string | null | undefined) {
