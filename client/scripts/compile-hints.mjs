@@ -16,9 +16,16 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The app's own scripts; the service workers run elsewhere and are left alone. */
 const APP_SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
 
+/**
+ * Scripts smaller than this are left as they are: their few functions
+ * compile in no time when called, and the comment would be a good share of
+ * their compressed bytes (a screen's code comes in many such pieces).
+ */
+export const MIN_HINTED_BYTES = 4096;
+
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 
-/** Prepends the hint to each app script of `folder`; a script that has it already is left as it is. */
+/** Prepends the hint to each app script of `folder` but the smallest; a script that has it already is left as it is. */
 export async function addCompileHints(folder) {
   const manifestFile = join(folder, 'ngsw.json');
   const manifest = existsSync(manifestFile) ? JSON.parse(await readFile(manifestFile, 'utf8')) : undefined;
@@ -26,7 +33,7 @@ export async function addCompileHints(folder) {
     if (!APP_SCRIPT.test(name)) continue;
     const path = join(folder, name);
     const script = await readFile(path, 'utf8');
-    if (script.startsWith(COMPILE_HINT)) continue;
+    if (script.startsWith(COMPILE_HINT) || Buffer.byteLength(script) < MIN_HINTED_BYTES) continue;
     const hinted = COMPILE_HINT + script;
     await writeFile(path, hinted);
     if (existsSync(`${path}.map`)) {

@@ -73,8 +73,9 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
       }
       const round_ = (await page.evaluate('window.appendCosts')) as number[];
       round_.forEach((ms, i) => costs.set(i + 2, [...(costs.get(i + 2) ?? []), ms]));
-      // Start again from the first page for the next round.
-      await page.locator('app-events .date-button').click();
+      // Start again from the first page for the next round: a day back and forth
+      // (the date itself opens the day picker).
+      await page.locator('app-events .day-button.prev-day').click();
       await page.locator('app-events .day-button.next-day').click();
       await page.waitForFunction(`document.querySelectorAll('app-events .event-row').length === 30`);
     }

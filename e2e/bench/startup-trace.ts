@@ -198,7 +198,7 @@ async function report(events: TraceEvent[], sources: Sources, slowdown: number):
   const threadEvents = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name !== 'RunTask');
   const long = tasks.filter((t) => (t.dur ?? 0) >= longUs);
   const blocking = long.reduce((sum, t) => sum + (t.dur! - longUs), 0);
-  console.log(`  ${marks.join(', ')}; ${long.length} long tasks, ${ms(blocking).trim()} ms over ${ms(longUs).trim()} ms in all`);
+  console.log(`  ${marks.join(', ')}; ${long.length} long tasks, ${ms(blocking).trim()} ms over ${longUs / 1000} ms in all`);
   let next = 0;
   for (const task of long) {
     const end = task.ts + task.dur!;

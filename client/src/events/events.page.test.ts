@@ -181,13 +181,11 @@ describe('EventsPage', () => {
       expect(ids()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
       // The refresher and the endless scroll follow once the rows are drawn.
       expect(screen.extrasReady()).toBe(false);
-      expect(screen.endlessScrollReady()).toBe(false);
 
       void screen.loadData();
       (await nextEventGet()).flush({ code: 200, result: page(31, 30), msg: '' });
       await vi.waitFor(() => expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1)), DRAWN);
       await vi.waitFor(() => expect(screen.extrasReady()).toBe(true), DRAWN);
-      await vi.waitFor(() => expect(screen.endlessScrollReady()).toBe(true), DRAWN);
 
       // A swiped row becomes a sliding row; a new first page starts plain again.
       await screen.slide(screen.events()[2]);

@@ -132,13 +132,8 @@ export class EventsPage implements OnInit, OnDestroy {
    * elements, far cheaper to build, that look the same.
    */
   readonly slidingIds = signal<ReadonlySet<number>>(new Set());
-  /**
-   * Whether the refresher is there, and the endless scroll: once the first
-   * rows are drawn, the endless scroll a task after the refresher, as each
-   * takes a while to build.
-   */
+  /** Whether the refresher and the endless scroll are there: once the first rows are drawn. */
   readonly extrasReady = signal(false);
-  readonly endlessScrollReady = signal(false);
   /** In the list of coming gatherings, the day headings above the gatherings that open a day. */
   private readonly headings = computed(() =>
     this.browsing.upcoming() ? dayHeadings(this.events(), dayjs()) : new Map<number, DayHeading>(),
@@ -359,7 +354,6 @@ export class EventsPage implements OnInit, OnDestroy {
       if (limit >= this.events().length) {
         this.rowLimit.set(Infinity);
         this.extrasReady.set(true);
-        this.nextRows = setTimeout(() => this.endlessScrollReady.set(true));
         return;
       }
       this.rowLimit.set(limit);
