@@ -21,11 +21,13 @@ const toolkitTraps = [
   {
     name: '@ionic/angular',
     allowTypeImports: true,
-    message: "The toolkit's main entry drags every component into the first download: import the pieces one by one (@ionic/angular/ion-button, ...). Types may come from it.",
+    message:
+      "The toolkit's main entry drags every component into the first download: import the pieces one by one (@ionic/angular/ion-button, ...). Types may come from it.",
   },
   {
     name: '@ionic/angular/provide',
-    message: "The toolkit's provider function pulls the modal and pop-over controllers into the first download: use provideIonic (src/app/ionic.providers.ts).",
+    message:
+      "The toolkit's provider function pulls the modal and pop-over controllers into the first download: use provideIonic (src/app/ionic.providers.ts).",
   },
   ...overlayControllers.map((name) => ({
     name,
@@ -112,29 +114,40 @@ export default tseslint.config(
     // The one place that loads the overlay controllers.
     files: ['client/src/app/overlays.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps], owned: overlayControllers }),
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        patterns: [mapsInternals([]), leafletOutsideMaps],
+        owned: overlayControllers,
+      }),
     },
   },
   {
     files: ['client/src/**/*.test.ts', 'client/src/**/testing/**/*.ts'],
     ignores: ['client/src/maps/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps] }) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps] }),
+    },
   },
   // Each folder's boundary, beside the guards above that hold for its files.
-  ...clientFolders.filter((folder) => folder !== 'maps').flatMap((folder) => [
-    {
-      files: [`client/src/${folder}/**/*.ts`],
-      rules: { '@typescript-eslint/no-restricted-imports': restrictImports({ patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary(folder)] }) },
-    },
-    {
-      files: [`client/src/${folder}/**/*.test.ts`, `client/src/${folder}/**/testing/**/*.ts`],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': restrictImports({
-          patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps, folderBoundary(folder)],
-        }),
+  ...clientFolders
+    .filter((folder) => folder !== 'maps')
+    .flatMap((folder) => [
+      {
+        files: [`client/src/${folder}/**/*.ts`],
+        rules: {
+          '@typescript-eslint/no-restricted-imports': restrictImports({
+            patterns: [mapsInternals([]), leafletOutsideMaps, folderBoundary(folder)],
+          }),
+        },
       },
-    },
-  ]),
+      {
+        files: [`client/src/${folder}/**/*.test.ts`, `client/src/${folder}/**/testing/**/*.ts`],
+        rules: {
+          '@typescript-eslint/no-restricted-imports': restrictImports({
+            patterns: [mapsInternals(['fake-google-maps']), leafletOutsideMaps, folderBoundary(folder)],
+          }),
+        },
+      },
+    ]),
   {
     files: ['client/src/app/overlays.ts'],
     rules: {
@@ -166,10 +179,7 @@ export default tseslint.config(
     files: ['server/src/db/migrations/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)http/', message: 'A migration knows nothing of http/.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)http/', message: 'A migration knows nothing of http/.' }] }],
     },
   },
   {
@@ -190,7 +200,18 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     extends: [js.configs.recommended],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly', performance: 'readonly', document: 'readonly', window: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        performance: 'readonly',
+        document: 'readonly',
+        window: 'readonly',
+      },
     },
   },
 );

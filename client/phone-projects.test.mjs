@@ -72,7 +72,10 @@ describe('the phone projects', () => {
     // Capacitor's own projects, to tell its placeholder pictures from ours.
     templates = await mkdtemp(join(tmpdir(), 'feltora-templates-'));
     const assets = join(CLIENT, '..', 'node_modules', '@capacitor', 'cli', 'assets');
-    for (const [archive, folder] of [['android-template.tar.gz', 'android'], ['ios-spm-template.tar.gz', 'ios']]) {
+    for (const [archive, folder] of [
+      ['android-template.tar.gz', 'android'],
+      ['ios-spm-template.tar.gz', 'ios'],
+    ]) {
       execFileSync('mkdir', ['-p', join(templates, folder)]);
       execFileSync('tar', ['-xzf', join(assets, archive), '-C', join(templates, folder)]);
     }
@@ -83,13 +86,19 @@ describe('the phone projects', () => {
     for (const folder of WEB_FOLDERS) {
       const files = filesUnder(folder);
       expect(files, folder).toContain(`${folder}/index.html`);
-      expect(files.filter((file) => /\.(br|gz)$/.test(file)), folder).toEqual([]);
+      expect(
+        files.filter((file) => /\.(br|gz)$/.test(file)),
+        folder,
+      ).toEqual([]);
       // The phone app registers no service worker, so its build carries none.
-      expect(files.some((file) => file.endsWith('ngsw-worker.js')), folder).toBe(false);
+      expect(
+        files.some((file) => file.endsWith('ngsw-worker.js')),
+        folder,
+      ).toBe(false);
     }
   });
 
-  it('put the app\'s Arabic name under the icon on both platforms and in the app', () => {
+  it("put the app's Arabic name under the icon on both platforms and in the app", () => {
     const strings = read(`${ANDROID_MAIN}/res/values/strings.xml`);
     expect(strings).toContain(`<string name="app_name">${NAME}</string>`);
     expect(strings).toContain(`<string name="title_activity_main">${NAME}</string>`);
@@ -107,7 +116,12 @@ describe('the phone projects', () => {
   it('make Arabic the development region and a localization of the iOS app, and lay Android out right to left', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project).toMatch(/developmentRegion = ar;/);
-    expect(/knownRegions = \(([^)]*)\)/.exec(project)[1].split(',').map((region) => region.trim())).toContain('ar');
+    expect(
+      /knownRegions = \(([^)]*)\)/
+        .exec(project)[1]
+        .split(',')
+        .map((region) => region.trim()),
+    ).toContain('ar');
     expect(iosResources(project)).toContain('InfoPlist.strings');
     expect(project).toMatch(/name = ar; path = ar\.lproj\/InfoPlist\.strings;/);
     const info = read(`${IOS_APP}/Info.plist`);
@@ -154,7 +168,9 @@ describe('the phone projects', () => {
   });
 
   it('hold exactly the icons and launch screens drawn from the design, no placeholder left', () => {
-    const pictures = [...filesUnder(`${ANDROID_MAIN}/res`), ...filesUnder(`${IOS_APP}/Assets.xcassets`)].filter((file) => file.endsWith('.png'));
+    const pictures = [...filesUnder(`${ANDROID_MAIN}/res`), ...filesUnder(`${IOS_APP}/Assets.xcassets`)].filter((file) =>
+      file.endsWith('.png'),
+    );
     expect(pictures.sort()).toEqual(PHONE_IMAGES.map((image) => image.file).sort());
   });
 

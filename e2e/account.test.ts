@@ -57,9 +57,9 @@ function countRequests(page: Page, path: string): () => number {
 }
 
 const menuEntries = (page: Page) =>
-  page.locator('ion-menu#main-menu ion-content ion-item').evaluateAll((items) =>
-    items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
-  );
+  page
+    .locator('ion-menu#main-menu ion-content ion-item')
+    .evaluateAll((items) => items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()));
 
 async function logIn(page: Page, mobile: string, password: string): Promise<void> {
   await field(page, 'login.mobile').fill(mobile);
@@ -130,9 +130,14 @@ describe('owner accounts in a browser', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // The map comes a second after the step opens; a tap writes both coordinates.
-    await expect.poll(() => page.evaluate(() => (window as never as { __fakeGoogleMaps: { maps: unknown[] } }).__fakeGoogleMaps.maps.length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { __fakeGoogleMaps: { maps: unknown[] } }).__fakeGoogleMaps.maps.length))
+      .toBe(1);
     await tapFakeMap(page, 29.3759, 47.9774);
-    expect([await field(page, 'common.latitude').inputValue(), await field(page, 'common.longitude').inputValue()]).toEqual(['29.3759', '47.9774']);
+    expect([await field(page, 'common.latitude').inputValue(), await field(page, 'common.longitude').inputValue()]).toEqual([
+      '29.3759',
+      '47.9774',
+    ]);
 
     await submit(page, 'register.heading').click();
     await page.waitForURL('**/events');
@@ -166,7 +171,7 @@ describe('owner accounts in a browser', () => {
     await page.context().close();
   });
 
-  it('offers the login entry only while logged out, and shows the server\'s message for a wrong password', async () => {
+  it("offers the login entry only while logged out, and shows the server's message for a wrong password", async () => {
     const page = await open('/events');
     await openMenu(page);
     await loginEntry(page).waitFor();

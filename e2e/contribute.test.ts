@@ -24,9 +24,7 @@ afterAll(async () => {
 
 /** The gathering form, with the browser's clock running from the given moment, where the pickers start. */
 async function openForm(path: string, at: Date, entries: Record<string, unknown> = {}): Promise<Page> {
-  const page = await openWithStore(browser, server.url + path, { userData: session, ...entries }, (p) =>
-    p.clock.install({ time: at }),
-  );
+  const page = await openWithStore(browser, server.url + path, { userData: session, ...entries }, (p) => p.clock.install({ time: at }));
   await submitButton(page, 'event.submit').waitFor();
   // The choosers fill from the server.
   for (const field of ['hussaniya_id', 'radood']) {
@@ -94,10 +92,20 @@ describe('an owner adds and edits gatherings', () => {
     }
 
     await moveDayBar(page, 9);
-    expect(await page.getByRole('button', { name: text('event.pick_day') }).locator('bdi').innerText()).toBe('03/02/2027');
+    expect(
+      await page
+        .getByRole('button', { name: text('event.pick_day') })
+        .locator('bdi')
+        .innerText(),
+    ).toBe('03/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(1);
     await moveDayBar(page, 1);
-    expect(await page.getByRole('button', { name: text('event.pick_day') }).locator('bdi').innerText()).toBe('04/02/2027');
+    expect(
+      await page
+        .getByRole('button', { name: text('event.pick_day') })
+        .locator('bdi')
+        .innerText(),
+    ).toBe('04/02/2027');
     expect(await (await cardsWithNote(page, note)).count()).toBe(0);
     await page.context().close();
   });
@@ -207,9 +215,9 @@ describe('an owner adds a hussainiya', () => {
     const search = page.getByRole('searchbox', { name: text('common.search_hussaniya') });
     await search.fill(name);
     await search.press('Enter');
-    await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => [marker.title, marker.position])).toEqual([
-      [name, { lat: 29.3412, lng: 47.9876 }],
-    ]);
+    await expect
+      .poll(async () => (await shownFakeMarkers(page)).map((marker) => [marker.title, marker.position]))
+      .toEqual([[name, { lat: 29.3412, lng: 47.9876 }]]);
     await tapFakeMarker(page, name);
     await expect.poll(() => page.locator('app-hussaniya ion-card.hussaniya-card').innerText()).toContain(address);
     await page.context().close();
@@ -219,7 +227,10 @@ describe('an owner adds a hussainiya', () => {
     const page = await openWithStore(browser, `${server.url}/add-hussaniya`, { userData: session });
     await page.locator('app-add-hussaniya .leaflet-container').waitFor();
     const kuwait = { lat: 29.31171, lng: 47.4818 };
-    const coordinates = async () => [Number(await field(page, 'common.latitude').inputValue()), Number(await field(page, 'common.longitude').inputValue())];
+    const coordinates = async () => [
+      Number(await field(page, 'common.latitude').inputValue()),
+      Number(await field(page, 'common.longitude').inputValue()),
+    ];
     // Two taps: the second moves the one pin and rewrites both coordinates.
     await tapOpenMap(page, 'app-add-hussaniya', -60, 30);
     await tapOpenMap(page, 'app-add-hussaniya', 40, -20);

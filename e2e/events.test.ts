@@ -3,7 +3,16 @@ import ICAL from 'ical.js';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, pullDown, toast } from './support/browser.js';
-import { NAMES, buildEventsFixture, chooseInFilter, fixedNow, logIn, openEvents, openFilter, type EventsFixture } from './support/events-fixture.js';
+import {
+  NAMES,
+  buildEventsFixture,
+  chooseInFilter,
+  fixedNow,
+  logIn,
+  openEvents,
+  openFilter,
+  type EventsFixture,
+} from './support/events-fixture.js';
 import { kuwaitToday, post } from './support/fixture.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { text } from './support/texts.js';
@@ -41,14 +50,16 @@ async function eventuallyNames(page: Page, expected: string[]): Promise<void> {
 const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.zahra, NAMES.ali];
 
 describe('the events list in a browser', () => {
-  it('lists today\'s gatherings in start order with their badges', async () => {
+  it("lists today's gatherings in start order with their badges", async () => {
     const page = await openEvents(browser, server, '/');
     await page.waitForURL('**/events');
     await eventuallyNames(page, TODAY);
     expect(await shownDay(page)).toBe(ddmmyyyy(kuwaitToday()));
     const badges = await rows(page).locator('.date-badge').allInnerTexts();
     expect(badges).toEqual(['event.finished', 'event.schedule', 'event.running', 'event.starting_soon', 'event.schedule'].map(text));
-    const classes = await rows(page).locator('.date-badge').evaluateAll((els) => els.map((el) => Array.from(el.classList as unknown as ArrayLike<string>).find((c) => c !== 'date-badge')));
+    const classes = await rows(page)
+      .locator('.date-badge')
+      .evaluateAll((els) => els.map((el) => Array.from(el.classList as unknown as ArrayLike<string>).find((c) => c !== 'date-badge')));
     expect(classes).toEqual(['finished', 'schedule', 'running', 'starting_soon', 'schedule']);
     // A page people can zoom into.
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/);
@@ -60,7 +71,12 @@ describe('the events list in a browser', () => {
     await eventuallyNames(page, TODAY);
     await segment(page, 'common.evening').click();
     await eventuallyNames(page, [NAMES.rasool, NAMES.zahra, NAMES.ali]);
-    expect(await page.getByRole('group', { name: text('common.select_time') }).getByRole('button', { pressed: true }).innerText()).toBe(text('common.evening'));
+    expect(
+      await page
+        .getByRole('group', { name: text('common.select_time') })
+        .getByRole('button', { pressed: true })
+        .innerText(),
+    ).toBe(text('common.evening'));
     await segment(page, 'common.all').click();
     await eventuallyNames(page, TODAY);
 
@@ -154,7 +170,15 @@ describe('the events list in a browser', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(30);
     const pages: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('event/get')) pages.push(String(request.postDataBuffer()?.toString().match(/name="page"\r\n\r\n(\d+)/)?.[1]));
+      if (request.url().endsWith('event/get'))
+        pages.push(
+          String(
+            request
+              .postDataBuffer()
+              ?.toString()
+              .match(/name="page"\r\n\r\n(\d+)/)?.[1],
+          ),
+        );
     });
     await page.locator('app-events ion-content').evaluate(async (content) => {
       const element = content as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
@@ -172,7 +196,9 @@ describe('the events list in a browser', () => {
     const card = page.locator('app-event-card');
     await card.waitFor();
     expect(await card.locator('.card-title').innerText()).toBe(NAMES.rasool);
-    expect(await card.locator('.radoods-line').innerText()).toBe(`${text('common.mulla')} ${NAMES.radood1}, ${text('common.mulla')} ${NAMES.radood2}`);
+    expect(await card.locator('.radoods-line').innerText()).toBe(
+      `${text('common.mulla')} ${NAMES.radood1}, ${text('common.mulla')} ${NAMES.radood2}`,
+    );
     expect(await card.locator('.reciter-line .line-text').innerText()).toBe(`${text('event.sayyed')} ${NAMES.sayyed}`);
     expect(await card.locator('.note-line').innerText()).toBe('يقدم العشاء بعد المجلس');
     expect(await card.getByRole('link', { name: text('common.url') }).getAttribute('href')).toBe('https://live.example.com/rasool');
@@ -192,7 +218,10 @@ describe('the events list in a browser', () => {
     expect(await page.locator('.mode-title').innerText()).toBe(text('menu.my_event'));
 
     await rows(page).first().click();
-    await page.locator('app-event-card').getByRole('button', { name: text('common.event_edit') }).click();
+    await page
+      .locator('app-event-card')
+      .getByRole('button', { name: text('common.event_edit') })
+      .click();
     await page.waitForURL('**/add-event?edit=true');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.editData') ?? 'null'));
     expect(stored).toMatchObject({ event_id: fixture.ids.finished, open: true, hussaniya_name: NAMES.rasool });
@@ -244,12 +273,30 @@ describe('the events list in a browser', () => {
     const page = await openEvents(browser, server, '/my-events', session);
     await eventuallyNames(page, [NAMES.abbas, NAMES.ali]);
     // Deleted from another phone in the meantime: the server no longer has it for this owner.
-    const gone = await post(server, 'event/delete', { event_id: String(fixture.ids.later), ...(session as Record<string, string>), user_id: String((session as { user_id: number }).user_id) });
+    const gone = await post(server, 'event/delete', {
+      event_id: String(fixture.ids.later),
+      ...(session as Record<string, string>),
+      user_id: String((session as { user_id: number }).user_id),
+    });
     expect(gone.code).toBe(200);
     await page.locator('.event-row', { hasText: NAMES.ali }).click();
-    await page.locator('app-event-card', { hasText: NAMES.ali }).getByRole('button', { name: text('common.event_delete') }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text('common.yes_text') }).click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => [(t as HTMLElement & { message?: string }).message, (t as HTMLElement & { color?: string }).color]))).toContainEqual([text('api.invalid_husaniya_access'), 'danger']);
+    await page
+      .locator('app-event-card', { hasText: NAMES.ali })
+      .getByRole('button', { name: text('common.event_delete') })
+      .click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: text('common.yes_text') })
+      .click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            toasts.map((t) => [(t as HTMLElement & { message?: string }).message, (t as HTMLElement & { color?: string }).color]),
+          ),
+      )
+      .toContainEqual([text('api.invalid_husaniya_access'), 'danger']);
     await eventuallyNames(page, [NAMES.abbas]);
     await page.context().close();
   });
@@ -264,7 +311,12 @@ interface ListedGathering {
 
 /** Today's gatherings as the server lists them, for the words that it writes itself. */
 async function listedToday(): Promise<ListedGathering[]> {
-  const reply = await post<ListedGathering[]>(server, 'event/get', { page: '1', perpage: '30', viewType: 'list', event_date: kuwaitToday() });
+  const reply = await post<ListedGathering[]>(server, 'event/get', {
+    page: '1',
+    perpage: '30',
+    viewType: 'list',
+    event_date: kuwaitToday(),
+  });
   return reply.result;
 }
 
@@ -286,7 +338,7 @@ async function openCard(page: Page, eventId: number) {
 }
 
 describe('taking a gathering along', () => {
-  it('shares the text of a card through the browser\'s share sheet, word for word, and sends nothing for it', async () => {
+  it("shares the text of a card through the browser's share sheet, word for word, and sends nothing for it", async () => {
     const page = await openList(fixedNow(), {}, () => {
       const shared: ShareData[] = [];
       Object.assign(window, { sharedInTest: shared });
@@ -307,21 +359,23 @@ describe('taking a gathering along', () => {
       if (!request.url().endsWith('/api/event/get') && !ownCode) requests.push(request.url());
     });
     await card.getByRole('button', { name: text('event.share') }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedInTest: ShareData[] }).sharedInTest)).toEqual([
-      {
-        title: NAMES.rasool,
-        text: [
-          'حسينية الرسول الأعظم',
-          'القارئ: السيد باقر الموسوي',
-          'الرواديد: الملا علي العطار, الملا محمد الحجي',
-          `اليوم: ${listed.formatted_event_start_date}`,
-          'الوقت: من 07:00 PM إلى 09:00 PM',
-          `المكان: ${fixture.areaA1.area_name}، ${listed.hussaniya_address}`,
-          'الخريطة: https://www.google.com/maps/search/?api=1&query=29.3759,47.9774',
-          'البث المباشر: https://live.example.com/rasool',
-        ].join('\n'),
-      },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedInTest: ShareData[] }).sharedInTest))
+      .toEqual([
+        {
+          title: NAMES.rasool,
+          text: [
+            'حسينية الرسول الأعظم',
+            'القارئ: السيد باقر الموسوي',
+            'الرواديد: الملا علي العطار, الملا محمد الحجي',
+            `اليوم: ${listed.formatted_event_start_date}`,
+            'الوقت: من 07:00 PM إلى 09:00 PM',
+            `المكان: ${fixture.areaA1.area_name}، ${listed.hussaniya_address}`,
+            'الخريطة: https://www.google.com/maps/search/?api=1&query=29.3759,47.9774',
+            'البث المباشر: https://live.example.com/rasool',
+          ].join('\n'),
+        },
+      ]);
     expect(requests).toEqual([]);
     // The share sheet speaks for itself: no toast.
     expect(await page.locator('ion-toast').count()).toBe(0);
@@ -349,7 +403,10 @@ describe('taking a gathering along', () => {
     const page = await openList(fixedNow(), { acceptDownloads: true });
     const readDownload = async (eventId: number) => {
       const card = await openCard(page, eventId);
-      const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: text('event.add_to_calendar') }).click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        card.getByRole('button', { name: text('event.add_to_calendar') }).click(),
+      ]);
       const file = readFileSync(await download.path(), 'utf8');
       await card.getByRole('button', { name: text('common.close') }).click();
       await card.waitFor({ state: 'detached' });
@@ -374,7 +431,11 @@ describe('taking a gathering along', () => {
     expect(value(running.vevent, 'location')).toContain(fixture.areaA1.area_name);
     expect((value(running.vevent, 'geo') as number[]).map(Number)).toEqual([29.3759, 47.9774]);
     expect(String(value(running.vevent, 'description')).split('\n')).toEqual(
-      expect.arrayContaining([`القارئ: السيد ${NAMES.sayyed}`, `الرواديد: الملا ${NAMES.radood1}, الملا ${NAMES.radood2}`, 'البث المباشر: https://live.example.com/rasool']),
+      expect.arrayContaining([
+        `القارئ: السيد ${NAMES.sayyed}`,
+        `الرواديد: الملا ${NAMES.radood1}, الملا ${NAMES.radood2}`,
+        'البث المباشر: https://live.example.com/rasool',
+      ]),
     );
     expect(value(running.vevent, 'url')).toBe('https://live.example.com/rasool');
     const alarm = running.vevent.getFirstSubcomponent('valarm')!;
@@ -394,7 +455,7 @@ describe('taking a gathering along', () => {
     await page.context().close();
   });
 
-  it('shows the day bar\'s day in the Umm al-Qura calendar under it, on the first of Muharram and the day before', async () => {
+  it("shows the day bar's day in the Umm al-Qura calendar under it, on the first of Muharram and the day before", async () => {
     const page = await openList(new Date('2026-06-16T19:30:00+03:00'));
     const day = () => dayButton(page).locator('bdi').innerText();
     const hijri = () => dayButton(page).locator('.hijri-date').innerText();

@@ -120,14 +120,21 @@ describe('the hussainiya directory in a browser', () => {
     await expect.poll(() => card(page).innerText()).toContain(second!.hussaniya_name);
     expect(await bouncing(page)).toEqual([second!.hussaniya_name]);
     const taps = (await readFakeMaps(page)).log.filter((event) => event.type === 'click');
-    expect(taps).toEqual([{ type: 'click', marker: 0 }, { type: 'click', marker: 1 }]);
+    expect(taps).toEqual([
+      { type: 'click', marker: 0 },
+      { type: 'click', marker: 1 },
+    ]);
 
-    await card(page).getByRole('button', { name: text('common.direction') }).click();
+    await card(page)
+      .getByRole('button', { name: text('common.direction') })
+      .click();
     expect(await opened(page)).toEqual([
       [`geo:0,0?q=${second!.latitude},${second!.longitude}(${encodeURI(second!.hussaniya_name)})`, '_system', 'noopener'],
     ]);
 
-    await card(page).getByRole('button', { name: text('hussaniya.close_card') }).click();
+    await card(page)
+      .getByRole('button', { name: text('hussaniya.close_card') })
+      .click();
     await card(page).waitFor({ state: 'detached' });
     expect(await bouncing(page)).toEqual([]);
     await page.context().close();
@@ -181,7 +188,9 @@ describe('the hussainiya directory in a browser', () => {
     expect(tiles.tiles.every((url) => /^https:\/\/tile\.openstreetmap\.org\/8\/\d+\/\d+\.png$/.test(url))).toBe(true);
     expect(tiles.refused).toEqual([]);
     expect(await page.locator('app-hussaniya .map-credit').innerText()).toContain('OpenStreetMap');
-    expect(await page.locator('app-hussaniya .map-credit').getByRole('link').getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+    expect(await page.locator('app-hussaniya .map-credit').getByRole('link').getAttribute('href')).toBe(
+      'https://www.openstreetmap.org/copyright',
+    );
     await page.context().close();
   });
 
@@ -197,16 +206,26 @@ describe('the hussainiya directory in a browser', () => {
     expect(await rows(page).nth(1).getAttribute('class')).toContain('selected');
 
     const lastRow = rows(page).last();
-    expect(await lastRow.evaluate((row) => row.getBoundingClientRect().top < (row.closest('.rows') as HTMLElement).getBoundingClientRect().bottom)).toBe(false);
+    expect(
+      await lastRow.evaluate(
+        (row) => row.getBoundingClientRect().top < (row.closest('.rows') as HTMLElement).getBoundingClientRect().bottom,
+      ),
+    ).toBe(false);
     await tapOpenMarker(page, last.hussaniya_name, 'app-hussaniya');
     await expect.poll(() => openBouncing(page)).toEqual([last.hussaniya_name]);
     await expect.poll(() => card(page).innerText()).toContain(last.hussaniya_name);
     await expect
-      .poll(() => lastRow.evaluate((row) => row.getBoundingClientRect().bottom <= (row.closest('.rows') as HTMLElement).getBoundingClientRect().bottom + 1))
+      .poll(() =>
+        lastRow.evaluate(
+          (row) => row.getBoundingClientRect().bottom <= (row.closest('.rows') as HTMLElement).getBoundingClientRect().bottom + 1,
+        ),
+      )
       .toBe(true);
     expect(await lastRow.getAttribute('class')).toContain('selected');
 
-    await card(page).getByRole('button', { name: text('hussaniya.close_card') }).click();
+    await card(page)
+      .getByRole('button', { name: text('hussaniya.close_card') })
+      .click();
     await card(page).waitFor({ state: 'detached' });
     expect(await openBouncing(page)).toEqual([]);
     await page.context().close();
@@ -251,8 +270,16 @@ describe('the hussainiya directory in a browser', () => {
 
   it('opens directions in a web map page in a new tab in a desktop browser', async () => {
     const [first] = await listed();
-    const { page } = await openDirectory('open', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-    await rows(page).first().getByRole('button', { name: text('common.direction') }).click();
+    const { page } = await openDirectory('open', {
+      viewport: { width: 1280, height: 800 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+    await rows(page)
+      .first()
+      .getByRole('button', { name: text('common.direction') })
+      .click();
     expect(await opened(page)).toEqual([
       [`https://www.google.com/maps/search/?api=1&query=${first!.latitude}%2C${first!.longitude}`, '_blank', 'noopener'],
     ]);

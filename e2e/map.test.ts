@@ -69,7 +69,7 @@ const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('/');
 const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali];
 
 describe('the events map in a browser', () => {
-  it('marks each of the day\'s hussainiyas once, and names the day in the notice line', async () => {
+  it("marks each of the day's hussainiyas once, and names the day in the notice line", async () => {
     const { page, requests } = await openMapFromList();
     await page.waitForURL('**/map');
     await expect.poll(() => titles(page)).toEqual(TODAY);
@@ -90,7 +90,7 @@ describe('the events map in a browser', () => {
     await page.context().close();
   });
 
-  it('shows a tapped hussainiya\'s gatherings as cards in reply order, moves the bounce, and stops it on close', async () => {
+  it("shows a tapped hussainiya's gatherings as cards in reply order, moves the bounce, and stops it on close", async () => {
     const { page } = await openMapFromList();
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
@@ -102,9 +102,23 @@ describe('the events map in a browser', () => {
       `${text('event.from')} 08:00 AM ${text('event.to')} 10:00 AM`,
       `${text('event.from')} 07:00 PM ${text('event.to')} 09:00 PM`,
     ]);
-    expect(await cards(page).nth(1).getByRole('link', { name: text('common.url') }).count()).toBe(1);
-    expect(await cards(page).getByRole('button', { name: text('common.direction') }).count()).toBe(2);
-    expect(await cards(page).getByRole('button', { name: text('common.event_edit') }).or(cards(page).getByRole('button', { name: text('common.event_delete') })).count()).toBe(0);
+    expect(
+      await cards(page)
+        .nth(1)
+        .getByRole('link', { name: text('common.url') })
+        .count(),
+    ).toBe(1);
+    expect(
+      await cards(page)
+        .getByRole('button', { name: text('common.direction') })
+        .count(),
+    ).toBe(2);
+    expect(
+      await cards(page)
+        .getByRole('button', { name: text('common.event_edit') })
+        .or(cards(page).getByRole('button', { name: text('common.event_delete') }))
+        .count(),
+    ).toBe(0);
     expect(await bouncing(page)).toEqual([NAMES.rasool]);
     // Each dot is named by its card's place: "1 / 2".
     const dots = page.locator('app-map').getByRole('button', { name: /^\d+ \/ \d+$/ });
@@ -117,7 +131,10 @@ describe('the events map in a browser', () => {
     await dots.first().click();
     await expect.poll(() => dots.first().getAttribute('aria-current')).not.toBeNull();
 
-    await cards(page).first().getByRole('button', { name: text('common.direction') }).click();
+    await cards(page)
+      .first()
+      .getByRole('button', { name: text('common.direction') })
+      .click();
     const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
     expect(opened[0]?.[0]).toBe(`geo:0,0?q=29.3759,47.9774(${encodeURI(NAMES.rasool)})`);
 
@@ -125,7 +142,10 @@ describe('the events map in a browser', () => {
     await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
     expect(await bouncing(page)).toEqual([NAMES.zahra]);
 
-    await cards(page).first().getByRole('button', { name: text('common.close') }).click();
+    await cards(page)
+      .first()
+      .getByRole('button', { name: text('common.close') })
+      .click();
     await page.locator('app-map .card-slider').waitFor({ state: 'detached' });
     expect(await bouncing(page)).toEqual([]);
     await page.context().close();
@@ -141,10 +161,16 @@ describe('the events map in a browser', () => {
     await search.fill('');
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
-    await page.locator('app-map').getByRole('button', { name: text('common.evening'), exact: true }).click();
+    await page
+      .locator('app-map')
+      .getByRole('button', { name: text('common.evening'), exact: true })
+      .click();
     await expect.poll(() => titles(page)).toEqual([NAMES.rasool, NAMES.zahra, NAMES.ali]);
     expect(requests.at(-1)).toContainEqual(['timeframe', 'evening']);
-    await page.locator('app-map').getByRole('button', { name: text('common.all'), exact: true }).click();
+    await page
+      .locator('app-map')
+      .getByRole('button', { name: text('common.all'), exact: true })
+      .click();
     await expect.poll(() => titles(page)).toEqual(TODAY);
 
     // The list's own filter dialog, opened over the map.
@@ -161,7 +187,7 @@ describe('the events map in a browser', () => {
   it.each([
     ['a phone', {}],
     ['a wide window', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
-  ])('draws the day\'s markers on the open map without a key, with their cards and bounce (%s)', async (_case, options) => {
+  ])("draws the day's markers on the open map without a key, with their cards and bounce (%s)", async (_case, options) => {
     const { page, tiles } = await openMapFromList('open', options);
     await page.waitForURL('**/map');
     await expect.poll(() => openTitles(page)).toEqual(TODAY);
@@ -173,7 +199,10 @@ describe('the events map in a browser', () => {
     await tapOpenMarker(page, NAMES.zahra, 'app-map');
     await expect.poll(() => cards(page).locator('.card-title').allInnerTexts()).toEqual([NAMES.zahra]);
     expect(await openBouncing(page)).toEqual([NAMES.zahra]);
-    await cards(page).first().getByRole('button', { name: text('common.close') }).click();
+    await cards(page)
+      .first()
+      .getByRole('button', { name: text('common.close') })
+      .click();
     await page.locator('app-map .card-slider').waitFor({ state: 'detached' });
     expect(await openBouncing(page)).toEqual([]);
 
@@ -201,11 +230,15 @@ describe('the events map in a browser', () => {
   it('lands on the events list when no map can be drawn at all', async () => {
     const { page, requests } = await openMapFromList('none');
     await page.waitForURL('**/events');
-    await page.locator('app-events').getByRole('button', { name: text('event.pick_day') }).waitFor();
+    await page
+      .locator('app-events')
+      .getByRole('button', { name: text('event.pick_day') })
+      .waitFor();
     await page.locator('app-map').waitFor({ state: 'detached' });
     // The map asked for nothing; back does not lead to a map that cannot be shown.
     expect(requests.every((fields) => fields.some(([name, value]) => name === 'viewType' && value === 'list'))).toBe(true);
-    const place = () => page.evaluate(() => (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? -1);
+    const place = () =>
+      page.evaluate(() => (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? -1);
     const before = await place();
     await page.goBack();
     await expect.poll(place).toBe(before - 1);
@@ -215,15 +248,22 @@ describe('the events map in a browser', () => {
   });
 });
 
-describe('the events list beside the day\'s map on a wide screen', () => {
+describe("the events list beside the day's map on a wide screen", () => {
   const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 
   /**
    * The list at this size, once it has drawn every row of its first reply
    * (the rows come a few at a time), with the scripts it fetched so far.
    */
-  async function openList(viewport: { width: number; height: number }, phone = false): Promise<{ page: Page; tiles: TileTraffic; rows: number; scripts: Set<string> }> {
-    const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...(phone ? { viewport } : { ...WIDE, viewport }) });
+  async function openList(
+    viewport: { width: number; height: number },
+    phone = false,
+  ): Promise<{ page: Page; tiles: TileTraffic; rows: number; scripts: Set<string> }> {
+    const { page } = await newPhonePage(browser, {
+      timezoneId: 'Asia/Kuwait',
+      serviceWorkers: 'block',
+      ...(phone ? { viewport } : { ...WIDE, viewport }),
+    });
     await page.clock.setFixedTime(fixedNow());
     const tiles = tileTraffic(page);
     const scripts = new Set<string>();
@@ -239,7 +279,7 @@ describe('the events list beside the day\'s map on a wide screen', () => {
   const sideTitles = async (page: Page) => (await openMapMarkers(page, 'app-events')).map((m) => m.title);
   const sideBouncing = async (page: Page) => (await openMapMarkers(page, 'app-events')).filter((m) => m.bouncing).map((m) => m.title);
 
-  it('puts the day\'s map on the left of the list, marking the hussainiyas of the listed gatherings', async () => {
+  it("puts the day's map on the left of the list, marking the hussainiyas of the listed gatherings", async () => {
     const { page, tiles } = await openList(WIDE.viewport);
     await expect.poll(() => sideTitles(page)).toEqual(TODAY);
     const list = (await page.locator('app-events ion-content').boundingBox())!;

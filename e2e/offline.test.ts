@@ -27,17 +27,32 @@ afterAll(async () => {
 
 async function openEvents(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/events`);
-  await page.locator('app-events').getByRole('img', { name: text('menu.event') }).waitFor();
+  await page
+    .locator('app-events')
+    .getByRole('img', { name: text('menu.event') })
+    .waitFor();
 }
 
 async function expectShell(page: Page): Promise<void> {
-  await page.locator('app-events').getByRole('img', { name: text('menu.event'), exact: true }).waitFor();
-  await expect.poll(() => page.locator('app-events').getByRole('group', { name: text('common.select_time') }).innerText()).toContain(text('common.evening'));
+  await page
+    .locator('app-events')
+    .getByRole('img', { name: text('menu.event'), exact: true })
+    .waitFor();
+  await expect
+    .poll(() =>
+      page
+        .locator('app-events')
+        .getByRole('group', { name: text('common.select_time') })
+        .innerText(),
+    )
+    .toContain(text('common.evening'));
   // The menu's code is built on its first opening, from what the worker keeps.
   await openMenu(page);
   await expect.poll(() => page.locator('ion-menu#main-menu').innerText()).toContain(text('menu.hussaniya'));
   // The menu's logo is drawn, not a broken picture.
-  await expect.poll(() => page.locator('ion-menu#main-menu img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => page.locator('ion-menu#main-menu img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await closeMenu(page);
 }
 
@@ -48,7 +63,10 @@ async function expectShell(page: Page): Promise<void> {
  * nonce of its own each time).
  */
 function deployNewVersion(folder: string, marker: string): void {
-  const index = readFileSync(join(folder, 'index.html'), 'utf8').replace('<head>', `<head>\n  <meta name="feltora-build" content="${marker}" />`);
+  const index = readFileSync(join(folder, 'index.html'), 'utf8').replace(
+    '<head>',
+    `<head>\n  <meta name="feltora-build" content="${marker}" />`,
+  );
   writeFileSync(join(folder, 'index.html'), index);
   const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
   manifest.appData = { ...manifest.appData, indexHash: createHash('sha1').update(index).digest('hex') };
@@ -59,7 +77,8 @@ function deployNewVersion(folder: string, marker: string): void {
   }
 }
 
-const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="feltora-build"]')?.getAttribute('content') ?? 'first');
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="feltora-build"]')?.getAttribute('content') ?? 'first');
 
 describe('the app without a network', () => {
   it('opens from what it kept once the server has gone, and reaches the server again when it is back', async () => {
@@ -70,7 +89,11 @@ describe('the app without a network', () => {
     const violations: string[] = [];
     await page.exposeFunction('reportViolation', (what: string) => void violations.push(what));
     await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportViolation(w: string): void }).reportViolation(`${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`)),
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportViolation(w: string): void }).reportViolation(
+          `${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`,
+        ),
+      ),
     );
     try {
       await openEvents(page, server);
@@ -82,7 +105,14 @@ describe('the app without a network', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       expect(violations).toEqual([]);
       // The API is not answered from the worker's store: the request fails as a lost connection.
-      const offline = await page.evaluate((api) => fetch(`${api}area/get`).then((reply) => reply.status, () => 'no connection'), server.api);
+      const offline = await page.evaluate(
+        (api) =>
+          fetch(`${api}area/get`).then(
+            (reply) => reply.status,
+            () => 'no connection',
+          ),
+        server.api,
+      );
       expect(offline).toBe('no connection');
 
       await server.resume();
@@ -116,7 +146,9 @@ describe('the app without a network', () => {
       await page.clock.setFixedTime(new Date(receivedAt.getTime() + 60 * 60_000));
       await page.reload();
       await expect.poll(rows).toEqual(shown);
-      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(receivedAt);
+      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(
+        receivedAt,
+      );
       expect(await notice.locator('p').allInnerTexts()).toEqual([
         `${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`,
         text('event.pull_to_retry'),
@@ -133,14 +165,18 @@ describe('the app without a network', () => {
     }
   });
 
-  it('keeps the map\'s markers from the kept lists with their notice while the server is gone, until a load reaches it again', async () => {
+  it("keeps the map's markers from the kept lists with their notice while the server is gone, until a load reaches it again", async () => {
     const server = await startServer();
     await buildEventsFixture(server);
     const { context, page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
     await page.clock.setFixedTime(fixedNow());
     await injectFakeMapsSdk(page);
     const titles = async () => (await shownFakeMarkers(page)).map((marker) => marker.title);
-    const segment = (name: string) => page.locator('app-map').getByRole('button', { name: text(`common.${name}`), exact: true }).click();
+    const segment = (name: string) =>
+      page
+        .locator('app-map')
+        .getByRole('button', { name: text(`common.${name}`), exact: true })
+        .click();
     const notice = page.locator('app-map .kept-notice');
     const allDay = [NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali];
     const evening = [NAMES.rasool, NAMES.zahra, NAMES.ali];
@@ -157,7 +193,9 @@ describe('the app without a network', () => {
       await server.halt();
       await segment('evening');
       await expect.poll(titles).toEqual(evening);
-      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(fixedNow());
+      const when = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', hour: '2-digit', minute: '2-digit', hour12: true }).format(
+        fixedNow(),
+      );
       expect(await notice.locator('p').innerText()).toBe(`${text('event.kept_list')} ${text('event.received_at')} \u2066${when}\u2069`);
       expect(await notice.getByRole('button', { name: text('event.try_again'), exact: true }).count()).toBe(1);
       expect(await page.locator('app-map .map-failure').count()).toBe(0);
@@ -209,7 +247,9 @@ describe('the app without a network', () => {
 
       // The worker has answered the app's look with the new version in place, the moment an app that
       // swapped versions would act; yet the running page is neither reloaded nor changed.
-      await expect.poll(() => page.evaluate(() => (window as { told?: string[] }).told), { timeout: 30_000 }).toContain('OPERATION_COMPLETED');
+      await expect
+        .poll(() => page.evaluate(() => (window as { told?: string[] }).told), { timeout: 30_000 })
+        .toContain('OPERATION_COMPLETED');
       expect(loads).toBe(0);
       expect(await page.evaluate(() => (window as { runningSince?: string }).runningSince)).toBe('first start');
       expect(await buildMarker(page)).toBe('first');

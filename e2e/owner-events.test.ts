@@ -55,7 +55,9 @@ function kuwaitDay(days: number): string {
 const shown = (day: string) => day.split('-').reverse().join('/');
 
 async function addGathering(owner: OwnerSession, day: string, from: string, note: string): Promise<number> {
-  const [{ hussaniya_id }] = (await postForm<{ hussaniya_id: number }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) })).result;
+  const [{ hussaniya_id }] = (
+    await postForm<{ hussaniya_id: number }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) })
+  ).result;
   const to = `${String(Number(from.slice(0, 2)) + 1).padStart(2, '0')}${from.slice(2)}`;
   const reply = await postForm<{ event_id: number }>(server.api, 'event/add', {
     hussaniya_id: String(hussaniya_id),
@@ -81,7 +83,9 @@ async function openComing(owner: OwnerSession): Promise<Page> {
   // A phone in Kuwait: its today is the server's, whatever the machine's time zone.
   const page = await openWithStore(browser, `${server.url}/my-events`, { userData: owner }, undefined, { timezoneId: 'Asia/Kuwait' });
   await page.getByRole('button', { name: text('event.upcoming'), exact: true }).waitFor();
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/event/get') && response.request().postData()?.includes('upcoming') === true);
+  const answered = page.waitForResponse(
+    (response) => response.url().endsWith('/api/event/get') && response.request().postData()?.includes('upcoming') === true,
+  );
   await page.getByRole('button', { name: text('event.upcoming'), exact: true }).click();
   await answered;
   await page.getByRole('status', { name: text('common.please_wait') }).waitFor({ state: 'detached' });
@@ -89,7 +93,8 @@ async function openComing(owner: OwnerSession): Promise<Page> {
 }
 
 const headings = (page: Page) => page.locator('app-events .day-heading bdi').allInnerTexts();
-const rowIds = (page: Page) => page.locator('app-events [data-event-id]').evaluateAll((all) => all.map((row) => Number(row.getAttribute('data-event-id'))));
+const rowIds = (page: Page) =>
+  page.locator('app-events [data-event-id]').evaluateAll((all) => all.map((row) => Number(row.getAttribute('data-event-id'))));
 
 /** Opens the row of a gathering into its card. */
 async function cardOf(page: Page, eventId: number) {
@@ -186,7 +191,10 @@ describe('an owner’s coming gatherings', () => {
     await alert.getByRole('button', { name: text('common.cancel_text') }).click();
     await alert.waitFor({ state: 'detached' });
 
-    await page.locator('app-events app-event-card').getByRole('button', { name: text('common.event_edit') }).click();
+    await page
+      .locator('app-events app-event-card')
+      .getByRole('button', { name: text('common.event_edit') })
+      .click();
     await page.waitForURL('**/add-event?edit=true');
     await expect.poll(() => field(page, 'common.note').inputValue()).toBe('للحذف');
     await field(page, 'common.note').fill('بعد التعديل');

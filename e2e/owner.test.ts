@@ -63,7 +63,9 @@ describe('an owner manages their hussainiyas', () => {
     await page.waitForURL('**/add-hussaniya?edit=*');
     await expect.poll(() => field(page, 'common.kuwait_finder').inputValue()).toBe('20304050');
     // The map marks where the hussainiya stands.
-    await expect.poll(async () => (await shownFakeMarkers(page)).map((marker) => marker.position)).toEqual([{ lat: 29.3375, lng: 48.0255 }]);
+    await expect
+      .poll(async () => (await shownFakeMarkers(page)).map((marker) => marker.position))
+      .toEqual([{ lat: 29.3375, lng: 48.0255 }]);
     const renamed = `حسينية بعد التعديل ${Date.now()}`;
     await field(page, 'common.hussaniya_name').fill(renamed);
     await button(page, 'hussaniya.save').click();
@@ -74,7 +76,10 @@ describe('an owner manages their hussainiyas', () => {
     await page.goBack();
     await expect.poll(() => lines(page).first().getByRole('heading', { level: 2 }).innerText()).toBe(renamed);
 
-    await lines(page).first().getByRole('button', { name: text('common.hussaniya_delete') }).click();
+    await lines(page)
+      .first()
+      .getByRole('button', { name: text('common.hussaniya_delete') })
+      .click();
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toContain(renamed);
     await alertButton(page, text('common.hussaniya_delete')).click();
@@ -92,7 +97,12 @@ describe('an owner manages their hussainiyas', () => {
     const owner = await newOwner(`حسينية المالك ${Date.now()}`);
     // A hussainiya that its owner gave up, which this owner then asks for.
     const former = await newOwner(`حسينية متروكة ${Date.now()}`);
-    const [given] = (await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(former) })).result;
+    const [given] = (
+      await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(server.api, 'hussaniya/list', {
+        viewType: 'map',
+        ...ownerFields(former),
+      })
+    ).result;
     await postForm(server.api, 'hussaniya/release', { hussaniya_id: String(given!.hussaniya_id), ...ownerFields(former) });
     const claim = await postForm<{ claim: string }>(server.api, 'hussaniya/add', {
       hussaniya_name: given!.hussaniya_name,
@@ -141,7 +151,9 @@ describe('an owner on the code step', () => {
     await waitForCode(server.dataDir, mobile);
 
     // Named by its words and the wait it counts down, whose text the toolkit's button holds.
-    const resend = page.locator('ion-button').filter({ has: page.getByRole('button', { name: new RegExp(`^${text('register.resend_otp')}`) }) });
+    const resend = page
+      .locator('ion-button')
+      .filter({ has: page.getByRole('button', { name: new RegExp(`^${text('register.resend_otp')}`) }) });
     await expect.poll(() => resend.innerText()).toMatch(/\(1:00\)|\(0:59\)/);
     expect(await resend.getAttribute('disabled')).not.toBeNull();
     // The app's minute passes before the server's: the server refuses and says how long is left.

@@ -35,7 +35,10 @@ async function openAt(path: string, options: { position?: boolean; maps?: boolea
     // The person says no when the page asks.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail({ code: 1, message: 'User denied Geolocation' }) },
+        value: {
+          getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) =>
+            fail({ code: 1, message: 'User denied Geolocation' }),
+        },
       });
     });
   }
@@ -53,10 +56,11 @@ const eventually = (page: Page, expected: string[]) => expect.poll(() => names(p
 const TODAY = [NAMES.rasool, NAMES.abbas, NAMES.rasool, NAMES.zahra, NAMES.ali];
 const nearButton = (page: Page, screen: string) => page.locator(screen).getByRole('button', { name: text('event.near_me') });
 const followedButton = (page: Page) => page.locator('app-events').getByRole('button', { name: text('event.followed'), exact: true });
-const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
+const toasts = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLElement & { message?: string }).message));
 
 describe('near me', () => {
-  it('orders the list nearest first with each distance, and back to the day\'s order on a second tap', async () => {
+  it("orders the list nearest first with each distance, and back to the day's order on a second tap", async () => {
     const page = await openAt('/events', { position: true });
     await eventually(page, TODAY);
     const near = nearButton(page, 'app-events');
@@ -89,7 +93,9 @@ describe('near me', () => {
     await expect.poll(async () => (await shownFakeMarkers(page)).length, { timeout: 10_000 }).toBe(4);
     await nearButton(page, 'app-map').click();
     const here = text('event.you_are_here');
-    await expect.poll(async () => (await shownFakeMarkers(page)).map((m) => m.title).sort(), { timeout: 10_000 }).toEqual([here, NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali].sort());
+    await expect
+      .poll(async () => (await shownFakeMarkers(page)).map((m) => m.title).sort(), { timeout: 10_000 })
+      .toEqual([here, NAMES.rasool, NAMES.abbas, NAMES.zahra, NAMES.ali].sort());
     const state = await readFakeMaps(page);
     expect(state.maps.at(-1)?.center).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
     await tapFakeMarker(page, NAMES.abbas);
@@ -121,12 +127,18 @@ describe('follow', () => {
     await followHussaniya('event.unfollow').waitFor();
 
     await openMenu(page);
-    await page.locator('ion-menu').getByRole('button', { name: text('menu.followed'), exact: true }).click();
+    await page
+      .locator('ion-menu')
+      .getByRole('button', { name: text('menu.followed'), exact: true })
+      .click();
     const dialog = page.locator('app-followed');
     await expect.poll(() => dialog.locator('.followed-hussaniya .name').allInnerTexts()).toEqual([NAMES.zahra]);
     await dialog.getByRole('button', { name: text('event.unfollow') }).click();
     await expect.poll(() => dialog.locator('.empty').innerText()).toBe(text('event.no_followed'));
-    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), storageKey('followed')))!)).toEqual({ hussaniyas: [], reciters: [] });
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), storageKey('followed')))!)).toEqual({
+      hussaniyas: [],
+      reciters: [],
+    });
     await dialog.getByRole('button', { name: text('common.close') }).click();
     // The followed view under the dialog follows the unfollow.
     await page.locator('app-events').getByText(text('event.no_followed'), { exact: true }).waitFor();
@@ -138,7 +150,10 @@ describe('follow', () => {
     await eventually(page, TODAY);
     // The 19:40 gathering at Zahra is the shaikh's.
     await page.locator('.event-row').nth(3).click();
-    await page.locator('app-event-card .follow-reciter').getByRole('button', { name: text('event.follow'), exact: true }).click();
+    await page
+      .locator('app-event-card .follow-reciter')
+      .getByRole('button', { name: text('event.follow'), exact: true })
+      .click();
     await followedButton(page).click();
     await eventually(page, [NAMES.rasool, NAMES.abbas, NAMES.zahra]);
     await page.context().close();
@@ -146,7 +161,7 @@ describe('follow', () => {
 });
 
 describe('what is in force', () => {
-  it('counts the filter\'s criteria on its button, names each in a chip, and an empty list offers the reset', async () => {
+  it("counts the filter's criteria on its button, names each in a chip, and an empty list offers the reset", async () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
     await filterList(page, { menOnly: true, reciter: 'الموسوي' });
@@ -161,7 +176,10 @@ describe('what is in force', () => {
     expect(await page.locator('app-events .filter-button .in-force').innerText()).toBe('1');
 
     await filterList(page, { menOnly: true });
-    await page.locator('app-events ion-content').getByRole('button', { name: text('common.reset'), exact: true }).click();
+    await page
+      .locator('app-events ion-content')
+      .getByRole('button', { name: text('common.reset'), exact: true })
+      .click();
     await eventually(page, TODAY);
     expect(await page.locator('app-criteria-chips .chip').count()).toBe(0);
     expect(await page.locator('app-events .filter-button .in-force').count()).toBe(0);
@@ -171,7 +189,8 @@ describe('what is in force', () => {
   it('names today and tomorrow on the day bar, and the weekday of every day', async () => {
     const page = await openAt('/events');
     await eventually(page, TODAY);
-    const weekday = (offset: number) => new Intl.DateTimeFormat('ar', { weekday: 'long', timeZone: 'Asia/Kuwait' }).format(new Date(`${kuwaitToday(offset)}T12:00:00+03:00`));
+    const weekday = (offset: number) =>
+      new Intl.DateTimeFormat('ar', { weekday: 'long', timeZone: 'Asia/Kuwait' }).format(new Date(`${kuwaitToday(offset)}T12:00:00+03:00`));
     const dayButton = page.getByRole('button', { name: text('event.pick_day') });
     const label = () => dayButton.locator('.day-name').innerText();
     expect(await label()).toBe(`${weekday(0)} · ${text('event.today')}`);
@@ -183,7 +202,12 @@ describe('what is in force', () => {
     await dayButton.click();
     const [year, month, day] = kuwaitToday(2).split('-').map(Number);
     await expect
-      .poll(() => page.locator(`ion-popover ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).first().getAttribute('class'))
+      .poll(() =>
+        page
+          .locator(`ion-popover ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+          .first()
+          .getAttribute('class'),
+      )
       .toContain('calendar-day-active');
     await page.context().close();
   });
@@ -196,17 +220,24 @@ describe('what is in force', () => {
           Array.from(root.querySelectorAll('button:not(.fake-marker), ion-button, a[href], input'))
             .map((el) => ({ el: el as HTMLElement, box: (el as HTMLElement).getBoundingClientRect() }))
             .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
-            .map(({ el, box }) => `${el.className || el.getAttribute('aria-label') || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`),
+            .map(
+              ({ el, box }) =>
+                `${el.className || el.getAttribute('aria-label') || el.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`,
+            ),
         ),
       );
     let page = await openAt('/events');
     await eventually(page, TODAY);
     // At a phone's 390 px the segments and the followed choice keep their words whole, in the bar.
-    const cut = await page.locator('app-events app-browse-bar').evaluate((bar) =>
-      [bar.querySelector('.browse-bar')!, ...bar.querySelectorAll('.segment-button, .toggle-label')]
-        .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0 || el.getBoundingClientRect().right > innerWidth)
-        .map((el) => el.textContent?.trim() || el.className),
-    );
+    const cut = await page
+      .locator('app-events app-browse-bar')
+      .evaluate((bar) =>
+        [bar.querySelector('.browse-bar')!, ...bar.querySelectorAll('.segment-button, .toggle-label')]
+          .filter(
+            (el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0 || el.getBoundingClientRect().right > innerWidth,
+          )
+          .map((el) => el.textContent?.trim() || el.className),
+      );
     expect(cut).toEqual([]);
     expect(await followedButton(page).innerText()).toBe(text('event.followed'));
     // A chip in force, and an open card among the rows.

@@ -22,10 +22,10 @@ afterAll(async () => {
 async function openApp(path = '/', userData?: object): Promise<Page> {
   const { page } = await newPhonePage(browser);
   if (userData) {
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [storageKey('userData'), JSON.stringify(userData)] as const,
-    );
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      storageKey('userData'),
+      JSON.stringify(userData),
+    ] as const);
   }
   await page.goto(server.url + path);
   await page.locator('ion-router-outlet > .ion-page').first().waitFor();
@@ -33,9 +33,9 @@ async function openApp(path = '/', userData?: object): Promise<Page> {
 }
 
 const menuEntries = (page: Page) =>
-  page.locator('ion-menu#main-menu ion-list ion-item').evaluateAll((items) =>
-    items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()),
-  );
+  page
+    .locator('ion-menu#main-menu ion-list ion-item')
+    .evaluateAll((items) => items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent?.trim()));
 
 /** The page's requests to the API that have not been answered yet. */
 function unansweredApiRequests(page: Page): Set<Request> {
@@ -69,7 +69,9 @@ describe('the page policy in a browser', () => {
       ([key, value]) => {
         localStorage.setItem(key, value);
         document.addEventListener('securitypolicyviolation', (e) =>
-          (window as unknown as { reportViolation(w: string): void }).reportViolation(`${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`),
+          (window as unknown as { reportViolation(w: string): void }).reportViolation(
+            `${e.effectiveDirective} ${e.sourceFile}:${e.lineNumber}`,
+          ),
         );
       },
       [storageKey('userData'), JSON.stringify(owner)] as const,
@@ -79,7 +81,19 @@ describe('the page policy in a browser', () => {
       await page.getByRole('img', { name: text('menu.event') }).waitFor();
       // The menu is built, its styles inserted, when first opened.
       await openMenu(page);
-      for (const path of ['/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword']) {
+      for (const path of [
+        '/map',
+        '/hussaniya',
+        '/my-events',
+        '/add-event',
+        '/add-hussaniya',
+        '/my-hussaniya',
+        '/account',
+        '/request',
+        '/login',
+        '/register',
+        '/forgotpassword',
+      ]) {
         await page.goto(server.url + path);
         await page.locator('ion-router-outlet > .ion-page').last().waitFor();
         await screenSettled(page, asked);
@@ -183,7 +197,9 @@ describe('the first download', () => {
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     const loaded = await Promise.all(files);
     expect(loaded.filter(({ type }) => type === 'script').length).toBeGreaterThan(0);
-    const found = loaded.flatMap(({ path, text }) => overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
+    const found = loaded.flatMap(({ path, text }) =>
+      overlayMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`),
+    );
     expect(found).toEqual([]);
     // The build's own names must be ones the server recognizes as hashed.
     const revalidated = loaded.filter(({ caching }) => caching !== 'public, max-age=31536000, immutable').map(({ path }) => path);

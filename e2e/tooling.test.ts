@@ -82,8 +82,18 @@ describe('the lint guards of the app', () => {
     ['the fake maps in a screen', 1, 'client/src/events/x.ts', "import { installFakeGoogleMaps } from '../maps/fake-google-maps';"],
     ["the toolkit's provider function", 1, 'client/src/app/app.config.ts', "import { provideIonicAngular } from '@ionic/angular/provide';"],
     ['a modal controller in a screen', 1, 'client/src/events/x.ts', "import { ModalController } from '@ionic/angular/modal-controller';"],
-    ["a modal controller's type in a screen", 0, 'client/src/events/x.ts', "import type { ModalController } from '@ionic/angular/modal-controller';"],
-    ['a modal controller in Overlays', 0, 'client/src/app/overlays.ts', "import { ModalController } from '@ionic/angular/modal-controller';"],
+    [
+      "a modal controller's type in a screen",
+      0,
+      'client/src/events/x.ts',
+      "import type { ModalController } from '@ionic/angular/modal-controller';",
+    ],
+    [
+      'a modal controller in Overlays',
+      0,
+      'client/src/app/overlays.ts',
+      "import { ModalController } from '@ionic/angular/modal-controller';",
+    ],
     ["the toolkit's own icon in a test", 1, 'client/src/events/x.test.ts', "import { IonIcon } from '@ionic/angular/ion-icon';"],
   ])('%s: %i refusals', async (_case, expected, filePath, code) => {
     expect(await refusals(filePath, `${code}\nexport const used = [${/import (?:type )?\{ (\w+)/.exec(code)?.[1]}];\n`)).toBe(expected);

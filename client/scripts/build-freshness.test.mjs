@@ -42,22 +42,38 @@ describe('buildFreshness', () => {
   it.each([
     ['no build at all', async () => {}, {}],
     ['an output without a stamp (a bare ng build)', () => writeFile(join(clientDir, 'www', 'browser', 'index.html'), ''), {}],
-    ['a source changed while or after it was built', async () => {
-      await built();
-      await writeFile(source(), 'export const a = 2;\n');
-    }, {}],
-    ['a new source file', async () => {
-      await built();
-      await writeFile(join(clientDir, 'src', 'app', 'new.ts'), '');
-    }, {}],
-    ['a deleted source file', async () => {
-      await built();
-      await rm(source());
-    }, {}],
-    ['changed packages', async () => {
-      await built();
-      await writeFile(join(root, 'package-lock.json'), '{"changed":true}\n');
-    }, {}],
+    [
+      'a source changed while or after it was built',
+      async () => {
+        await built();
+        await writeFile(source(), 'export const a = 2;\n');
+      },
+      {},
+    ],
+    [
+      'a new source file',
+      async () => {
+        await built();
+        await writeFile(join(clientDir, 'src', 'app', 'new.ts'), '');
+      },
+      {},
+    ],
+    [
+      'a deleted source file',
+      async () => {
+        await built();
+        await rm(source());
+      },
+      {},
+    ],
+    [
+      'changed packages',
+      async () => {
+        await built();
+        await writeFile(join(root, 'package-lock.json'), '{"changed":true}\n');
+      },
+      {},
+    ],
     ['another maps key', () => built({ FELTORA_GOOGLE_MAPS_KEY: 'one' }), { FELTORA_GOOGLE_MAPS_KEY: 'two' }],
     ['a key dropped since', () => built({ FELTORA_GOOGLE_MAPS_KEY: 'one' }), {}],
   ])('is stale after %s', async (_case, arrange, env) => {

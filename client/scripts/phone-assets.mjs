@@ -60,11 +60,16 @@ async function emblem(svg) {
   if (!backdrop.test(svg)) {
     throw new Error(`${DESIGN} has no <rect id="background" .../> to leave out of the emblem`);
   }
-  return sharp(Buffer.from(svg.replace(backdrop, ''))).trim().png().toBuffer();
+  return sharp(Buffer.from(svg.replace(backdrop, '')))
+    .trim()
+    .png()
+    .toBuffer();
 }
 
 const circle = (size) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+  );
 
 async function centred(picture, { width, height, box, background }) {
   const logo = await sharp(picture).resize(box, box, { fit: 'inside' }).toBuffer();

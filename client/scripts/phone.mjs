@@ -29,7 +29,7 @@ export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 export function phoneApiEndPoint(raw) {
   const value = raw?.trim() ?? '';
   if (value === '') {
-    throw new Error('Set FELTORA_API_END_POINT to the server API\'s address, e.g. https://feltora.example/api/');
+    throw new Error("Set FELTORA_API_END_POINT to the server API's address, e.g. https://feltora.example/api/");
   }
   let url;
   try {

@@ -36,7 +36,13 @@ const names = Array.from({ length: 12 }, (_, m) => {
 });
 const date = new Date(start).toISOString().slice(0, 10);
 const rows = [];
-for (let i = 0; i < years.length; i += 12) rows.push(`  ${years.slice(i, i + 12).map((m) => `0x${m.toString(16).padStart(3, '0')}`).join(', ')},`);
+for (let i = 0; i < years.length; i += 12)
+  rows.push(
+    `  ${years
+      .slice(i, i + 12)
+      .map((m) => `0x${m.toString(16).padStart(3, '0')}`)
+      .join(', ')},`,
+  );
 console.log(`// The Umm al-Qura calendar for the days from ${new Date(FROM).getUTCFullYear()} to ${new Date(TO).getUTCFullYear()}: the first year's
 // first day, and for each year which of its twelve months have 30 days
 // rather than 29 (bit 0 for the first month). Written by

@@ -41,16 +41,33 @@ export async function measureAppendCost(): Promise<{ ratio: number; page2: numbe
   const browser = await launchBrowser();
   try {
     const [area] = (await areas(server)).areas;
-    const owner = await registerOwner(server, '55520001', { name: 'حسينية القياس', address: 'قطعة 1', area, latitude: '29.3759', longitude: '47.9774' });
+    const owner = await registerOwner(server, '55520001', {
+      name: 'حسينية القياس',
+      address: 'قطعة 1',
+      area,
+      latitude: '29.3759',
+      longitude: '47.9774',
+    });
     await addReciter(server, owner, 'خطيب القياس', 'add_sayyed');
     await addReciter(server, owner, 'رادود القياس', 'add_radood');
     const people = await reciters(server);
-    const hussaniya = (await (await fetch(server.api + 'hussaniya/list', { method: 'POST', body: form({ ring: owner.ring, user_id: String(owner.user_id) }) })).json()).result[0].hussaniya_id;
+    const hussaniya = (
+      await (
+        await fetch(server.api + 'hussaniya/list', { method: 'POST', body: form({ ring: owner.ring, user_id: String(owner.user_id) }) })
+      ).json()
+    ).result[0].hussaniya_id;
     const day = kuwaitToday(1);
     for (let i = 0; i < GATHERINGS; i++) {
       const start = 120 + 4 * i;
       const at = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
-      await addGathering(server, owner, { hussaniya_id: hussaniya, start: day, from: at(start), to: at(start + 3), reciter: people.reciter[0], radoods: [people.radood[0]] });
+      await addGathering(server, owner, {
+        hussaniya_id: hussaniya,
+        start: day,
+        from: at(start),
+        to: at(start + 3),
+        reciter: people.reciter[0],
+        radoods: [people.radood[0]],
+      });
     }
 
     // The page's script policy forbids evaluated text, which the waits below use.

@@ -43,9 +43,7 @@ export function verdict(bodyKb: number, requests: number, goalKb: number = GOAL_
     met,
     lines: [
       `first screen "/events": ${bodyKb.toFixed(1)} KB of JS and CSS (compressed bodies) in ${requests} requests`,
-      met
-        ? `goal met: at most ${goalKb} KB`
-        : `GOAL MISSED: at most ${goalKb} KB, ${(bodyKb - goalKb).toFixed(1)} KB too many`,
+      met ? `goal met: at most ${goalKb} KB` : `GOAL MISSED: at most ${goalKb} KB, ${(bodyKb - goalKb).toFixed(1)} KB too many`,
     ],
   };
 }

@@ -192,10 +192,12 @@ async function measureOnce(url: string): Promise<LighthouseFigures> {
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (process.env.LONG_TASKS) {
-      const tasks = (lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? [];
+      const tasks =
+        (lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? [];
       for (const t of tasks) console.log(`    long task at ${t.startTime.toFixed(0)} ms: ${t.duration.toFixed(0)} ms ${t.url}`);
     }
-    const items = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? [];
+    const items =
+      (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
       fcpMs: audit('first-contentful-paint'),
@@ -229,7 +231,10 @@ export function medians(runs: readonly LighthouseFigures[]): LighthouseFigures {
   };
 }
 
-const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 function describe(name: string, f: LighthouseFigures): string {
   return (
@@ -269,7 +274,11 @@ async function main(): Promise<void> {
     const goals = [
       { name: `performance at least ${GOALS.score}`, met: a.score >= GOALS.score, figure: String(a.score) },
       { name: `total blocking time at most ${GOALS.tbtMs} ms`, met: a.tbtMs <= GOALS.tbtMs, figure: `${a.tbtMs.toFixed(0)} ms` },
-      { name: `largest contentful paint at most ${GOALS.lcpMs / 1000} s`, met: a.lcpMs <= GOALS.lcpMs, figure: `${(a.lcpMs / 1000).toFixed(2)} s` },
+      {
+        name: `largest contentful paint at most ${GOALS.lcpMs / 1000} s`,
+        met: a.lcpMs <= GOALS.lcpMs,
+        figure: `${(a.lcpMs / 1000).toFixed(2)} s`,
+      },
     ];
     console.log('goals on the medians of "/events":');
     for (const goal of goals) console.log(`  ${goal.met ? 'met' : 'NOT MET'}: ${goal.name} (${goal.figure})`);

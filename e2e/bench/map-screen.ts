@@ -19,7 +19,7 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     // The app's worker would fetch every file while the list is on show and
     // hand the map's files over from its cache: nothing would be counted.
     const { page } = await newPhonePage(browser, { serviceWorkers: 'block' });
-      const record = await recordScriptsAndStyles(page);
+    const record = await recordScriptsAndStyles(page);
     await page.goto(`${server.url}/events`, { waitUntil: 'networkidle' });
     await page.waitForTimeout(1000);
     record.clear();
@@ -36,7 +36,8 @@ export async function measureMapScreen(): Promise<{ files: TransferredFile[]; bo
     await page.waitForTimeout(1000);
     const files = record.files();
     const empty = files.filter((file) => file.body === 0);
-    if (empty.length > 0) throw new Error(`files that came without a body, so were not measured: ${empty.map((file) => file.path).join(', ')}`);
+    if (empty.length > 0)
+      throw new Error(`files that came without a body, so were not measured: ${empty.map((file) => file.path).join(', ')}`);
     return { files, ...totalKb(files) };
   } finally {
     await browser.close();

@@ -9,7 +9,21 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, storageKey } from '../support/browser.js';
 import { startServer } from '../support/server.js';
 
-const SCREENS = ['/events', '/map', '/hussaniya', '/my-events', '/add-event', '/add-hussaniya', '/my-hussaniya', '/account', '/request', '/login', '/register', '/forgotpassword', '/privacy'];
+const SCREENS = [
+  '/events',
+  '/map',
+  '/hussaniya',
+  '/my-events',
+  '/add-event',
+  '/add-hussaniya',
+  '/my-hussaniya',
+  '/account',
+  '/request',
+  '/login',
+  '/register',
+  '/forgotpassword',
+  '/privacy',
+];
 const OWNER = { user_id: 1, ring: 'not-a-session', role: 'USER', name: 'مالك', mobile: '55500000' };
 
 async function refusedOn(page: Page, base: string): Promise<Map<string, number>> {
@@ -36,7 +50,8 @@ async function main(): Promise<void> {
           localStorage.setItem(key, value);
           (window as unknown as { refused: string[] }).refused = [];
           document.addEventListener('securitypolicyviolation', (e) => {
-            if (e.effectiveDirective.startsWith('style-src')) (window as unknown as { refused: string[] }).refused.push(e.effectiveDirective);
+            if (e.effectiveDirective.startsWith('style-src'))
+              (window as unknown as { refused: string[] }).refused.push(e.effectiveDirective);
           });
         },
         [storageKey('userData'), JSON.stringify(OWNER)] as const,
@@ -55,7 +70,9 @@ async function main(): Promise<void> {
     console.log(`style-src of the pages sent: ${unsafeInline ? "has 'unsafe-inline'" : "no 'unsafe-inline'"}`);
     for (const [policy, counts] of results) {
       const total = [...counts.values()].reduce((a, b) => a + b, 0);
-      console.log(`inline styles refused, policy ${policy}: ${total} over ${SCREENS.length} screens (${[...counts].map(([s, n]) => `${s} ${n}`).join(', ')})`);
+      console.log(
+        `inline styles refused, policy ${policy}: ${total} over ${SCREENS.length} screens (${[...counts].map(([s, n]) => `${s} ${n}`).join(', ')})`,
+      );
     }
   } finally {
     await browser.close();

@@ -36,7 +36,9 @@ try {
   await field(add, 'common.url').fill('ftp://live.example');
   await add.locator('app-add-event ion-button.submit').click();
   await add.locator('[data-field="url"] + app-field-messages .field-error').waitFor();
-  await add.locator('app-add-event ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await add
+    .locator('app-add-event ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
   await settle(add);
   await shot(add, 'add-event-server-field');
   await add.context().close();

@@ -26,7 +26,9 @@ try {
   // Loading: the first page held back.
   let page = await openEvents(browser, server, '/', undefined);
   await page.close();
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })).newPage();
+  page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  ).newPage();
   await page.route('**/api/event/get', () => undefined);
   await page.goto(server.url + '/events');
   await page.locator('.busy ion-spinner').waitFor();
@@ -57,7 +59,9 @@ try {
   await page.context().close();
 
   // Failed: refused from the start, as the list's first page is asked for while the app starts.
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })).newPage();
+  page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  ).newPage();
   await page.route('**/api/event/get', (route) => route.abort('connectionrefused'));
   await page.goto(server.url + '/events');
   await page.locator('.notice.failure').waitFor();

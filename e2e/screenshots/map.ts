@@ -35,7 +35,9 @@ try {
   await tapFakeMarker(page, NAMES.rasool);
   await page.locator('app-map app-event-card').first().waitFor();
   await shoot(page, 'card');
-  await page.locator('app-map .card-slider').evaluate((el) => (el as HTMLElement & { swiper: { slideNext(ms: number): void } }).swiper.slideNext(0));
+  await page
+    .locator('app-map .card-slider')
+    .evaluate((el) => (el as HTMLElement & { swiper: { slideNext(ms: number): void } }).swiper.slideNext(0));
   await shoot(page, 'second-card');
   // The gathering of several days, with its days-left line.
   await tapFakeMarker(page, NAMES.abbas);

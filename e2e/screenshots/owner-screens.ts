@@ -49,7 +49,9 @@ async function newOwner(hussaniyaName: string): Promise<OwnerSession> {
 
 const day = (days: number) => new Date(Date.now() + 3 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 async function addGathering(owner: OwnerSession, start: string, from: string, to: string): Promise<void> {
-  const [{ hussaniya_id }] = (await postForm<{ hussaniya_id: number }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) })).result;
+  const [{ hussaniya_id }] = (
+    await postForm<{ hussaniya_id: number }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) })
+  ).result;
   const [reciter] = lists.result.reciter;
   const [radood] = lists.result.radood;
   await postForm(server.api, 'event/add', {
@@ -83,7 +85,12 @@ async function holdBack(page: Page, path: string): Promise<() => void> {
 try {
   const owner = await newOwner('حسينية الإمام الحسن المجتبى الكبرى');
   const former = await newOwner('حسينية بوحمد');
-  const [given] = (await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(server.api, 'hussaniya/list', { viewType: 'map', ...ownerFields(former) })).result;
+  const [given] = (
+    await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(server.api, 'hussaniya/list', {
+      viewType: 'map',
+      ...ownerFields(former),
+    })
+  ).result;
   await postForm(server.api, 'hussaniya/release', { hussaniya_id: String(given!.hussaniya_id), ...ownerFields(former) });
   await postForm(server.api, 'hussaniya/add', {
     hussaniya_name: given!.hussaniya_name,

@@ -25,10 +25,16 @@ async function shot(page: Page, name: string, fullPage = false): Promise<void> {
 }
 
 try {
-  for (const [name, userData] of [['menu-visitor', null], ['menu-owner', owner]] as const) {
+  for (const [name, userData] of [
+    ['menu-visitor', null],
+    ['menu-owner', owner],
+  ] as const) {
     const { page } = await newPhonePage(browser);
     if (userData) {
-      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('userData'), JSON.stringify(userData)] as const);
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        storageKey('userData'),
+        JSON.stringify(userData),
+      ] as const);
     }
     await page.goto(`${server.url}/events`);
     await page.locator('app-events .menu-button').click();
@@ -43,8 +49,14 @@ try {
     await shot(page, 'register-step1');
     await page.context().close();
   }
-  for (const [name, viewport] of [['policy-phone', { width: 390, height: 844 }], ['policy-wide', { width: 1280, height: 800 }]] as const) {
-    const { page } = await newPhonePage(browser, viewport.width > 390 ? { viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {});
+  for (const [name, viewport] of [
+    ['policy-phone', { width: 390, height: 844 }],
+    ['policy-wide', { width: 1280, height: 800 }],
+  ] as const) {
+    const { page } = await newPhonePage(
+      browser,
+      viewport.width > 390 ? { viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {},
+    );
     await page.goto(`${server.url}/privacy`);
     await shot(page, name);
     await shot(page, `${name}-full`, true);

@@ -23,7 +23,10 @@ async function open(path: string, options: object = {}, session?: object): Promi
   const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait', serviceWorkers: 'block', ...options });
   await page.clock.setFixedTime(fixedNow());
   if (session) {
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('userData'), JSON.stringify(session)] as const);
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      storageKey('userData'),
+      JSON.stringify(session),
+    ] as const);
   }
   await page.goto(server.url + path);
   return page;

@@ -63,11 +63,16 @@ export async function pressBackKey(page: Page): Promise<void> {
 type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
 
 const menuIsOpen = (page: Page) =>
-  page.locator('ion-menu#main-menu').evaluate(async (menu) => (await (menu as MenuElement).isOpen()) || menu.classList.contains('show-menu'));
+  page
+    .locator('ion-menu#main-menu')
+    .evaluate(async (menu) => (await (menu as MenuElement).isOpen()) || menu.classList.contains('show-menu'));
 
 /** Opens the side menu from the screen on show, and waits until it is open, not still sliding in. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: text('common.open_menu'), exact: true }).first().click();
+  await page
+    .getByRole('button', { name: text('common.open_menu'), exact: true })
+    .first()
+    .click();
   await page.locator('ion-menu#main-menu.show-menu').waitFor();
   // A menu that is still moving refuses to close.
   await expect.poll(() => page.locator('ion-menu#main-menu').evaluate((menu) => (menu as MenuElement).isOpen())).toBe(true);

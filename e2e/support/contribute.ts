@@ -90,8 +90,7 @@ export async function pickTime(page: Page, labelKey: string, hour: number, minut
     const column = columns.nth(index);
     await column.evaluate((column, label) => {
       const option = Array.from(column.querySelectorAll('ion-picker-column-option')).find((o) => o.textContent?.trim() === label) as
-        | (HTMLElement & { value?: unknown })
-        | undefined;
+        (HTMLElement & { value?: unknown }) | undefined;
       if (!option) throw new Error(`no wheel entry ${label}`);
       void (column as HTMLElement & { setValue(v: unknown): Promise<void> }).setValue(option.value);
       option.click();

@@ -70,9 +70,19 @@ export async function buildEventsFixture(server: RunningServer): Promise<EventsF
   const other = await registerOwner(server, '55510002', place(NAMES.ali, areaA2, '29.3301', '48.0012'));
   const zahra = await addHussainiya(server, owner, place(NAMES.zahra, areaB, '29.0801', '48.0811'));
   const abbas = await addHussainiya(server, other, place(NAMES.abbas, areaA2, '29.3402', '47.9911'));
-  const list = (await post<Array<{ hussaniya_id: number; hussaniya_name: string }>>(server, 'hussaniya/list', { ring: owner.ring, user_id: String(owner.user_id) })).result;
+  const list = (
+    await post<Array<{ hussaniya_id: number; hussaniya_name: string }>>(server, 'hussaniya/list', {
+      ring: owner.ring,
+      user_id: String(owner.user_id),
+    })
+  ).result;
   const rasool = list.find((h) => h.hussaniya_name === NAMES.rasool)!.hussaniya_id;
-  const otherList = (await post<Array<{ hussaniya_id: number; hussaniya_name: string }>>(server, 'hussaniya/list', { ring: other.ring, user_id: String(other.user_id) })).result;
+  const otherList = (
+    await post<Array<{ hussaniya_id: number; hussaniya_name: string }>>(server, 'hussaniya/list', {
+      ring: other.ring,
+      user_id: String(other.user_id),
+    })
+  ).result;
   const ali = otherList.find((h) => h.hussaniya_name === NAMES.ali)!.hussaniya_id;
 
   await addReciter(server, owner, NAMES.sayyed, 'add_sayyed');
@@ -96,9 +106,31 @@ export async function buildEventsFixture(server: RunningServer): Promise<EventsF
       url: 'https://live.example.com/rasool',
       note: 'يقدم العشاء بعد المجلس',
     }),
-    soon: await addGathering(server, owner, { hussaniya_id: zahra, start: today, from: '19:40:00', to: '21:00:00', reciter: shaikh, radoods: [radood1], gender: 'M' }),
-    later: await addGathering(server, other, { hussaniya_id: ali, start: today, from: '21:00:00', to: '22:30:00', reciter: sayyed, radoods: [radood2] }),
-    finished: await addGathering(server, owner, { hussaniya_id: rasool, start: today, from: '08:00:00', to: '10:00:00', reciter: shaikh, radoods: [radood2] }),
+    soon: await addGathering(server, owner, {
+      hussaniya_id: zahra,
+      start: today,
+      from: '19:40:00',
+      to: '21:00:00',
+      reciter: shaikh,
+      radoods: [radood1],
+      gender: 'M',
+    }),
+    later: await addGathering(server, other, {
+      hussaniya_id: ali,
+      start: today,
+      from: '21:00:00',
+      to: '22:30:00',
+      reciter: sayyed,
+      radoods: [radood2],
+    }),
+    finished: await addGathering(server, owner, {
+      hussaniya_id: rasool,
+      start: today,
+      from: '08:00:00',
+      to: '10:00:00',
+      reciter: shaikh,
+      radoods: [radood2],
+    }),
     manyDays: await addGathering(server, other, {
       hussaniya_id: abbas,
       start: kuwaitToday(-2),
@@ -109,14 +141,35 @@ export async function buildEventsFixture(server: RunningServer): Promise<EventsF
       radoods: [radood1],
     }),
   };
-  await addGathering(server, owner, { hussaniya_id: zahra, start: kuwaitToday(1), from: '18:00:00', to: '19:00:00', reciter: sayyed, radoods: [radood1] });
-  await addGathering(server, other, { hussaniya_id: ali, start: kuwaitToday(2), from: '20:00:00', to: '21:00:00', reciter: shaikh, radoods: [radood2] });
+  await addGathering(server, owner, {
+    hussaniya_id: zahra,
+    start: kuwaitToday(1),
+    from: '18:00:00',
+    to: '19:00:00',
+    reciter: sayyed,
+    radoods: [radood1],
+  });
+  await addGathering(server, other, {
+    hussaniya_id: ali,
+    start: kuwaitToday(2),
+    from: '20:00:00',
+    to: '21:00:00',
+    reciter: shaikh,
+    radoods: [radood2],
+  });
 
   const busyDay = kuwaitToday(5);
   for (let i = 0; i < 40; i++) {
     const hour = String(6 + Math.floor(i / 4)).padStart(2, '0');
     const minute = String((i % 4) * 15).padStart(2, '0');
-    await addGathering(server, other, { hussaniya_id: i % 2 ? ali : abbas, start: busyDay, from: `${hour}:${minute}:00`, to: `${hour}:${minute === '45' ? '59' : String(Number(minute) + 14).padStart(2, '0')}:00`, reciter: sayyed, radoods: [radood1] });
+    await addGathering(server, other, {
+      hussaniya_id: i % 2 ? ali : abbas,
+      start: busyDay,
+      from: `${hour}:${minute}:00`,
+      to: `${hour}:${minute === '45' ? '59' : String(Number(minute) + 14).padStart(2, '0')}:00`,
+      reciter: sayyed,
+      radoods: [radood1],
+    });
   }
 
   return { owner, other, provinceA, areaA1, areaA2, areaB, sayyed, shaikh, ids, busyDay };
@@ -127,7 +180,10 @@ export async function openEvents(browser: Browser, server: RunningServer, path =
   const { page } = await newPhonePage(browser, { timezoneId: 'Asia/Kuwait' });
   await page.clock.setFixedTime(fixedNow());
   if (session) {
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('userData'), JSON.stringify(session)] as const);
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      storageKey('userData'),
+      JSON.stringify(session),
+    ] as const);
   }
   await page.goto(server.url + path);
   return page;
@@ -161,7 +217,10 @@ export async function filterList(page: Page, choices: { menOnly?: boolean; recit
 
 /** Opens the filter dialog from the footer of a screen ('app-events' or 'app-map'), whose button names the criteria in force. */
 export async function openFilter(page: Page, screen: string): Promise<void> {
-  await page.locator(screen).getByRole('button', { name: new RegExp(`^${text('common.filter')}( \\(\\d+\\))?$`) }).click();
+  await page
+    .locator(screen)
+    .getByRole('button', { name: new RegExp(`^${text('common.filter')}( \\(\\d+\\))?$`) })
+    .click();
 }
 
 /** In the open filter dialog, picks an option of the chooser with this label's key and confirms. */

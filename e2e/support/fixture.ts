@@ -110,15 +110,24 @@ export async function addHussainiya(
 }
 
 /** Asks for a reciter or radood and approves the request with the operator command. */
-export async function addReciter(server: RunningServer, owner: Owner, name: string, kind: 'add_sayyed' | 'add_shaikh' | 'add_radood'): Promise<void> {
+export async function addReciter(
+  server: RunningServer,
+  owner: Owner,
+  name: string,
+  kind: 'add_sayyed' | 'add_shaikh' | 'add_radood',
+): Promise<void> {
   const { request_id } = await expectOk(
     post<{ request_id: number }>(server, 'reciter/request', { name, request_type: kind, ...ownerFields(owner) }),
     'reciter/request',
   );
-  await run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'admin.ts'), 'approve', String(request_id)], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: `sqlite:${join(server.dataDir, 'feltora.sqlite')}` },
-  });
+  await run(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'admin.ts'), 'approve', String(request_id)],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: `sqlite:${join(server.dataDir, 'feltora.sqlite')}` },
+    },
+  );
 }
 
 export interface Reciters {

@@ -77,7 +77,13 @@ interface Launched {
 }
 
 /** Runs the server process and waits until it answers. */
-async function launch(url: string, port: number, dataDir: string, env: Record<string, string>, record: (text: string) => void): Promise<Launched> {
+async function launch(
+  url: string,
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+  record: (text: string) => void,
+): Promise<Launched> {
   let log = '';
   const child: ChildProcess = spawn(
     process.execPath,

@@ -34,7 +34,13 @@ interface Answer {
 }
 
 /** One request with the path sent exactly as written (fetch would tidy it). */
-function send(port: number, method: string, path: string, fields?: Record<string, string>, headers: Record<string, string> = {}): Promise<Answer> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  fields?: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const form = fields ? multipartBody(fields) : undefined;
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -71,7 +77,10 @@ function raw(port: number, text: string): Promise<string> {
 const tally = (statuses: number[]) => {
   const counts = new Map<number, number>();
   for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
-  return [...counts].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s === 0 ? 'no answer' : s} ×${n}`).join(', ');
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s === 0 ? 'no answer' : s} ×${n}`)
+    .join(', ');
 };
 
 async function outboxLines(dataDir: string): Promise<number> {
@@ -132,7 +141,9 @@ const probes: Record<string, () => Promise<void>> = {
         const limited = reply.headers['x-ratelimit-limit'] !== undefined;
         const api = reply.body.startsWith('{"code":200');
         if (api && !limited) escaping++;
-        console.log(`  GET ${path.padEnd(22)} ${reply.status} ${api ? 'API answer' : 'not the API'}${limited ? `, limit ${reply.headers['x-ratelimit-limit']}` : ', no limit'}`);
+        console.log(
+          `  GET ${path.padEnd(22)} ${reply.status} ${api ? 'API answer' : 'not the API'}${limited ? `, limit ${reply.headers['x-ratelimit-limit']}` : ', no limit'}`,
+        );
       }
       console.log(`rate-limit: ${escaping} of ${SPELLINGS.length} spellings answer the API without a limit`);
       const before = await outboxLines(dataDir);
@@ -141,9 +152,12 @@ const probes: Record<string, () => Promise<void>> = {
         const mobile = String(60000000 + i);
         statuses.push((await send(port, 'POST', '/%61pi/register/step1', { name: 'مجرب', mobile, address: 'null', city: 'null' })).status);
       }
-      console.log(`rate-limit: 200 × POST /%61pi/register/step1 from one address: ${(await outboxLines(dataDir)) - before} SMS sent (${tally(statuses)})`);
+      console.log(
+        `rate-limit: 200 × POST /%61pi/register/step1 from one address: ${(await outboxLines(dataDir)) - before} SMS sent (${tally(statuses)})`,
+      );
       const logins: number[] = [];
-      for (let i = 0; i < 30; i++) logins.push((await send(port, 'POST', '/%61pi/login', { mobile: '61111111', password: 'wrong-pass', imei: '' })).status);
+      for (let i = 0; i < 30; i++)
+        logins.push((await send(port, 'POST', '/%61pi/login', { mobile: '61111111', password: 'wrong-pass', imei: '' })).status);
       console.log(`rate-limit: 30 × POST /%61pi/login: ${tally(logins)}`);
     });
   },
@@ -154,7 +168,9 @@ const probes: Record<string, () => Promise<void>> = {
       const owner = await demoLogin(port);
       const out = await send(port, 'POST', '/api/logout', owner);
       const after = await send(port, 'POST', '/api/hussaniya/list', owner);
-      console.log(`logout: POST /api/logout ${out.status}; the same ring afterwards: hussaniya/list ${after.status} ${JSON.parse(after.body).msg || 'answered as the owner'}`);
+      console.log(
+        `logout: POST /api/logout ${out.status}; the same ring afterwards: hussaniya/list ${after.status} ${JSON.parse(after.body).msg || 'answered as the owner'}`,
+      );
     });
   },
 
@@ -174,7 +190,9 @@ const probes: Record<string, () => Promise<void>> = {
         known.push(await time('55500000'));
         unknown.push(await time(String(62000000 + i)));
       }
-      console.log(`login-timing: median ${median(known).toFixed(1)} ms for a known number, ${median(unknown).toFixed(1)} ms for an unknown one`);
+      console.log(
+        `login-timing: median ${median(known).toFixed(1)} ms for a known number, ${median(unknown).toFixed(1)} ms for an unknown one`,
+      );
     });
   },
 
@@ -216,9 +234,14 @@ const probes: Record<string, () => Promise<void>> = {
         });
         taken.push(String(reply.status));
       }
-      const request = await send(port, 'POST', '/api/reciter/request', { name: 'الرادود\n2\tadd_radood\tمزور', request_type: 'add_radood', ...owner });
+      const request = await send(port, 'POST', '/api/reciter/request', {
+        name: 'الرادود\n2\tadd_radood\tمزور',
+        request_type: 'add_radood',
+        ...owner,
+      });
       // The demo has a hussainiya of the real name; the lookalike must be found as the same name.
-      const found = JSON.parse((await send(port, 'POST', '/api/hussaniya/search', { hussaniya_name: 'حسينية قبس النور' })).body).result as unknown[];
+      const found = JSON.parse((await send(port, 'POST', '/api/hussaniya/search', { hussaniya_name: 'حسينية قبس النور' })).body)
+        .result as unknown[];
       console.log(
         `names: hussaniya/add of ${names.length} invisible or control names: ${taken.slice(0, names.length).join(', ')}; ` +
           `reciter/request with a line break: ${request.status}; a search for "حسينية قبس النور" finds ${found.length} of the real one and its lookalike (added: ${taken.at(-1)})`,
@@ -237,11 +260,14 @@ const probes: Record<string, () => Promise<void>> = {
     await writeFile(join(clientDir, '.git', 'config'), '[core]');
     try {
       await withServer({ CLIENT_DIR: clientDir }, async ({ port }) => {
-        const files = await Promise.all(['/.env', '/main-ABCDEFGH.js.map', '/.git/config', '/%2eenv'].map(async (p) => `${p} ${(await send(port, 'GET', p)).status}`));
+        const files = await Promise.all(
+          ['/.env', '/main-ABCDEFGH.js.map', '/.git/config', '/%2eenv'].map(async (p) => `${p} ${(await send(port, 'GET', p)).status}`),
+        );
         console.log(`small-ones: build files: ${files.join(', ')}`);
         const noHost = await raw(port, 'GET /api/area/get HTTP/1.1\r\nConnection: close\r\n\r\n');
         const connect = await raw(port, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n');
-        const show = (text: string) => (text === '' ? 'no reply' : `${text.split('\r\n')[0]}, body ${JSON.stringify(text.split('\r\n\r\n')[1] ?? '')}`);
+        const show = (text: string) =>
+          text === '' ? 'no reply' : `${text.split('\r\n')[0]}, body ${JSON.stringify(text.split('\r\n\r\n')[1] ?? '')}`;
         console.log(`small-ones: no Host: ${show(noHost)}`);
         console.log(`small-ones: CONNECT: ${show(connect)}`);
       });
@@ -279,9 +305,12 @@ const probes: Record<string, () => Promise<void>> = {
       }
       await stopServer(child);
       child = await startServer(port, env);
-      const found = JSON.parse((await send(port, 'POST', '/api/hussaniya/search', { hussaniya_name: 'بعد الحذف' })).body).result as unknown[];
+      const found = JSON.parse((await send(port, 'POST', '/api/hussaniya/search', { hussaniya_name: 'بعد الحذف' })).body)
+        .result as unknown[];
       const acknowledged = statuses.filter((s) => s === 200).length;
-      console.log(`sqlite-deleted: 50 writes after the data folder went: ${tally(statuses)}; ${acknowledged - found.length} acknowledged and lost`);
+      console.log(
+        `sqlite-deleted: 50 writes after the data folder went: ${tally(statuses)}; ${acknowledged - found.length} acknowledged and lost`,
+      );
     } finally {
       await stopServer(child);
       await rm(parent, { recursive: true, force: true });
@@ -296,7 +325,16 @@ const probes: Record<string, () => Promise<void>> = {
       for (let i = 0; i < 3; i++) {
         const port = await freePort();
         const dataDir = await mkdtemp(join(tmpdir(), 'feltora-probe-'));
-        servers.push({ port, dataDir, child: await startServer(port, { DATA_DIR: dataDir, DATABASE_URL: url, DEMO_DATA: i === 0 ? '1' : '0', RATE_LIMIT_PER_MIN: '1000000' }) });
+        servers.push({
+          port,
+          dataDir,
+          child: await startServer(port, {
+            DATA_DIR: dataDir,
+            DATABASE_URL: url,
+            DEMO_DATA: i === 0 ? '1' : '0',
+            RATE_LIMIT_PER_MIN: '1000000',
+          }),
+        });
       }
       const statuses: number[] = [];
       let loading = true;
@@ -305,19 +343,29 @@ const probes: Record<string, () => Promise<void>> = {
           Array.from({ length: 4 }, async (_, k) => {
             for (let i = 0; loading; i++) {
               // A new page each time, so the reply memory does not answer.
-              statuses.push(await send(s.port, 'POST', '/api/event/get', { page: String(1 + ((i + k) % 5)), perpage: '10' }).then((r) => r.status, () => 0));
+              statuses.push(
+                await send(s.port, 'POST', '/api/event/get', { page: String(1 + ((i + k) % 5)), perpage: '10' }).then(
+                  (r) => r.status,
+                  () => 0,
+                ),
+              );
             }
           }),
         ),
       );
       await new Promise((r) => setTimeout(r, 1000));
-      const ended = await admin.query('select count(pg_terminate_backend(pid)) as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
+      const ended = await admin.query(
+        'select count(pg_terminate_backend(pid)) as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [name],
+      );
       const terminatedAt = performance.now();
       const back = await Promise.all(
         servers.map(async (s) => {
           while (performance.now() - terminatedAt < 15_000) {
             if (s.child.exitCode !== null) return 'exited';
-            const r = await send(s.port, 'POST', '/api/event/get', { page: '7', perpage: String(5 + Math.floor(Math.random() * 5)) }).catch(() => undefined);
+            const r = await send(s.port, 'POST', '/api/event/get', { page: '7', perpage: String(5 + Math.floor(Math.random() * 5)) }).catch(
+              () => undefined,
+            );
             if (r?.status === 200) return `${Math.round(performance.now() - terminatedAt)} ms`;
             await new Promise((res) => setTimeout(res, 100));
           }
@@ -327,7 +375,9 @@ const probes: Record<string, () => Promise<void>> = {
       loading = false;
       await load;
       const alive = servers.filter((s) => s.child.exitCode === null).length;
-      console.log(`pg-terminate: ${ended.rows[0].n} connections ended under load; ${alive} of ${servers.length} processes alive; answering again: ${back.join(', ')}; load: ${tally(statuses)}`);
+      console.log(
+        `pg-terminate: ${ended.rows[0].n} connections ended under load; ${alive} of ${servers.length} processes alive; answering again: ${back.join(', ')}; load: ${tally(statuses)}`,
+      );
       await Promise.all(servers.map(async (s) => (await stopServer(s.child), await rm(s.dataDir, { recursive: true, force: true }))));
     });
   },
@@ -343,7 +393,13 @@ const probes: Record<string, () => Promise<void>> = {
       for (let i = 0; i < 3; i++) {
         const port = await freePort();
         const dataDir = await mkdtemp(join(tmpdir(), 'feltora-probe-'));
-        const env = { DATA_DIR: dataDir, DATABASE_URL: cluster.url, DEMO_DATA: i === 0 ? '1' : '0', RATE_LIMIT_PER_MIN: '1000000', CLIENT_DIR: BUILD };
+        const env = {
+          DATA_DIR: dataDir,
+          DATABASE_URL: cluster.url,
+          DEMO_DATA: i === 0 ? '1' : '0',
+          RATE_LIMIT_PER_MIN: '1000000',
+          CLIENT_DIR: BUILD,
+        };
         servers.push({ port, dataDir, child: await startServer(port, env) });
       }
       const down: number[] = [];
@@ -354,7 +410,10 @@ const probes: Record<string, () => Promise<void>> = {
         servers.flatMap((s) =>
           Array.from({ length: 3 }, async (_, k) => {
             for (let i = 0; loading; i++) {
-              const status = await send(s.port, 'POST', '/api/event/get', { page: String(1 + ((i + k) % 5)), perpage: '10' }).then((r) => r.status, () => 0);
+              const status = await send(s.port, 'POST', '/api/event/get', { page: String(1 + ((i + k) % 5)), perpage: '10' }).then(
+                (r) => r.status,
+                () => 0,
+              );
               if (phase === 'down') down.push(status);
             }
           }),
@@ -364,14 +423,22 @@ const probes: Record<string, () => Promise<void>> = {
       await cluster.stop();
       phase = 'down';
       await new Promise((r) => setTimeout(r, 1500));
-      for (const s of servers) files.push(await send(s.port, 'GET', '/').then((r) => r.status, () => 0));
+      for (const s of servers)
+        files.push(
+          await send(s.port, 'GET', '/').then(
+            (r) => r.status,
+            () => 0,
+          ),
+        );
       await cluster.start();
       const startedAt = performance.now();
       const back = await Promise.all(
         servers.map(async (s) => {
           while (performance.now() - startedAt < 15_000) {
             if (s.child.exitCode !== null) return 'exited';
-            const r = await send(s.port, 'POST', '/api/event/get', { page: '9', perpage: String(5 + Math.floor(Math.random() * 5)) }).catch(() => undefined);
+            const r = await send(s.port, 'POST', '/api/event/get', { page: '9', perpage: String(5 + Math.floor(Math.random() * 5)) }).catch(
+              () => undefined,
+            );
             if (r?.status === 200) return `${Math.round(performance.now() - startedAt)} ms`;
             await new Promise((res) => setTimeout(res, 100));
           }
@@ -471,7 +538,9 @@ const probes: Record<string, () => Promise<void>> = {
         if (Number(twice.rows[0].owners) !== 1 || Number(twice.rows[0].extra_areas) !== 0) duplicated++;
       });
     }
-    console.log(`pg-empty-start: 4 processes at once on an empty database, 10 rounds: ${started} of ${total} started; ${duplicated} rounds with data missing or twice`);
+    console.log(
+      `pg-empty-start: 4 processes at once on an empty database, 10 rounds: ${started} of ${total} started; ${duplicated} rounds with data missing or twice`,
+    );
   },
 };
 
@@ -488,14 +557,18 @@ async function withDatabase(work: (url: string, name: string, admin: pg.Client) 
   try {
     await work(url.toString(), name, admin);
   } finally {
-    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and usename = current_user and pid <> pg_backend_pid()', [name]);
+    await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and usename = current_user and pid <> pg_backend_pid()',
+      [name],
+    );
     await admin.query(`drop database if exists ${name}`);
     await admin.end();
   }
 }
 
 const PG_PROBES = new Set(['pg-terminate', 'pg-empty-start', 'log-detail']);
-const canRun = (name: string) => (name === 'pg-restart' ? postgresBinaries() !== undefined : !PG_PROBES.has(name) || Boolean(process.env.BENCH_DATABASE_URL));
+const canRun = (name: string) =>
+  name === 'pg-restart' ? postgresBinaries() !== undefined : !PG_PROBES.has(name) || Boolean(process.env.BENCH_DATABASE_URL);
 const asked = process.argv.slice(2);
 const chosen = asked.length > 0 ? asked : Object.keys(probes).filter(canRun);
 for (const name of chosen) {

@@ -52,5 +52,8 @@ const address = await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`READY ${address} ${captured.length} ${count}`);
 
 process.on('SIGTERM', () => {
-  void app.close().then(() => db.close()).then(() => process.exit(0));
+  void app
+    .close()
+    .then(() => db.close())
+    .then(() => process.exit(0));
 });

@@ -41,7 +41,13 @@ async function cpuPerCall(count: number, once: () => unknown): Promise<{ least: 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-day-query-'));
 try {
   const file = path.join(folder, 'bench.sqlite');
-  const config = loadConfig({ DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'silent', RATE_LIMIT_PER_MIN: '1000000', DEMO_DATA: '0', PORT: '0' });
+  const config = loadConfig({
+    DATABASE_URL: `sqlite:${file}`,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MIN: '1000000',
+    DEMO_DATA: '0',
+    PORT: '0',
+  });
   const db = openDatabase(config);
   await migrate(db);
   await buildData(db.db, 20_000, 2_000);
@@ -69,7 +75,9 @@ try {
   await db.close();
 
   const figure = (f: { least: number; median: number }) => `least ${f.least.toFixed(1)} µs, median ${f.median.toFixed(1)} µs`;
-  console.log(`better-sqlite3 ${driverVersion}, SQLite ${sqliteVersion}, Node ${process.versions.node}; processor time per day page of 30, ${ROUNDS} rounds:`);
+  console.log(
+    `better-sqlite3 ${driverVersion}, SQLite ${sqliteVersion}, Node ${process.versions.node}; processor time per day page of 30, ${ROUNDS} rounds:`,
+  );
   console.log(`  the query on the driver alone: ${figure(driver)}`);
   console.log(`  event/get through the app, no reply memory: ${figure(request)}`);
 } finally {

@@ -93,7 +93,10 @@ async function main(): Promise<void> {
   try {
     const db = openDatabase({ databaseUrl });
     await migrate(db);
-    const existing = await db.db.selectFrom('events').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const existing = await db.db
+      .selectFrom('events')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(existing.n) === 0) {
       const started = performance.now();
       await buildData(db.db, EVENTS, HUSSANIYAS);
@@ -112,7 +115,11 @@ async function main(): Promise<void> {
     const plain = await startServer(databaseUrl, fields, 0);
     console.log(`page 1 of ${DAY}: ${plain.records} gatherings, ${plain.replyBytes} bytes a reply`);
     const replyFile = path.join(folder, 'reply.json');
-    const captured = await fetch(`${plain.address}/api/bench/memory`, { method: 'POST', body: new Uint8Array(payload), headers: { 'content-type': contentType } });
+    const captured = await fetch(`${plain.address}/api/bench/memory`, {
+      method: 'POST',
+      body: new Uint8Array(payload),
+      headers: { 'content-type': contentType },
+    });
     fs.writeFileSync(replyFile, Buffer.from(await captured.arrayBuffer()));
     // The same bytes from a bare Fastify server: how near the stack's own
     // limit the app's plugins and form reading leave the memory figure.
@@ -126,8 +133,14 @@ async function main(): Promise<void> {
     ] as const;
     type ArmName = (typeof arms)[number]['name'];
     const turns: Record<ArmName, Phase>[] = [];
-    const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
-    console.log(`${CONNECTIONS} connections from ${WORKERS} processes, ${SECONDS} s an arm in each of ${TURNS} turns; load average ${loadAverage()}`);
+    const loadAverage = () =>
+      os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ');
+    console.log(
+      `${CONNECTIONS} connections from ${WORKERS} processes, ${SECONDS} s an arm in each of ${TURNS} turns; load average ${loadAverage()}`,
+    );
     try {
       for (let turn = 1; turn <= TURNS; turn++) {
         const phases = {} as Record<ArmName, Phase>;
@@ -160,7 +173,11 @@ async function main(): Promise<void> {
     const failed = turns.reduce((sum, t) => sum + Object.values(t).reduce((s2, p) => s2 + p.errors, 0), 0);
     const goals = [
       { name: `as served, at least ${RATIO_GOAL} of the memory figure`, met: asServed >= RATIO_GOAL, figure: asServed.toFixed(2) },
-      { name: `from memory, at least ${RATIO_GOAL} of a bare Fastify server`, met: stackRatio >= RATIO_GOAL, figure: stackRatio.toFixed(2) },
+      {
+        name: `from memory, at least ${RATIO_GOAL} of a bare Fastify server`,
+        met: stackRatio >= RATIO_GOAL,
+        figure: stackRatio.toFixed(2),
+      },
       { name: 'no failed requests in any phase', met: failed === 0, figure: `${failed} failed` },
     ];
     console.log('goals:');
@@ -169,7 +186,8 @@ async function main(): Promise<void> {
     console.log(missed === 0 ? 'every goal is met' : `${missed} of ${goals.length} goals not met`);
     if (missed > 0) process.exitCode = 1;
   } finally {
-    if (!process.env.BENCH_KEEP) fs.rmSync(folder, { recursive: true, force: true }); else console.log(folder);
+    if (!process.env.BENCH_KEEP) fs.rmSync(folder, { recursive: true, force: true });
+    else console.log(folder);
   }
 }
 

@@ -27,8 +27,11 @@ function random(seed: number): () => number {
 
 async function insertChunked<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += 500) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await db.insertInto(table).values(rows.slice(i, i + 500) as any).execute();
+    await db
+      .insertInto(table)
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      .values(rows.slice(i, i + 500) as any)
+      .execute();
   }
 }
 
@@ -66,7 +69,9 @@ export async function buildData(db: Kysely<Database>, eventCount: number, hussan
       return { name, name_norm: normalizeName(name), type: reciterTypes[i % 3] };
     }),
   );
-  const hussaniyaIds = (await db.selectFrom('hussaniyas').select('hussaniya_id').orderBy('hussaniya_id').execute()).map((r) => r.hussaniya_id);
+  const hussaniyaIds = (await db.selectFrom('hussaniyas').select('hussaniya_id').orderBy('hussaniya_id').execute()).map(
+    (r) => r.hussaniya_id,
+  );
   const reciters = await db.selectFrom('reciters').select(['reciter_id', 'type']).orderBy('reciter_id').execute();
   const speakers = reciters.filter((r) => r.type !== 'Radood').map((r) => r.reciter_id);
   const radoods = reciters.filter((r) => r.type === 'Radood').map((r) => r.reciter_id);

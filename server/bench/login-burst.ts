@@ -108,7 +108,9 @@ async function main(): Promise<void> {
     for (const s of statuses) tally.set(s, (tally.get(s) ?? 0) + 1);
     const user = await database.db.selectFrom('users').select('locked_until').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     const dialect = databaseUrl.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL';
-    console.log(`${BURST} logins at once to one account (${BURST - 1} wrong, the right one last), ${PROCESSES} process(es) over ${dialect}, in ${seconds.toFixed(1)} s`);
+    console.log(
+      `${BURST} logins at once to one account (${BURST - 1} wrong, the right one last), ${PROCESSES} process(es) over ${dialect}, in ${seconds.toFixed(1)} s`,
+    );
     console.log(
       `  answers: ${[...tally]
         .sort((a, b) => a[0] - b[0])

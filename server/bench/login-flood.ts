@@ -228,7 +228,11 @@ async function main(): Promise<void> {
     // The prober starts a moment after the flood so that it measures the
     // flood's steady state, not its first second.
     const probing = new Promise<void>((r) => setTimeout(r, 1000)).then(() => probeUntil(list, floodEnd, flood, floodFailures, reasons));
-    await Promise.all([...Array.from({ length: CLIENTS }, (_, i) => attacker(i)), probing, sampleMemory(server.pid!, floodEnd, floodMemory)]);
+    await Promise.all([
+      ...Array.from({ length: CLIENTS }, (_, i) => attacker(i)),
+      probing,
+      sampleMemory(server.pid!, floodEnd, floodMemory),
+    ]);
     clearInterval(unlock);
     // Logins still unanswered at the end are what the server had piled up.
     const unansweredAtEnd = inFlight;
@@ -236,7 +240,9 @@ async function main(): Promise<void> {
 
     const logins = [...answers.values()].reduce((a, b) => a + b, 0);
     console.log(`Flood: ${CLIENTS} clients, ${ACCOUNTS} accounts, ${RATE} logins/s offered for ${SECONDS} s`);
-    console.log(`  logins sent: ${sent}${skipped ? ` (${skipped} not sent: ${MAX_IN_FLIGHT} unanswered)` : ''}, unanswered when the flood ended: ${unansweredAtEnd}`);
+    console.log(
+      `  logins sent: ${sent}${skipped ? ` (${skipped} not sent: ${MAX_IN_FLIGHT} unanswered)` : ''}, unanswered when the flood ended: ${unansweredAtEnd}`,
+    );
     console.log(
       `  logins answered: ${logins}, by status: ${[...answers]
         .sort((a, b) => a[0] - b[0])
@@ -249,13 +255,16 @@ async function main(): Promise<void> {
     for (const { name } of list) {
       const q = quiet.get(name)!;
       const f = flood.get(name)!;
-      const figures = (v: number[]) => (v.length === 0 ? 'none answered' : `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} / ${ms(Math.max(...v))}`);
+      const figures = (v: number[]) =>
+        v.length === 0 ? 'none answered' : `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} / ${ms(Math.max(...v))}`;
       const failed = floodFailures.get(name) ?? 0;
       console.log(`| ${name} | ${figures(q)} | ${figures(f)} | ${f.length + failed}, ${failed} |`);
     }
     console.log(`| resident memory (MiB) | max ${Math.max(...quietMemory).toFixed(0)} | max ${Math.max(...floodMemory).toFixed(0)} | |`);
     if (reasons.length > 0) {
-      console.log(`\n${reasons.length} probe loads failed (${REQUEST_TIMEOUT_MS / 1000} s each at most), first: ${reasons.slice(0, 4).join('; ')}`);
+      console.log(
+        `\n${reasons.length} probe loads failed (${REQUEST_TIMEOUT_MS / 1000} s each at most), first: ${reasons.slice(0, 4).join('; ')}`,
+      );
       process.exitCode = 1;
     }
   } finally {

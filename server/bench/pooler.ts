@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   const pooled = process.env.BENCH_DATABASE_URL ?? '';
   const direct = process.env.BENCH_DIRECT_URL ?? '';
   if (!/^postgres(?:ql)?:\/\//.test(pooled) || !/^postgres(?:ql)?:\/\//.test(direct)) {
-    console.error('BENCH_DATABASE_URL (through the pooler) and BENCH_DIRECT_URL (the same database, directly) must both be postgres:// addresses');
+    console.error(
+      'BENCH_DATABASE_URL (through the pooler) and BENCH_DIRECT_URL (the same database, directly) must both be postgres:// addresses',
+    );
     process.exit(2);
   }
   const inspector = new pg.Client({ connectionString: direct });
@@ -41,7 +43,10 @@ async function main(): Promise<void> {
         const started = performance.now();
         let timer: NodeJS.Timeout | undefined;
         try {
-          await Promise.race([migrate(db), new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`still waiting after ${WAIT_MS / 1000} s`)), WAIT_MS)))]);
+          await Promise.race([
+            migrate(db),
+            new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`still waiting after ${WAIT_MS / 1000} s`)), WAIT_MS))),
+          ]);
           return `migrated in ${(performance.now() - started).toFixed(0)} ms`;
         } catch (error) {
           return `failed: ${(error as Error).message}`;
@@ -52,7 +57,9 @@ async function main(): Promise<void> {
     );
     running = false;
     await Promise.all(busy);
-    const locks = await inspector.query("select pid, granted from pg_locks where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())");
+    const locks = await inspector.query(
+      "select pid, granted from pg_locks where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())",
+    );
     const twice = await sql`select name from kysely_migration group by name having count(*) > 1`.execute(servers[0]!.db);
     outcomes.forEach((outcome, i) => console.log(`process ${i + 1}: ${outcome}`));
     console.log(`advisory locks left in the database: ${locks.rows.length}`);

@@ -60,7 +60,9 @@ async function measure(name: string, command: string, args: string[]): Promise<v
     }
     const loaded = groupProcesses(child.pid!);
     const mib = (list: { rss: number }[]) => (list.reduce((sum, p) => sum + p.rss, 0) / 2 ** 20).toFixed(0);
-    console.log(`${name}: ${idle.length} processes, ${mib(idle)} MiB resident when ready; ${loaded.length} processes, ${mib(loaded)} MiB after 400 requests`);
+    console.log(
+      `${name}: ${idle.length} processes, ${mib(idle)} MiB resident when ready; ${loaded.length} processes, ${mib(loaded)} MiB after 400 requests`,
+    );
     for (const p of loaded) console.log(`  ${p.pid}  ${(p.rss / 2 ** 20).toFixed(0)} MiB  ${p.command.slice(0, 100)}`);
   } finally {
     process.kill(-child.pid!, 'SIGTERM');

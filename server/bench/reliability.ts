@@ -343,7 +343,13 @@ async function main(): Promise<number> {
     const afterKill = await get(server.base, 'area/get');
     await server.stop();
     const lostAfterKill = await lostWrites(dataDir, acked, inFlight);
-    report(`Kill: SIGKILL after ${(killAfter / 1000).toFixed(1)} s of load, then a restart`, killSeconds, killTally, acked.size, lostAfterKill);
+    report(
+      `Kill: SIGKILL after ${(killAfter / 1000).toFixed(1)} s of load, then a restart`,
+      killSeconds,
+      killTally,
+      acked.size,
+      lostAfterKill,
+    );
     console.log(`  restart              ${afterKill.code === 200 ? 'database opened, server answering' : `refused: ${afterKill.msg}`}`);
     failed ||= lostAfterKill > 0 || afterKill.code !== 200;
   } catch (err) {

@@ -64,7 +64,9 @@ async function post<T>(base: string, endpoint: string, fields: Record<string, st
 
 /** Today in Kuwait, as the form fields write a date. */
 function kuwaitToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuwait', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuwait', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  );
 }
 
 const quantile = (values: number[], q: number) => {
@@ -81,7 +83,9 @@ interface Gathering {
 async function main(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
   if (!/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
-    console.error('BENCH_DATABASE_URL must name a PostgreSQL database (postgres://user:pass@host:port/db), empty or used by this benchmark before');
+    console.error(
+      'BENCH_DATABASE_URL must name a PostgreSQL database (postgres://user:pass@host:port/db), empty or used by this benchmark before',
+    );
     process.exit(2);
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'feltora-scale-'));
@@ -115,7 +119,11 @@ async function main(): Promise<void> {
     const ready: { route: string; status: number }[] = [];
     for (const base of bases) {
       const reply = await fetch(`${base}/api/ready`);
-      ready.push(reply.status !== 404 ? { route: 'ready', status: reply.status } : { route: 'area/get', status: (await fetch(`${base}/api/area/get`)).status });
+      ready.push(
+        reply.status !== 404
+          ? { route: 'ready', status: reply.status }
+          : { route: 'area/get', status: (await fetch(`${base}/api/area/get`)).status },
+      );
     }
     const readyText = ready.map((r) => `${r.route} ${r.status}`).join(', ');
     console.log(`ready: ${readyText}`);
@@ -141,18 +149,27 @@ async function main(): Promise<void> {
     const spread = best(spreads);
     const errors = [...ones, ...spreads].reduce((sum, p) => sum + p.errors, 0);
     const scaling = spread.perSecond / one.perSecond;
-    console.log(`best turns: throughput ratio (${PROCESSES} processes / 1) ${scaling.toFixed(2)}; p99 ${one.p99.toFixed(1)} ms on 1 against ${spread.p99.toFixed(1)} ms on ${PROCESSES}`);
+    console.log(
+      `best turns: throughput ratio (${PROCESSES} processes / 1) ${scaling.toFixed(2)}; p99 ${one.p99.toFixed(1)} ms on 1 against ${spread.p99.toFixed(1)} ms on ${PROCESSES}`,
+    );
 
     // One address's account budget, its logins sent to the processes in turn.
     const answered: Record<number, number> = {};
     for (let i = 0; i < LOGINS; i++) {
-      const reply = await post(bases[i % PROCESSES]!, 'login', { mobile: `5${String(4000000 + i)}`, password: 'not-the-password' }, { 'x-forwarded-for': LIMITED_ADDRESS });
+      const reply = await post(
+        bases[i % PROCESSES]!,
+        'login',
+        { mobile: `5${String(4000000 + i)}`, password: 'not-the-password' },
+        { 'x-forwarded-for': LIMITED_ADDRESS },
+      );
       answered[reply.status] = (answered[reply.status] ?? 0) + 1;
     }
     const past = LOGINS - (answered[429] ?? 0);
     console.log(
       `${LOGINS} logins from one address over ${PROCESSES} processes, budget ${ACCOUNT_BUDGET} a minute: ` +
-        `${Object.entries(answered).map(([status, n]) => `${status} ×${n}`).join(', ')} (${past} past the limit)`,
+        `${Object.entries(answered)
+          .map(([status, n]) => `${status} ×${n}`)
+          .join(', ')} (${past} past the limit)`,
     );
 
     // A write on one process, read on the others.
@@ -164,7 +181,8 @@ async function main(): Promise<void> {
     const day = { page: '1', perpage: '100', viewType: 'list' };
     const listed = async (base: string) => (await post<Gathering[]>(base, 'event/get', day)).body.result;
     const sample = (await listed(bases[0]!)).find((g) => g.reciters.reciter && g.reciters.radoods.length > 0);
-    if (!hussaniyaId || !sample) throw new Error('the demo data has no hussainiya of the demo owner or no gathering with a reciter and a radood');
+    if (!hussaniyaId || !sample)
+      throw new Error('the demo data has no hussainiya of the demo owner or no gathering with a reciter and a radood');
     const today = kuwaitToday();
     const delays: number[] = [];
     for (let w = 0; w < WRITES; w++) {
@@ -215,7 +233,11 @@ async function main(): Promise<void> {
 
     const goals = [
       { name: `ready on each of the ${PROCESSES} processes`, met: allReady, figure: readyText },
-      { name: `one address's account budget shared: ${ACCOUNT_BUDGET} of ${LOGINS} logins past the limit`, met: past === ACCOUNT_BUDGET, figure: `${past} past` },
+      {
+        name: `one address's account budget shared: ${ACCOUNT_BUDGET} of ${LOGINS} logins past the limit`,
+        met: past === ACCOUNT_BUDGET,
+        figure: `${past} past`,
+      },
       {
         name: `every write seen on the other processes within the reply memory's ${REPLY_MEMORY_MS} ms (and a poll)`,
         met: worst <= REPLY_MEMORY_MS + POLL_MS * 5,

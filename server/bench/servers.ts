@@ -15,7 +15,15 @@ export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export async function startServer(port: number, env: Record<string, string>, dir = SERVER_DIR): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: dir,
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), SMS_SENDER: 'outbox', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SMS_SENDER: 'outbox',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

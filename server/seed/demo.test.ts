@@ -8,7 +8,10 @@ import type { EventRecord } from '../src/domain/event-record.js';
 const DAY = 86_400_000;
 
 async function countEvents(server: TestServer): Promise<number> {
-  const row = await server.db.db.selectFrom('events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await server.db.db
+    .selectFrom('events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -38,7 +41,11 @@ describe('demo data', () => {
       expect(e.reciters.radoods.length).toBeGreaterThan(0);
       expect(e.latitude).not.toBe('');
     }
-    const owner = await server.db.db.selectFrom('users').selectAll().where('mobile', '=', server.config.demoOwnerMobile).executeTakeFirstOrThrow();
+    const owner = await server.db.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mobile', '=', server.config.demoOwnerMobile)
+      .executeTakeFirstOrThrow();
     expect(await verifyPassword(server.config.demoOwnerPassword, owner.password_hash)).toBe(true);
     const owned = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', owner.user_id).execute();
     expect(owned.length).toBeGreaterThan(0);

@@ -140,7 +140,12 @@ export async function seedDemo(db: Kysely<Database>, config: SeedConfig, now: Da
   await db.transaction().execute(async (trx) => {
     const reciterIds: number[] = [];
     for (const r of DEMO_RECITERS) {
-      const found = await trx.selectFrom('reciters').select('reciter_id').where('name', '=', r.name).where('type', '=', r.type).executeTakeFirst();
+      const found = await trx
+        .selectFrom('reciters')
+        .select('reciter_id')
+        .where('name', '=', r.name)
+        .where('type', '=', r.type)
+        .executeTakeFirst();
       const row =
         found ??
         (await trx
@@ -223,7 +228,11 @@ export async function redateDemoEvents(db: Kysely<Database>, today: string): Pro
     .selectFrom('events')
     .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
     .select(['events.event_id', 'events.start_date', 'events.end_date'])
-    .where('hussaniyas.hussaniya_name', 'in', DEMO_HUSSANIYAS.map((h) => h.name))
+    .where(
+      'hussaniyas.hussaniya_name',
+      'in',
+      DEMO_HUSSANIYAS.map((h) => h.name),
+    )
     .execute();
   if (rows.length === 0) return;
   const earliest = rows.reduce((min, r) => (r.start_date < min ? r.start_date : min), rows[0].start_date);
@@ -237,5 +246,8 @@ export async function redateDemoEvents(db: Kysely<Database>, today: string): Pro
       .where('event_id', '=', r.event_id)
       .execute();
   }
-  await refreshEventListing(db, rows.map((r) => r.event_id));
+  await refreshEventListing(
+    db,
+    rows.map((r) => r.event_id),
+  );
 }

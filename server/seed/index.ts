@@ -19,7 +19,11 @@ export async function seedAreas(db: Kysely<Database>): Promise<void> {
 
 /** Everything a start needs in the database: the areas always, the demo
  * content when asked for. */
-export async function runSeed(db: Kysely<Database>, config: Pick<Config, 'demoData' | 'demoOwnerMobile' | 'demoOwnerPassword'>, now: Date): Promise<void> {
+export async function runSeed(
+  db: Kysely<Database>,
+  config: Pick<Config, 'demoData' | 'demoOwnerMobile' | 'demoOwnerPassword'>,
+  now: Date,
+): Promise<void> {
   await seedAreas(db);
   if (config.demoData) {
     await seedDemo(db, config, now);

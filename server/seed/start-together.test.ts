@@ -15,7 +15,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('servers started together on an em
       const base = await createTestDatabase();
       // One handle for each server, each with connections of its own, as
       // separate processes would have.
-      const others = Array.from({ length: PROCESSES - 1 }, () => openDatabase({ databaseUrl: base.databaseUrl }, { pgSchema: base.db.pgSchema }));
+      const others = Array.from({ length: PROCESSES - 1 }, () =>
+        openDatabase({ databaseUrl: base.databaseUrl }, { pgSchema: base.db.pgSchema }),
+      );
       const config = loadConfig({ DATA_DIR: base.dataDir, DATABASE_URL: base.databaseUrl, DEMO_DATA: '1' });
       try {
         const starts = await Promise.allSettled(

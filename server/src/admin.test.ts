@@ -36,7 +36,9 @@ describe('operator command', () => {
     expect(lists.body.result!.reciter).toEqual([]);
 
     // Decided requests no longer block asking again; decided ones cannot be decided twice.
-    expect((await postForm(server.app, 'reciter/request', { name: 'الرادود سلمان', request_type: 'add_radood', ...ownerFields(a) })).status).toBe(200);
+    expect(
+      (await postForm(server.app, 'reciter/request', { name: 'الرادود سلمان', request_type: 'add_radood', ...ownerFields(a) })).status,
+    ).toBe(200);
     await expect(admin('approve', firstId)).rejects.toThrow(/already approved/);
     const shaikh = (await admin('requests')).find((l) => l.includes('add_shaikh'))!.split('\t')[0]!;
     expect(await admin('reject', shaikh)).toEqual([`request ${shaikh} rejected`]);
@@ -49,7 +51,14 @@ describe('operator command', () => {
     const forged = 'الرادود\n2\tpending\tadd_radood\tمزور\x1b[2J\u202e\u200d';
     await server.db.db
       .insertInto('reciter_requests')
-      .values({ user_id: owner.user_id, request_type: 'add_radood', name: forged, name_norm: 'x', status: 'pending', created_at: Date.now() })
+      .values({
+        user_id: owner.user_id,
+        request_type: 'add_radood',
+        name: forged,
+        name_norm: 'x',
+        status: 'pending',
+        created_at: Date.now(),
+      })
       .execute();
     const line = (await admin('requests')).find((l) => l.includes('62000009'))!;
     expect(line.split('\t')[3]).toBe('الرادود\\n2\\tpending\\tadd_radood\\tمزور\\u{1B}[2J\\u{202E}\\u{200D}');

@@ -46,8 +46,11 @@ function positiveId(arg: string | undefined, what: string): number {
 // could forge a line of the listing or drive the terminal (an escape
 // sequence clears the screen), and a bidirectional control or an invisible
 // character would hide what the name is. Each is shown as an escape.
-// eslint-disable-next-line no-control-regex -- control characters are what it is for
-const UNPRINTABLE = new RegExp('[\\u0000-\\u001F\\u007F-\\u009F\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2069\\uFEFF]|\\u034F', 'g');
+const UNPRINTABLE = new RegExp(
+  // eslint-disable-next-line no-control-regex -- control characters are what it is for
+  '[\\u0000-\\u001F\\u007F-\\u009F\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2069\\uFEFF]|\\u034F',
+  'g',
+);
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 export function shown(text: string): string {
   return text.replace(UNPRINTABLE, (c) => NAMED[c] ?? `\\u{${c.codePointAt(0)!.toString(16).toUpperCase()}}`);
@@ -60,13 +63,17 @@ async function claimsCommand(db: Kysely<Database>, [action, arg]: string[], prin
     const rows = await listClaims(db, action === '--all');
     if (rows.length === 0) print('no claims');
     for (const c of rows) {
-      print(`${c.claim_id}\t${c.status}\thussainiya ${c.hussaniya_id} "${shown(c.hussaniya_name)}"\tby ${c.mobile}\t${minute(c.created_at)}`);
+      print(
+        `${c.claim_id}\t${c.status}\thussainiya ${c.hussaniya_id} "${shown(c.hussaniya_name)}"\tby ${c.mobile}\t${minute(c.created_at)}`,
+      );
     }
     return;
   }
   if (action !== 'approve' && action !== 'reject') throw new UsageError(`unknown claims command "${action}"`);
   const claim = await decideClaim(db, positiveId(arg, 'claim'), action === 'approve' ? 'approved' : 'rejected');
-  print(`claim ${claim.claim_id} ${claim.status}${claim.status === 'approved' ? `: hussainiya ${claim.hussaniya_id} is now owned by user ${claim.user_id}` : ''}`);
+  print(
+    `claim ${claim.claim_id} ${claim.status}${claim.status === 'approved' ? `: hussainiya ${claim.hussaniya_id} is now owned by user ${claim.user_id}` : ''}`,
+  );
 }
 
 function mobile(arg: string | undefined): string {
@@ -88,7 +95,8 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: (lin
     case 'requests': {
       const rows = await listReciterRequests(db, arg === '--all');
       if (rows.length === 0) print('no requests');
-      for (const r of rows) print(`${r.request_id}\t${r.status}\t${r.request_type}\t${shown(r.name)}\tby ${r.mobile}\t${minute(r.created_at)}`);
+      for (const r of rows)
+        print(`${r.request_id}\t${r.status}\t${r.request_type}\t${shown(r.name)}\tby ${r.mobile}\t${minute(r.created_at)}`);
       return;
     }
     case 'approve':

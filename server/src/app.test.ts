@@ -84,14 +84,24 @@ describe('the web app', () => {
   });
 
   it('compresses what it serves when the browser accepts it', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/main-5HKQZJ3E.js', headers: { 'accept-encoding': 'gzip' }, remoteAddress: from() });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/main-5HKQZJ3E.js',
+      headers: { 'accept-encoding': 'gzip' },
+      remoteAddress: from(),
+    });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 10);
     expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
   it('sends the precompressed copy of a file when there is one', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/main-5HKQZJ3E.js', headers: { 'accept-encoding': 'br, gzip' }, remoteAddress: from() });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/main-5HKQZJ3E.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+      remoteAddress: from(),
+    });
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -112,7 +122,9 @@ describe('the web app', () => {
     const res = await server.app.inject({ method: 'GET', url, headers, remoteAddress: from() });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    const vary = String(res.headers.vary).toLowerCase().split(/\s*,\s*/);
+    const vary = String(res.headers.vary)
+      .toLowerCase()
+      .split(/\s*,\s*/);
     expect(vary.filter((name) => name === 'accept-encoding')).toHaveLength(1);
     expect(vary).toContain('origin');
   });
@@ -135,14 +147,19 @@ describe('the web app', () => {
     expect((await ask('identity', String(brotli.headers.etag))).statusCode).toBe(200);
   });
 
-  it.each(['/.env', '/%2eenv', '/.git/config', '/assets/.htpasswd', '/main-5HKQZJ3E.js.map', '/main-5HKQZJ3E.JS.MAP', '/main-5HKQZJ3E.js.map.br'])(
-    'refuses %s, a hidden file or a source map of the build, with 404',
-    async (url) => {
-      const res = await server.app.inject({ method: 'GET', url, remoteAddress: from(), headers: { 'accept-encoding': 'br' } });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ code: 404, result: null, msg: MESSAGES.notFound });
-    },
-  );
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/.git/config',
+    '/assets/.htpasswd',
+    '/main-5HKQZJ3E.js.map',
+    '/main-5HKQZJ3E.JS.MAP',
+    '/main-5HKQZJ3E.js.map.br',
+  ])('refuses %s, a hidden file or a source map of the build, with 404', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url, remoteAddress: from(), headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, result: null, msg: MESSAGES.notFound });
+  });
 
   it('serves the standard .well-known folder, which is meant to be public', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json', remoteAddress: from() });
@@ -168,7 +185,9 @@ describe('the web app', () => {
   });
 
   it('sends each copy of the page with a nonce of its own, the only inline styles its policy allows', async () => {
-    const copies = await Promise.all(['/', '/events', '/index.html'].map((url) => server.app.inject({ method: 'GET', url, remoteAddress: from() })));
+    const copies = await Promise.all(
+      ['/', '/events', '/index.html'].map((url) => server.app.inject({ method: 'GET', url, remoteAddress: from() })),
+    );
     const nonces = copies.map((res) => nonceOf(res.headers['content-security-policy']));
     expect(new Set(nonces).size).toBe(3);
     copies.forEach((res, i) => {
@@ -216,7 +235,10 @@ describe('a fault of the server', () => {
 describe.runIf(process.env.TEST_DATABASE_URL)('a database refusal in the log', () => {
   it('names the constraint and leaves out the values the database quotes', async () => {
     const lines: string[] = [];
-    const logging = await createTestServer({ passwordCost: TEST_PASSWORD_COST, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    const logging = await createTestServer({
+      passwordCost: TEST_PASSWORD_COST,
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
     try {
       // A rule the server does not expect, so the refusal reaches the log.
       await sql`create unique index users_name_once on users (name)`.execute(logging.db.db);
@@ -248,7 +270,12 @@ describe('the phone app', () => {
   });
 
   it('gives other origins no CORS grant', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/area/get', headers: { origin: 'https://evil.example' }, remoteAddress: from() });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/area/get',
+      headers: { origin: 'https://evil.example' },
+      remoteAddress: from(),
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -278,7 +305,9 @@ describe('rate limit', () => {
     }
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
-      statuses.push((await server.app.inject({ method: 'GET', url: i % 2 ? '/api/area/get' : '/api/no-such-path', remoteAddress: one })).statusCode);
+      statuses.push(
+        (await server.app.inject({ method: 'GET', url: i % 2 ? '/api/area/get' : '/api/no-such-path', remoteAddress: one })).statusCode,
+      );
     }
     expect(statuses).toEqual([404, 200, 404, 200, 404, 429]);
     expect((await server.app.inject({ method: 'GET', url: '/', remoteAddress: one })).statusCode).toBe(200);

@@ -70,7 +70,11 @@ const TRUE = /^(?:1|true|yes|on)$/i;
 
 const whole = (minimum: number, maximum: number) =>
   Type.Integer({ minimum, maximum, description: `a whole number from ${minimum} to ${maximum}` });
-const oneOf = (...values: string[]) => Type.Union(values.map((v) => Type.Literal(v)), { description: `one of ${values.join(', ')}` });
+const oneOf = (...values: string[]) =>
+  Type.Union(
+    values.map((v) => Type.Literal(v)),
+    { description: `one of ${values.join(', ')}` },
+  );
 const pattern = (regex: RegExp, description: string) => Type.String({ pattern: regex.source, description });
 const flag = () => pattern(FLAG, '1 or 0 (also true/false, yes/no, on/off)');
 const anyText = (description: string) => Type.String({ description });

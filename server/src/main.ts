@@ -81,7 +81,9 @@ async function main(): Promise<void> {
     } else {
       const pending = await pendingMigrations(db);
       if (pending.length > 0) {
-        console.warn(`The database lacks migrations ${pending.join(', ')}; run "npm run admin -- migrate". Until then /api/ready answers 503.`);
+        console.warn(
+          `The database lacks migrations ${pending.join(', ')}; run "npm run admin -- migrate". Until then /api/ready answers 503.`,
+        );
         return false;
       }
     }

@@ -5,7 +5,10 @@ import { formatWait, retryAfterSeconds } from './code-countdown';
 
 describe('retryAfterSeconds', () => {
   const refusal = (status: number, retryAfter?: string) =>
-    new HttpErrorResponse({ status, headers: retryAfter === undefined ? new HttpHeaders() : new HttpHeaders({ 'Retry-After': retryAfter }) });
+    new HttpErrorResponse({
+      status,
+      headers: retryAfter === undefined ? new HttpHeaders() : new HttpHeaders({ 'Retry-After': retryAfter }),
+    });
 
   it.each<[string, unknown, number | null]>([
     ['a 429 with its wait', refusal(429, '42'), 42],

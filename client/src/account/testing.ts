@@ -62,8 +62,19 @@ export class AccountScreenHarness {
    */
   async create<T>(page: Type<T>, more: unknown[] = []): Promise<T> {
     TestBed.configureTestingModule({ providers: this.providers() });
-    stubToolkit(page, [ReactiveFormsModule, TranslatePipe, FieldMessages, OwnerOnly, FormSubmit, AccountHeader, SubmitEntry, LinkEntry, ...more]);
-    for (const piece of [AccountHeader, SubmitEntry, LinkEntry, LoginNeeded, FormSubmit, HussaniyaSuggestionList]) stubToolkit(piece, [TranslatePipe]);
+    stubToolkit(page, [
+      ReactiveFormsModule,
+      TranslatePipe,
+      FieldMessages,
+      OwnerOnly,
+      FormSubmit,
+      AccountHeader,
+      SubmitEntry,
+      LinkEntry,
+      ...more,
+    ]);
+    for (const piece of [AccountHeader, SubmitEntry, LinkEntry, LoginNeeded, FormSubmit, HussaniyaSuggestionList])
+      stubToolkit(piece, [TranslatePipe]);
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();

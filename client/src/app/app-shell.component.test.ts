@@ -54,7 +54,11 @@ describe('AppShell', () => {
     fixture.detectChanges();
     await fixture.componentInstance.started;
     const outlet = fixture.debugElement.query(By.directive(StubOutlet));
-    return { shell: fixture.componentInstance, outlet: outlet.injector.get(StubOutlet), outletElement: outlet.nativeElement as HTMLElement };
+    return {
+      shell: fixture.componentInstance,
+      outlet: outlet.injector.get(StubOutlet),
+      outletElement: outlet.nativeElement as HTMLElement,
+    };
   }
 
   beforeEach(() => {

@@ -91,7 +91,9 @@ export class AppShell {
 
   async exitConfirm(): Promise<void> {
     const t = (key: string) => this.translation.instant(key);
-    const alert = await (await this.overlays.alerts()).create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: t('common.confirm'),
       message: t('common.confirm_exit'),
       cssClass: 'alert-css',

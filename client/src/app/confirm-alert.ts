@@ -36,7 +36,9 @@ export async function askToConfirm(
 ): Promise<void> {
   const t = (key: string) => texts.instant(key);
   const question = t(confirmation.messageKey);
-  const alert = await (await overlays.alerts()).create({
+  const alert = await (
+    await overlays.alerts()
+  ).create({
     header: t(confirmation.headerKey ?? 'common.confirm'),
     ...(confirmation.subHeaderKey ? { subHeader: t(confirmation.subHeaderKey) } : {}),
     message: confirmation.about ? `${question}\n${confirmation.about}` : question,

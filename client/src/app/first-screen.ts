@@ -24,10 +24,7 @@ export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve)
  * that follows it, and one more frame for the toolkit's elements, which draw
  * themselves a frame later. What the first screen does not need waits for it.
  */
-export async function firstScreenDrawn(
-  injector: Injector,
-  events: Observable<RouterEvent> = injector.get(Router).events,
-): Promise<void> {
+export async function firstScreenDrawn(injector: Injector, events: Observable<RouterEvent> = injector.get(Router).events): Promise<void> {
   await firstValueFrom(events.pipe(filter(settlesNavigation)));
   await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
   await nextFrame();
@@ -44,7 +41,11 @@ export function dropBootBar(doc: Document = document): void {
  * addresses open the home screen).
  */
 export function screenRouteFor(routes: readonly Route[], address: string): Route | undefined {
-  const segment = address.split(/[?#]/)[0].split('/').find((part) => part !== '') ?? '';
+  const segment =
+    address
+      .split(/[?#]/)[0]
+      .split('/')
+      .find((part) => part !== '') ?? '';
   let route = routes.find((r) => r.path === segment) ?? routes.find((r) => r.path === '**');
   if (typeof route?.redirectTo === 'string') {
     const target = route.redirectTo;

@@ -48,7 +48,10 @@ describe('FollowedStore', () => {
     ['damaged text', '{"hussaniyas":', { hussaniyas: [], reciters: [] }],
     [
       'bad and repeated entries',
-      JSON.stringify({ hussaniyas: [{ id: 2, name: 'ب' }, { id: 2, name: 'again' }, { id: '3' }, { id: -1 }, null], reciters: ['أ', '', 5, 'أ'] }),
+      JSON.stringify({
+        hussaniyas: [{ id: 2, name: 'ب' }, { id: 2, name: 'again' }, { id: '3' }, { id: -1 }, null],
+        reciters: ['أ', '', 5, 'أ'],
+      }),
       { hussaniyas: [{ id: 2, name: 'ب' }], reciters: ['أ'] },
     ],
   ])('reads %s as what it can', (_case, text, expected) => {

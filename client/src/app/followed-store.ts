@@ -34,7 +34,11 @@ export function readFollowed(text: string | null): FollowedRecord {
     }
   }
   const reciters = [
-    ...new Set((Array.isArray(stored?.reciters) ? stored.reciters : []).filter((n): n is string => typeof n === 'string' && n.trim() !== '').map((n) => n.trim())),
+    ...new Set(
+      (Array.isArray(stored?.reciters) ? stored.reciters : [])
+        .filter((n): n is string => typeof n === 'string' && n.trim() !== '')
+        .map((n) => n.trim()),
+    ),
   ];
   return { hussaniyas: hussaniyas.slice(0, FOLLOWED_MAX), reciters: reciters.slice(0, FOLLOWED_MAX) };
 }

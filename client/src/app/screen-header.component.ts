@@ -26,7 +26,12 @@ import { MainMenu } from './side-menu/main-menu';
       <ion-toolbar>
         <ion-buttons slot="start">
           <!-- The button toggles the menu once it stands; its first tap has it built. -->
-          <ion-menu-button menu="main-menu" autoHide="false" [attr.aria-label]="'common.open_menu' | translate" (click)="menu.openFirstTime()" />
+          <ion-menu-button
+            menu="main-menu"
+            autoHide="false"
+            [attr.aria-label]="'common.open_menu' | translate"
+            (click)="menu.openFirstTime()"
+          />
         </ion-buttons>
         <ion-title>{{ titleKey() | translate }}</ion-title>
         <ion-buttons slot="end">

@@ -24,7 +24,8 @@ const set = (value: string | number | null | undefined): boolean => value !== nu
 export function chipsOf(criteria: EventCriteria): CriterionChip[] {
   const chips: CriterionChip[] = [];
   if (set(criteria.province)) chips.push({ kind: 'province', key: null, text: criteria.province! });
-  if (set(criteria.areaId)) chips.push({ kind: 'area', key: null, text: set(criteria.areaName) ? criteria.areaName! : String(criteria.areaId) });
+  if (set(criteria.areaId))
+    chips.push({ kind: 'area', key: null, text: set(criteria.areaName) ? criteria.areaName! : String(criteria.areaId) });
   if (set(criteria.reciter)) chips.push({ kind: 'reciter', key: null, text: criteria.reciter! });
   if (set(criteria.radood)) chips.push({ kind: 'radood', key: null, text: criteria.radood! });
   if (set(criteria.gender)) chips.push({ kind: 'gender', key: `common.${criteria.gender}`, text: '' });

@@ -25,7 +25,7 @@ class ListHost {
   readonly picked = signal<number | null>(null);
 }
 
-describe('the day\'s map beside the list', () => {
+describe("the day's map beside the list", () => {
   let fake: FakeGoogleMaps;
 
   beforeEach(() => (fake = installFakeGoogleMaps(window)));

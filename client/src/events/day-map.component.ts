@@ -115,7 +115,12 @@ export class DayMap {
       if (!position) {
         continue;
       }
-      const marker = this.mapView.addMarker(map, { position, title: summary.hussaniya_name, icon: MARKER_ICON, customInfo: summary.hussaniya_id });
+      const marker = this.mapView.addMarker(map, {
+        position,
+        title: summary.hussaniya_name,
+        icon: MARKER_ICON,
+        customInfo: summary.hussaniya_id,
+      });
       this.mapView.onMarkerClick(marker, (id) => {
         if (id !== undefined) {
           this.picked.emit(id);

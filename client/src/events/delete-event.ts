@@ -27,7 +27,10 @@ export async function deleteAndReport(service: EventsService, texts: Texts, even
   try {
     const reply = await service.deleteEvents(eventId);
     const done = reply.code === 200;
-    await service.presentToast(texts.instant(done ? 'event.event_delete_success' : reply.msg || 'api.technical_error'), done ? 'success' : 'danger');
+    await service.presentToast(
+      texts.instant(done ? 'event.event_delete_success' : reply.msg || 'api.technical_error'),
+      done ? 'success' : 'danger',
+    );
   } catch (failure) {
     await service.presentToast(texts.instant(failureKey(failure)), 'danger');
   }

@@ -13,11 +13,9 @@ import { lastDayOf } from './event-timing';
   selector: 'app-event-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EventStatusPipe, TranslatePipe],
-  template: `<span
-    class="date-badge"
-    [class]="event().event_start_time | eventStatus: 'class' : event().event_end_time : lastDay()"
-    >{{ event().event_start_time | eventStatus: null : event().event_end_time : lastDay() | translate }}</span
-  >`,
+  template: `<span class="date-badge" [class]="event().event_start_time | eventStatus: 'class' : event().event_end_time : lastDay()">{{
+    event().event_start_time | eventStatus: null : event().event_end_time : lastDay() | translate
+  }}</span>`,
   styleUrl: './event-badge.component.scss',
   host: { '[class.large]': 'large()' },
 })

@@ -69,7 +69,13 @@ describe('EventBrowsing', () => {
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
         { provide: ExternalOpener, useValue: { open: vi.fn() } },
         { provide: Platform, useValue: { is: () => false } },
-        { provide: NavController, useFactory: (router: Router) => ({ navigateForward: navigateForward.mockImplementation((url: string, extras: object) => router.navigate([url], extras)) }), deps: [Router] },
+        {
+          provide: NavController,
+          useFactory: (router: Router) => ({
+            navigateForward: navigateForward.mockImplementation((url: string, extras: object) => router.navigate([url], extras)),
+          }),
+          deps: [Router],
+        },
         EventsService,
         EventBrowsing,
       ],
@@ -124,10 +130,10 @@ describe('EventBrowsing', () => {
   };
 
   it.each([
-    ['everybody\'s, as opened', false, () => undefined, [...BASE, ['event_date', '2026-12-23']]],
-    ['the owner\'s, as opened', true, () => undefined, [...BASE, ['event_date', '2026-12-23'], ...OWNER_FIELDS]],
+    ["everybody's, as opened", false, () => undefined, [...BASE, ['event_date', '2026-12-23']]],
+    ["the owner's, as opened", true, () => undefined, [...BASE, ['event_date', '2026-12-23'], ...OWNER_FIELDS]],
     [
-      'everybody\'s, evening, searched',
+      "everybody's, evening, searched",
       false,
       () => {
         void browsing.segmentChanged('evening');
@@ -136,7 +142,7 @@ describe('EventBrowsing', () => {
       [...BASE, ['timeframe', 'evening'], ['hussaniya_name', 'الزهراء'], ['event_date', '2026-12-23']],
     ],
     [
-      'the owner\'s, search emptied, back to all',
+      "the owner's, search emptied, back to all",
       true,
       () => {
         void browsing.segmentChanged('morning');
@@ -147,7 +153,7 @@ describe('EventBrowsing', () => {
       [...BASE, ['event_date', '2026-12-23'], ...OWNER_FIELDS],
     ],
     [
-      'the owner\'s coming ones, with no day, and then the day again',
+      "the owner's coming ones, with no day, and then the day again",
       true,
       () => void browsing.showUpcoming(true),
       [...BASE, ['upcoming', '1'], ...OWNER_FIELDS],
@@ -174,7 +180,7 @@ describe('EventBrowsing', () => {
   it.each([
     ['no session record', null],
     ['a record without a ring', { ring: '', user_id: 7, role: 'USER' }],
-  ])('asks for nothing of the owner\'s with %s, and says the login is needed', async (_case, session) => {
+  ])("asks for nothing of the owner's with %s, and says the login is needed", async (_case, session) => {
     owner.set(true);
     if (session) store.entries.set('userData', JSON.stringify(session));
     else store.entries.delete('userData');
@@ -252,7 +258,11 @@ describe('EventBrowsing', () => {
   describe('the filter dialog', () => {
     it('opens on the criteria and the lists, and its filter sends every value in its place', async () => {
       browsing.pullFilterLists();
-      http.expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: { areas: [{ area_id: 4, area_name: 'الشامية', province: 'العاصمة' }], province: ['العاصمة'] }, msg: '' });
+      http.expectOne(environment.apiEndPoint + 'area/get').flush({
+        code: 200,
+        result: { areas: [{ area_id: 4, area_name: 'الشامية', province: 'العاصمة' }], province: ['العاصمة'] },
+        msg: '',
+      });
       // A list that cannot be had leaves its choices out, and tells nobody.
       http.expectOne(environment.apiEndPoint + 'reciter/list').error(new ProgressEvent('error'), { status: 0 });
       await settle();
@@ -294,10 +304,20 @@ describe('EventBrowsing', () => {
   describe('loads', () => {
     it.each([
       ['a list', (r: TestRequest) => r.flush({ code: 200, result: [raw(1)], msg: '' }), { events: [1], refused: false }, null],
-      ['a refusal in the reply, in silence', (r: TestRequest) => r.flush({ code: 400, result: null, msg: 'api.required' }), { events: [], refused: true }, null],
-      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), { events: [], refused: true }, 'no_internet'],
       [
-        'a refusal with an error status, in the server\'s words',
+        'a refusal in the reply, in silence',
+        (r: TestRequest) => r.flush({ code: 400, result: null, msg: 'api.required' }),
+        { events: [], refused: true },
+        null,
+      ],
+      [
+        'no connection',
+        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+        { events: [], refused: true },
+        'no_internet',
+      ],
+      [
+        "a refusal with an error status, in the server's words",
         (r: TestRequest) => r.flush({ code: 500, result: null, msg: 'api.technical_error' }, { status: 500, statusText: 'x' }),
         { events: [], refused: true },
         'api.technical_error',
@@ -363,7 +383,11 @@ describe('EventBrowsing', () => {
 
     it.each([
       ['deleted', { body: { code: 200, result: null, msg: '' } }, { message: 'event.event_delete_success', color: 'success' }],
-      ['refused in the reply', { body: { code: 403, result: null, msg: 'api.invalid_husaniya_access' } }, { message: 'api.invalid_husaniya_access', color: 'danger' }],
+      [
+        'refused in the reply',
+        { body: { code: 403, result: null, msg: 'api.invalid_husaniya_access' } },
+        { message: 'api.invalid_husaniya_access', color: 'danger' },
+      ],
       [
         'refused with an error status',
         { body: { code: 403, result: null, msg: 'api.invalid_husaniya_access' }, status: 403 },
@@ -406,7 +430,7 @@ describe('EventBrowsing', () => {
   });
 
   describe('edit', () => {
-    it('hands the gathering with the screen\'s marks to the edit screen, which the address opens in edit mode', async () => {
+    it("hands the gathering with the screen's marks to the edit screen, which the address opens in edit mode", async () => {
       owner.set(true);
       await browsing.editEvent({ ...record(1), open: true });
       expect(JSON.parse(store.entries.get('editData')!)).toMatchObject({ event_id: 1, open: true });

@@ -169,7 +169,10 @@ export class EventBrowsing {
       .then(({ GeoPosition }) => this.injector.get(GeoPosition).current())
       .finally(() => this.locating.set(false));
     if ('refused' in answer) {
-      await this.service.presentToast(this.texts.instant(answer.refused === 'denied' ? 'event.position_denied' : 'event.position_unavailable'), 'danger');
+      await this.service.presentToast(
+        this.texts.instant(answer.refused === 'denied' ? 'event.position_denied' : 'event.position_unavailable'),
+        'danger',
+      );
       return;
     }
     return this.restart({ ...this.criteria(), near: answer.point });
@@ -190,7 +193,9 @@ export class EventBrowsing {
   async follow(kind: 'hussaniya' | 'reciter', target: { id: number; name: string } | string): Promise<void> {
     const followed = await this.followed();
     const outcome: FollowOutcome =
-      kind === 'hussaniya' ? await followed.toggleHussaniya(target as { id: number; name: string }) : await followed.toggleReciter(target as string);
+      kind === 'hussaniya'
+        ? await followed.toggleHussaniya(target as { id: number; name: string })
+        : await followed.toggleReciter(target as string);
     if (outcome === 'full') {
       await this.service.presentToast(this.texts.instant('event.follow_full'), 'danger');
     }
@@ -378,7 +383,10 @@ export class EventBrowsing {
     try {
       const reply = await this.service.addEvents(fields);
       const done = reply?.code === 200;
-      await this.service.presentToast(this.texts.instant(done ? 'event.repeat_success' : reply?.msg || 'api.technical_error'), done ? 'success' : 'danger');
+      await this.service.presentToast(
+        this.texts.instant(done ? 'event.repeat_success' : reply?.msg || 'api.technical_error'),
+        done ? 'success' : 'danger',
+      );
       if (done) {
         this.screen.clear();
         await this.screen.reload();

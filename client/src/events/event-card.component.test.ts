@@ -18,7 +18,6 @@ import { oneDay } from './gathering.test-data';
 
 const NOW = new Date(2026, 11, 23, 19, 30);
 
-
 const fiveDays: EventRecord = {
   ...oneDay,
   event_start_date: '21 Dec 2026',
@@ -99,14 +98,24 @@ describe('EventCard', () => {
   });
 
   it.each([
-    ['everybody\'s, with a position and a live video', oneDay, false, ['direction-button', 'url-button', 'reminder-button']],
-    ['everybody\'s, no position, a script address', { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, ['reminder-button']],
+    ["everybody's, with a position and a live video", oneDay, false, ['direction-button', 'url-button', 'reminder-button']],
+    ["everybody's, no position, a script address", { ...oneDay, longitude: '', url: 'javascript:alert(1)' }, false, ['reminder-button']],
     // Nothing is left to remind of once the end of the last day has passed.
-    ['everybody\'s, over yesterday', { ...oneDay, event_start_date: '22 Dec 2026', event_end_date: '22 Dec 2026' }, false, ['direction-button', 'url-button']],
-    ['everybody\'s, over an hour ago', { ...oneDay, event_start_time: '05:00 PM', event_end_time: '06:30 PM' }, false, ['direction-button', 'url-button']],
-    ['everybody\'s, five days on the third', fiveDays, false, ['direction-button', 'url-button', 'reminder-button']],
-    ['the owner\'s', oneDay, true, ['direction-button', 'edit-button', 'delete-button', 'repeat-button', 'copy-button']],
-    ['the owner\'s, no position', { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button', 'repeat-button', 'copy-button']],
+    [
+      "everybody's, over yesterday",
+      { ...oneDay, event_start_date: '22 Dec 2026', event_end_date: '22 Dec 2026' },
+      false,
+      ['direction-button', 'url-button'],
+    ],
+    [
+      "everybody's, over an hour ago",
+      { ...oneDay, event_start_time: '05:00 PM', event_end_time: '06:30 PM' },
+      false,
+      ['direction-button', 'url-button'],
+    ],
+    ["everybody's, five days on the third", fiveDays, false, ['direction-button', 'url-button', 'reminder-button']],
+    ["the owner's", oneDay, true, ['direction-button', 'edit-button', 'delete-button', 'repeat-button', 'copy-button']],
+    ["the owner's, no position", { ...oneDay, latitude: '' }, true, ['edit-button', 'delete-button', 'repeat-button', 'copy-button']],
   ])('has the buttons of %s, then share and add to calendar', (_case, event, ownerMode, expected) => {
     expect(buttons(render(event, ownerMode))).toEqual([...expected, 'share-button', 'calendar-button']);
   });
@@ -116,7 +125,7 @@ describe('EventCard', () => {
     ['cancelled', []],
     ['copied', [['event.share_copied', 'success']]],
     ['failed', [['event.share_failed', 'danger']]],
-  ] as const)('shares the gathering\'s text; %s, it tells %j', async (outcome, toasts) => {
+  ] as const)("shares the gathering's text; %s, it tells %j", async (outcome, toasts) => {
     sheet.shared.length = 0;
     overlays.toasts.length = 0;
     sheet.outcome = outcome;
@@ -144,7 +153,8 @@ describe('EventCard', () => {
 
   it('follows its hussainiya and each reciter, the buttons saying which way they go', async () => {
     const card = render(oneDay);
-    const label = (selector: string) => [...card.querySelectorAll(selector)].map((b) => `${b.getAttribute('aria-pressed')} ${b.textContent?.replace(/\s+/g, ' ').trim()}`);
+    const label = (selector: string) =>
+      [...card.querySelectorAll(selector)].map((b) => `${b.getAttribute('aria-pressed')} ${b.textContent?.replace(/\s+/g, ' ').trim()}`);
     expect(label('.follow-hussaniya button')).toEqual(['false event.follow']);
     expect(label('.follow-reciter button')).toEqual(['false event.follow باقر', 'false event.follow حسن']);
     (card.querySelector('.follow-hussaniya button') as HTMLElement).click();

@@ -6,7 +6,6 @@ import { oneDay as gathering } from './gathering.test-data';
 
 const texts = { instant: (key: string) => ({ 'event.from': 'من', 'event.to': 'إلى' })[key] ?? key };
 
-
 const rest = [
   'الوقت: من 07:00 PM إلى 09:00 PM',
   'المكان: الشامية، قطعة 4',

@@ -83,13 +83,7 @@ export function lastDayOf(record: EventDays): string | null {
  *
  * Gives the state word when `variant` is "class", else the state's text key.
  */
-export function eventStatus(
-  startTime: Text,
-  variant: Text,
-  endTime: Text,
-  date: Text,
-  now: Date = new Date(),
-): string {
+export function eventStatus(startTime: Text, variant: Text, endTime: Text, date: Text, now: Date = new Date()): string {
   const state = eventState(startTime, endTime, date, dayjs(now));
   return variant === 'class' ? state : EVENT_STATE_KEYS[state];
 }

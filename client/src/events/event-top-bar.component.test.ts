@@ -26,7 +26,7 @@ describe('EventTopBar', () => {
 
   it.each([
     ['the list leads to the map', 'list', false, 'common.open_map', '/map', null],
-    ['the owner\'s list says so beside the logo', 'list', true, 'common.open_map', '/map', 'menu.my_event'],
+    ["the owner's list says so beside the logo", 'list', true, 'common.open_map', '/map', 'menu.my_event'],
     ['the map leads back to the list', 'map', false, 'common.open_list', '/events', null],
   ] as const)('%s', async (_case, view, myEvents, label, address, title) => {
     const bar = render(view, myEvents);

@@ -36,11 +36,21 @@ export const MAP_ADDRESS = '/map';
         </div>
         <div class="bar-buttons">
           @if (view() === 'list') {
-            <button type="button" class="toolbar-button map-button" [attr.aria-label]="'common.open_map' | translate" (click)="open(mapAddress)">
+            <button
+              type="button"
+              class="toolbar-button map-button"
+              [attr.aria-label]="'common.open_map' | translate"
+              (click)="open(mapAddress)"
+            >
               <span [appIcon]="icons.mapOutline" aria-hidden="true"></span>
             </button>
           } @else {
-            <button type="button" class="toolbar-button list-button" [attr.aria-label]="'common.open_list' | translate" (click)="open(listAddress)">
+            <button
+              type="button"
+              class="toolbar-button list-button"
+              [attr.aria-label]="'common.open_list' | translate"
+              (click)="open(listAddress)"
+            >
               <span [appIcon]="icons.gridOutline" aria-hidden="true"></span>
             </button>
           }

@@ -33,7 +33,12 @@ const owner = JSON.stringify({ ring: 'r1ng', user_id: 7, role: 'USER' });
 const NOW = new Date(2026, 11, 23, 19, 30);
 
 /** A server record of a gathering; only the id and the name matter to the list. */
-const raw = (id: number, name = `حسينية ${id}`) => ({ event_id: id, hussaniya_id: 1, hussaniya_name: name, reciters: { reciter: null, radoods: [] } });
+const raw = (id: number, name = `حسينية ${id}`) => ({
+  event_id: id,
+  hussaniya_id: 1,
+  hussaniya_name: name,
+  reciters: { reciter: null, radoods: [] },
+});
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => raw(from + i));
 
 describe('EventsPage', () => {

@@ -74,7 +74,9 @@ describe('EventsService', () => {
       const start = { ...initialCriteria(dayjs('2026-12-23T10:00:00')) };
       const first = { page: 1, perpage: 30, viewType: 'list' } as const;
       const early = { code: 200, result: [{ event_id: 5, hussaniya_name: 'النور' }], msg: '' };
-      requestFirstPageEarly(environment.apiEndPoint + 'event/get', firstPageFields(new Date(2026, 11, 23, 10)), async () => Response.json(early));
+      requestFirstPageEarly(environment.apiEndPoint + 'event/get', firstPageFields(new Date(2026, 11, 23, 10)), async () =>
+        Response.json(early),
+      );
       const reply = await service.pullEvents(start, first, false);
       http.expectNone(environment.apiEndPoint + 'event/get');
       expect(reply.result.map((e) => e.event_id)).toEqual([5]);
@@ -101,7 +103,7 @@ describe('EventsService', () => {
       expect(fields(request.request.body)).toEqual([...criteriaFields, ['ring', 'r1ng'], ['user_id', '7']]);
     });
 
-    it('reads the records into the screens\' form, and gives none for a refused reply', async () => {
+    it("reads the records into the screens' form, and gives none for a refused reply", async () => {
       const raw = {
         event_id: '12',
         hussaniya_id: 3,
@@ -111,7 +113,9 @@ describe('EventsService', () => {
       };
       const reply = service.pullEvents(criteria(), paging, false);
       await settle();
-      http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 200, result: [raw, { hussaniya_name: 'بلا رقم' }, null], msg: '' });
+      http
+        .expectOne(environment.apiEndPoint + 'event/get')
+        .flush({ code: 200, result: [raw, { hussaniya_name: 'بلا رقم' }, null], msg: '' });
       const [event, ...rest] = (await reply).result;
       expect(rest).toEqual([]);
       expect(event).toMatchObject({ event_id: 12, hussaniya_id: 3, latitude: '29.37', longitude: '', url: '', event_end_date: '' });
@@ -127,7 +131,9 @@ describe('EventsService', () => {
     it('fails with the HTTP failure, status and body included', async () => {
       const reply = service.pullEvents(criteria(), paging, false);
       await settle();
-      http.expectOne(environment.apiEndPoint + 'event/get').flush({ code: 401, result: null, msg: 'api.session_expired' }, { status: 401, statusText: 'Unauthorized' });
+      http
+        .expectOne(environment.apiEndPoint + 'event/get')
+        .flush({ code: 401, result: null, msg: 'api.session_expired' }, { status: 401, statusText: 'Unauthorized' });
       await expect(reply).rejects.toMatchObject({ status: 401, error: { msg: 'api.session_expired' } });
     });
   });
@@ -154,19 +160,27 @@ describe('EventsService', () => {
         await settle();
       }
     };
-    const unreachable = (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'), { status: 0 });
+    const unreachable = (request: ReturnType<HttpTestingController['expectOne']>) =>
+      request.error(new ProgressEvent('error'), { status: 0 });
 
     it('keeps a public reply and stands it in, with when it came, while the server cannot be reached', async () => {
-      const fresh = await answer(service.pullEventsOrKept(criteria(), paging, false), (r) => r.flush({ code: 200, result: [record], msg: '' }));
+      const fresh = await answer(service.pullEventsOrKept(criteria(), paging, false), (r) =>
+        r.flush({ code: 200, result: [record], msg: '' }),
+      );
       expect(fresh).toMatchObject({ keptAt: null, reply: { code: 200, result: [{ event_id: 12, hussaniya_name: 'حسينية الرسول' }] } });
 
-      const kept = (await answer(service.pullEventsOrKept(criteria(), paging, false), unreachable)) as { keptAt: Date | null; reply: unknown };
+      const kept = (await answer(service.pullEventsOrKept(criteria(), paging, false), unreachable)) as {
+        keptAt: Date | null;
+        reply: unknown;
+      };
       expect(kept.keptAt).toBeInstanceOf(Date);
       expect(kept.reply).toEqual((fresh as { reply: unknown }).reply);
 
       // A later page is not kept: once received, it still cannot stand in.
       const later = { ...paging, page: 2 };
-      await answer(service.pullEventsOrKept(criteria(), later, false), (r) => r.flush({ code: 200, result: [{ ...record, event_id: 40 }], msg: '' }));
+      await answer(service.pullEventsOrKept(criteria(), later, false), (r) =>
+        r.flush({ code: 200, result: [{ ...record, event_id: 40 }], msg: '' }),
+      );
       await expect(answer(service.pullEventsOrKept(criteria(), later, false), unreachable)).rejects.toMatchObject({ status: 0 });
       expect(JSON.parse(store.entries.get('keptEventLists') ?? '{}').lists).toHaveLength(1);
     });
@@ -185,7 +199,9 @@ describe('EventsService', () => {
       await answer(service.pullEventsOrKept(criteria(), paging, false), (r) => r.flush({ code: 200, result: [record], msg: '' }));
       const keptBefore = store.entries.get('keptEventLists');
 
-      const mine = await answer(service.pullEventsOrKept(criteria(), paging, true), (r) => r.flush({ code: 200, result: [{ ...record, event_id: 13 }], msg: '' }));
+      const mine = await answer(service.pullEventsOrKept(criteria(), paging, true), (r) =>
+        r.flush({ code: 200, result: [{ ...record, event_id: 13 }], msg: '' }),
+      );
       expect(mine).toMatchObject({ keptAt: null });
       expect(store.entries.get('keptEventLists')).toBe(keptBefore);
       await expect(answer(service.pullEventsOrKept(criteria(), paging, true), unreachable)).rejects.toMatchObject({ status: 0 });
@@ -193,9 +209,33 @@ describe('EventsService', () => {
   });
 
   it.each([
-    ['a stored owner', owner, [['event_id', '42'], ['ring', 'r1ng'], ['user_id', '7']]],
-    ['no session', null, [['event_id', '42'], ['ring', ''], ['user_id', '']]],
-    ['a damaged record', '{not json', [['event_id', '42'], ['ring', ''], ['user_id', '']]],
+    [
+      'a stored owner',
+      owner,
+      [
+        ['event_id', '42'],
+        ['ring', 'r1ng'],
+        ['user_id', '7'],
+      ],
+    ],
+    [
+      'no session',
+      null,
+      [
+        ['event_id', '42'],
+        ['ring', ''],
+        ['user_id', ''],
+      ],
+    ],
+    [
+      'a damaged record',
+      '{not json',
+      [
+        ['event_id', '42'],
+        ['ring', ''],
+        ['user_id', ''],
+      ],
+    ],
   ])('deleteEvents sends event_id, ring, user_id in that order with %s', async (_case, stored, expected) => {
     if (stored) {
       store.entries.set('userData', stored);
@@ -268,14 +308,16 @@ describe('EventsService', () => {
 
   it('shows a toast at the top for 2500 ms in the given colour', async () => {
     await service.presentToast('تم حذف الأحداث بنجاح.', 'success');
-    expect(overlays.toasts).toEqual([{ message: 'تم حذف الأحداث بنجاح.', color: 'success', duration: 2500, position: 'top', animated: true }]);
+    expect(overlays.toasts).toEqual([
+      { message: 'تم حذف الأحداث بنجاح.', color: 'success', duration: 2500, position: 'top', animated: true },
+    ]);
     expect(overlays.presented).toEqual(['toast']);
   });
 });
 
 describe('directionsAddress', () => {
-  it("keeps letters, digits and the address punctuation of the name, and escapes the rest", () => {
-    const name = "A-z_0.9!~*'();/?:@&=+$,# %\"<>[]^`{|}";
+  it('keeps letters, digits and the address punctuation of the name, and escapes the rest', () => {
+    const name = 'A-z_0.9!~*\'();/?:@&=+$,# %"<>[]^`{|}';
     const address = directionsAddress({ latitude: '-1.5', longitude: '2', hussaniya_name: name }, false);
     expect(address).toBe("geo:0,0?q=-1.5,2(A-z_0.9!~*'();/?:@&=+$,#%20%25%22%3C%3E%5B%5D%5E%60%7B%7C%7D)");
   });

@@ -52,7 +52,9 @@ export function directionsAddress(event: Pick<EventRecord, 'latitude' | 'longitu
 const KUWAIT_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 /** A list asked for without a day is today's in Kuwait, which is another day tomorrow. */
-export const impliedEventDay: ImpliedFields = (at) => [['event_date', new Date(at.getTime() + KUWAIT_OFFSET_MS).toISOString().slice(0, 10)]];
+export const impliedEventDay: ImpliedFields = (at) => [
+  ['event_date', new Date(at.getTime() + KUWAIT_OFFSET_MS).toISOString().slice(0, 10)],
+];
 
 /**
  * The server calls and hand-offs of the two event screens. Each screen has

@@ -164,7 +164,15 @@ describe('FilterModal', () => {
   it('resets to now and no other criterion, closing with the filter role', async () => {
     vi.useFakeTimers({ now: new Date(2027, 0, 5, 9, 0), toFake: ['Date'] });
     try {
-      const record = data({ time: '2026-12-23T20:00:00', areaId: 1, areaName: 'الشامية', province: 'العاصمة', gender: 'MW', reciter: 'a', radood: 'b' });
+      const record = data({
+        time: '2026-12-23T20:00:00',
+        areaId: 1,
+        areaName: 'الشامية',
+        province: 'العاصمة',
+        gender: 'MW',
+        reciter: 'a',
+        radood: 'b',
+      });
       const dialog = await open(record);
       await dialog.onReset();
       expect(dismiss).toHaveBeenCalledExactlyOnceWith(record, 'filter');
@@ -181,7 +189,7 @@ describe('FilterModal', () => {
     expect(dismiss).toHaveBeenCalledExactlyOnceWith();
   });
 
-  it('gives the alert selects their header in the table\'s words', async () => {
+  it("gives the alert selects their header in the table's words", async () => {
     const dialog = await open(data());
     expect(dialog.alertheaders('common.select_province')).toEqual({ header: '«common.select_province»', cssClass: 'select-css' });
   });

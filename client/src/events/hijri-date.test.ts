@@ -31,13 +31,19 @@ describe('hijriDate', () => {
 
 describe('the Umm al-Qura table', () => {
   it("gives the engine's own calendar day for every day from 2000 to 2100", () => {
-    const engine = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' });
+    const engine = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', {
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
     const mismatches: string[] = [];
     for (let at = new Date(Date.UTC(2000, 0, 1)); at.getUTCFullYear() <= 2100; at.setUTCDate(at.getUTCDate() + 1)) {
       const parts = Object.fromEntries(engine.formatToParts(at).map((p) => [p.type, p.value]));
       const expected = { year: Number.parseInt(parts['year']!, 10), month: Number(parts['month']), day: Number(parts['day']) };
       const listed = umalquraDay(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
-      if (JSON.stringify(listed) !== JSON.stringify(expected)) mismatches.push(`${at.toISOString().slice(0, 10)}: ${JSON.stringify(listed)}`);
+      if (JSON.stringify(listed) !== JSON.stringify(expected))
+        mismatches.push(`${at.toISOString().slice(0, 10)}: ${JSON.stringify(listed)}`);
     }
     expect(mismatches).toEqual([]);
   });

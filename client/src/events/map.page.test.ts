@@ -29,7 +29,13 @@ const EVENT_GET = environment.apiEndPoint + 'event/get';
 const NOW = new Date(2026, 11, 23, 19, 30);
 
 /** A gathering as the server sends it, at a hussainiya with a position. */
-const raw = (event_id: number, hussaniya_id: number, name: string, latitude: string | null = '29.37', longitude: string | null = '47.97') => ({
+const raw = (
+  event_id: number,
+  hussaniya_id: number,
+  name: string,
+  latitude: string | null = '29.37',
+  longitude: string | null = '47.97',
+) => ({
   event_id,
   hussaniya_id,
   hussaniya_name: name,
@@ -123,7 +129,8 @@ describe('MapPage', () => {
     expect(requests).toHaveLength(1);
     return requests[0];
   }
-  const shown = () => fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
+  const shown = () =>
+    fake.shownMarkers().map((marker) => [marker.options['title'], marker.options['customInfo'], marker.options['position']]);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['customInfo']);
   const ids = (events: EventRecord[] | null) => events?.map((event) => event.event_id) ?? null;
   const root = (): HTMLElement => {
@@ -131,11 +138,23 @@ describe('MapPage', () => {
     return fixture.nativeElement;
   };
   /** The gatherings of the cards on show, by id, in the slider's order. */
-  const shownCards = () => [...root().querySelectorAll('.swiper-slide app-event-card')].map((card) => (card as HTMLElement & { event: EventRecord }).event.event_id);
+  const shownCards = () =>
+    [...root().querySelectorAll('.swiper-slide app-event-card')].map(
+      (card) => (card as HTMLElement & { event: EventRecord }).event.event_id,
+    );
   /** The notice line under the bar: its sentence, day and Hijri day. */
-  const noticeLine = () => ['.notice-sentence', '.notice-date bdi', '.notice-hijri'].map((part) => root().querySelector(`.map-notice ${part}`)?.textContent?.trim() ?? null);
+  const noticeLine = () =>
+    ['.notice-sentence', '.notice-date bdi', '.notice-hijri'].map(
+      (part) => root().querySelector(`.map-notice ${part}`)?.textContent?.trim() ?? null,
+    );
 
-  const DAY = [raw(1, 7, 'الرسول'), raw(2, 3, 'الزهراء', '29.08', '48.08'), raw(3, 9, 'بلا موقع', null, ''), raw(4, 7, 'الرسول الأعظم', '29.38', '47.98'), raw(5, 7, 'الرسول الأعظم', '29.38', '47.98')];
+  const DAY = [
+    raw(1, 7, 'الرسول'),
+    raw(2, 3, 'الزهراء', '29.08', '48.08'),
+    raw(3, 9, 'بلا موقع', null, ''),
+    raw(4, 7, 'الرسول الأعظم', '29.38', '47.98'),
+    raw(5, 7, 'الرسول الأعظم', '29.38', '47.98'),
+  ];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -158,7 +177,7 @@ describe('MapPage', () => {
     }
   });
 
-  it('builds a map of Kuwait on entry and asks for one page of 50 of today\'s gatherings, without owner fields', async () => {
+  it("builds a map of Kuwait on entry and asks for one page of 50 of today's gatherings, without owner fields", async () => {
     const screen = create();
     http.expectNone(EVENT_GET);
     screen.ionViewDidEnter();
@@ -174,7 +193,7 @@ describe('MapPage', () => {
     expect(screen.showMyEvents()).toBe(false);
   });
 
-  it('places one marker per hussainiya with a position, at its last gathering\'s place and name, and shows no card', async () => {
+  it("places one marker per hussainiya with a position, at its last gathering's place and name, and shows no card", async () => {
     await entered(DAY);
     expect(shown()).toEqual([
       ['الرسول الأعظم', 7, { lat: 29.38, lng: 47.98 }],
@@ -185,7 +204,7 @@ describe('MapPage', () => {
     expect(root().querySelector('.map-busy, .map-failure')).toBeNull();
   });
 
-  it('shows a tapped hussainiya\'s gatherings in reply order, moves the bounce, and stops every bounce on close', async () => {
+  it("shows a tapped hussainiya's gatherings in reply order, moves the bounce, and stops every bounce on close", async () => {
     await entered(DAY);
     fake.clickMarker(fake.markers[0]);
     expect(shownCards()).toEqual([1, 4, 5]);
@@ -203,7 +222,7 @@ describe('MapPage', () => {
   it.each([
     ['the earlier reply arrives last', [1, 0]],
     ['the replies arrive in order', [0, 1]],
-  ])('keeps only the latest load\'s markers when %s', async (_case, order) => {
+  ])("keeps only the latest load's markers when %s", async (_case, order) => {
     const screen = await entered(DAY);
     void browsing().segmentChanged('evening');
     void browsing().searchHussaniya('الزهراء');
@@ -223,7 +242,7 @@ describe('MapPage', () => {
     expect(ids(screen.events())).toEqual([2]);
   });
 
-  it('loads the filter\'s day and values and names that day, with its Hijri date, in the notice line', async () => {
+  it("loads the filter's day and values and names that day, with its Hijri date, in the notice line", async () => {
     await entered(DAY);
     expect(noticeLine()).toEqual(['event.map_notice_today', '23/12/2026', '١٤ رجب ١٤٤٨']);
     overlays.closeWith = {
@@ -279,7 +298,7 @@ describe('MapPage', () => {
 
   it.each([
     ['the public map shows the kept gatherings with when they came', '/map', true],
-    ['the owner\'s map keeps nothing and says there is no connection', '/my-events', false],
+    ["the owner's map keeps nothing and says there is no connection", '/my-events', false],
   ])('without the server, %s', async (_case, url, kept) => {
     const screen = await entered(DAY, url);
     vi.setSystemTime(new Date(NOW.getTime() + 60 * 60_000));

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -49,7 +39,19 @@ export const MAP_PAGING: Readonly<EventPaging> = { page: 1, perpage: MAP_PAGE_SI
 @Component({
   selector: 'app-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSpinner, TranslatePipe, EventCard, CardSlider, BrowseBar, LazyCriteriaChips, SearchFooter, KeptNotice, EventTopBar, LazyLoginNeeded],
+  imports: [
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    EventCard,
+    CardSlider,
+    BrowseBar,
+    LazyCriteriaChips,
+    SearchFooter,
+    KeptNotice,
+    EventTopBar,
+    LazyLoginNeeded,
+  ],
   providers: [EventsService, EventBrowsing],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

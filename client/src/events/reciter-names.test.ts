@@ -23,7 +23,15 @@ describe('reciter and radood names', () => {
   });
 
   it('puts the mulla word before each radood', () => {
-    expect(radoodNames([{ reciter_id: 1, name: 'علي' }, { reciter_id: 2, name: 'محمد' }], words)).toBe('ملا علي, ملا محمد');
+    expect(
+      radoodNames(
+        [
+          { reciter_id: 1, name: 'علي' },
+          { reciter_id: 2, name: 'محمد' },
+        ],
+        words,
+      ),
+    ).toBe('ملا علي, ملا محمد');
     expect(radoodNames(null, words)).toBe('');
   });
 

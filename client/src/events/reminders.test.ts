@@ -75,12 +75,22 @@ describe('Reminders', () => {
     calendar.add.mockClear();
   });
 
-  it('sets the phone\'s notifications, and after a restart still knows them and cancels them', async () => {
+  it("sets the phone's notifications, and after a restart still knows them and cancels them", async () => {
     const twoDays = { ...oneDay, event_id: 7, event_end_date: '24 Dec 2026' };
     expect(await startApp().toggle(twoDays)).toBe('set');
     expect([...device.pending.values()]).toEqual([
-      { id: 700, at: new Date('2026-12-23T18:30:00'), title: 'common.notification_title', body: 'common.notification_body: حسينية الرسول الأعظم 07:00 PM' },
-      { id: 701, at: new Date('2026-12-24T18:30:00'), title: 'common.notification_title', body: 'common.notification_body: حسينية الرسول الأعظم 07:00 PM' },
+      {
+        id: 700,
+        at: new Date('2026-12-23T18:30:00'),
+        title: 'common.notification_title',
+        body: 'common.notification_body: حسينية الرسول الأعظم 07:00 PM',
+      },
+      {
+        id: 701,
+        at: new Date('2026-12-24T18:30:00'),
+        title: 'common.notification_title',
+        body: 'common.notification_body: حسينية الرسول الأعظم 07:00 PM',
+      },
     ]);
 
     const restarted = startApp();
@@ -118,7 +128,14 @@ describe('Reminders', () => {
   });
 
   it('forgets reminders that are all past when the app starts again', async () => {
-    store.entries.set('reminders', JSON.stringify({ 5: { ids: [500], last: '2026-12-22T18:30:00.000Z' }, 6: { ids: [600], last: '2026-12-30T18:30:00.000Z' }, 8: 'broken' }));
+    store.entries.set(
+      'reminders',
+      JSON.stringify({
+        5: { ids: [500], last: '2026-12-22T18:30:00.000Z' },
+        6: { ids: [600], last: '2026-12-30T18:30:00.000Z' },
+        8: 'broken',
+      }),
+    );
     const reminders = startApp();
     await reminders.load();
     expect([reminders.has(5), reminders.has(6), reminders.has(8)]).toEqual([false, true, false]);

@@ -38,7 +38,10 @@ type Texts = { instant(key: string): string };
  * each of its days that are still to come, at most REMINDERS_PER_EVENT,
  * each with its id.
  */
-export function reminderMoments(event: Pick<EventRecord, 'event_id' | 'event_start_date' | 'event_end_date' | 'event_start_time'>, now: Date): { id: number; at: Date }[] {
+export function reminderMoments(
+  event: Pick<EventRecord, 'event_id' | 'event_start_date' | 'event_end_date' | 'event_start_time'>,
+  now: Date,
+): { id: number; at: Date }[] {
   const first = eventDay(event.event_start_date);
   const last = eventDay(event.event_end_date) ?? first;
   if (!first || !last || !Number.isSafeInteger(event.event_id) || event.event_id <= 0 || event.event_id > 2 ** 31 / DAY_SLOTS - 1) {
@@ -62,7 +65,11 @@ export function reminderMoments(event: Pick<EventRecord, 'event_id' | 'event_sta
 }
 
 /** The notifications of a gathering's reminders, in the app's words. */
-export function reminderNotices(event: Pick<EventRecord, 'hussaniya_name' | 'event_start_time'>, moments: { id: number; at: Date }[], texts: Texts): DeviceNotice[] {
+export function reminderNotices(
+  event: Pick<EventRecord, 'hussaniya_name' | 'event_start_time'>,
+  moments: { id: number; at: Date }[],
+  texts: Texts,
+): DeviceNotice[] {
   const title = texts.instant('common.notification_title');
   const body = `${texts.instant('common.notification_body')}: ${event.hussaniya_name} ${event.event_start_time}`.trim();
   return moments.map(({ id, at }) => ({ id, at, title, body }));

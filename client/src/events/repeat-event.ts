@@ -14,7 +14,11 @@ type Texts = { instant(key: string): string };
 
 /** A form date moved by whole weeks, or empty when there is no date to move. */
 function weeksLater(date: string, weeks: number): string {
-  return readDate(date, FORM_DATE_FORMAT)?.add(7 * weeks, 'day').format(FORM_DATE_FORMAT) ?? '';
+  return (
+    readDate(date, FORM_DATE_FORMAT)
+      ?.add(7 * weeks, 'day')
+      .format(FORM_DATE_FORMAT) ?? ''
+  );
 }
 
 /**

@@ -15,7 +15,8 @@ class Host {
 
 /** Presses at (100, 100), moves through the given offsets, then lets go, with the click a mouse gives then. */
 function drag(element: HTMLElement, moves: [number, number][]): void {
-  const fire = (type: string, x: number, y: number) => element.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true }));
+  const fire = (type: string, x: number, y: number) =>
+    element.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true }));
   fire('pointerdown', 100, 100);
   for (const [dx, dy] of moves) fire('pointermove', 100 + dx, 100 + dy);
   fire('pointerup', 100, 100);
@@ -25,11 +26,33 @@ function drag(element: HTMLElement, moves: [number, number][]): void {
 describe('Swiped', () => {
   // A swipe's closing click is swallowed; any other press is still a tap.
   it.each<[string, [number, number][], number]>([
-    ['a drag sideways', [[SWIPE_DISTANCE / 2, 0], [SWIPE_DISTANCE, 2]], 1],
+    [
+      'a drag sideways',
+      [
+        [SWIPE_DISTANCE / 2, 0],
+        [SWIPE_DISTANCE, 2],
+      ],
+      1,
+    ],
     ['a drag the other way', [[-SWIPE_DISTANCE - 4, 3]], 1],
-    ['a long drag, once per press', [[SWIPE_DISTANCE, 0], [SWIPE_DISTANCE * 2, 0], [SWIPE_DISTANCE * 3, 0]], 1],
+    [
+      'a long drag, once per press',
+      [
+        [SWIPE_DISTANCE, 0],
+        [SWIPE_DISTANCE * 2, 0],
+        [SWIPE_DISTANCE * 3, 0],
+      ],
+      1,
+    ],
     ['a move too short', [[SWIPE_DISTANCE - 1, 0]], 0],
-    ['a scroll', [[4, SWIPE_DISTANCE], [6, SWIPE_DISTANCE * 3]], 0],
+    [
+      'a scroll',
+      [
+        [4, SWIPE_DISTANCE],
+        [6, SWIPE_DISTANCE * 3],
+      ],
+      0,
+    ],
     ['a slanting move', [[SWIPE_DISTANCE, SWIPE_DISTANCE]], 0],
   ])('%s', (_label, moves, swipes) => {
     const fixture = TestBed.createComponent(Host);

@@ -10,7 +10,13 @@ describe('dayHeadings', () => {
   it('heads each day once, above its first gathering, and counts one still running from before as today', () => {
     const today = dayjs('2026-12-26T10:00:00');
     const headings = dayHeadings(
-      [gathering(1, '20 Dec 2026'), gathering(2, '26 Dec 2026'), gathering(3, '26 Dec 2026'), gathering(4, '02 Jan 2027'), gathering(5, '09 Jan 2027')],
+      [
+        gathering(1, '20 Dec 2026'),
+        gathering(2, '26 Dec 2026'),
+        gathering(3, '26 Dec 2026'),
+        gathering(4, '02 Jan 2027'),
+        gathering(5, '09 Jan 2027'),
+      ],
       today,
     );
     expect([...headings].map(([id, h]) => [id, h.date, h.isToday])).toEqual([

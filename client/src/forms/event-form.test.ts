@@ -38,7 +38,14 @@ describe('eventAddFields', () => {
     ['ten days, across the end of the month', { is_10days: '1' }, 'add', undefined, '2027-02-04', []],
     ['one day', { is_10days: '0' }, 'add', undefined, '2027-01-25', []],
     ['a custom range', { is_10days: 'custom', event_end_date: '02/02/2027' }, 'add', undefined, '2027-02-02', []],
-    ['a custom range ending before its start, sent as chosen', { is_10days: 'custom', event_end_date: '20/01/2027' }, 'add', undefined, '2027-01-20', []],
+    [
+      'a custom range ending before its start, sent as chosen',
+      { is_10days: 'custom', event_end_date: '20/01/2027' },
+      'add',
+      undefined,
+      '2027-01-20',
+      [],
+    ],
     ['an edit', { is_10days: '0' }, 'edit', 77, '2027-01-25', [['event_id', 77]]],
   ] as const)('%s', (_case, change, action, eventId, endDate, tail) => {
     const value = { ...filled, ...change };
@@ -124,7 +131,13 @@ describe('prefillFromRecord', () => {
   });
 
   it.each([
-    ['a one-day record over several days is a custom range', { is_10days: '0', event_end_date: '12 Mar 2027' }, 'custom', '12/03/2027', true],
+    [
+      'a one-day record over several days is a custom range',
+      { is_10days: '0', event_end_date: '12 Mar 2027' },
+      'custom',
+      '12/03/2027',
+      true,
+    ],
     ['a ten-day record keeps its choice', { is_10days: '1', event_end_date: '14 Mar 2027' }, '1', '', false],
     ['a record without an end date lasts one day', { is_10days: '0', event_end_date: null }, '0', '', false],
     ['a record without a duration leaves it to choose', { is_10days: undefined }, '', '', false],

@@ -104,11 +104,7 @@ export function endDateFor(value: Pick<EventFormValue, 'is_10days' | 'event_star
  * The fields of "event/add" in the order the server reads them, before the
  * owner fields. The radoods go as the JSON text of their list.
  */
-export function eventAddFields(
-  value: EventFormValue,
-  action: EventAction,
-  eventId?: number | string | null,
-): Array<[string, FieldValue]> {
+export function eventAddFields(value: EventFormValue, action: EventAction, eventId?: number | string | null): Array<[string, FieldValue]> {
   const fields: Array<[string, FieldValue]> = [
     ['hussaniya_id', value.hussaniya_id],
     ['allowed_gender', value.allowed_gender],

@@ -45,13 +45,13 @@ export class ServerFieldMessages {
 
   /** Drops a field's message as soon as its value changes. */
   watch(form: FormGroup): Subscription {
-    return merge(
-      ...Object.entries(form.controls).map(([name, control]) => control.valueChanges.pipe(map(() => name))),
-    ).subscribe((name) => {
-      if (name in this.messages()) {
-        const { [name]: _dropped, ...rest } = this.messages();
-        this.messages.set(rest);
-      }
-    });
+    return merge(...Object.entries(form.controls).map(([name, control]) => control.valueChanges.pipe(map(() => name)))).subscribe(
+      (name) => {
+        if (name in this.messages()) {
+          const { [name]: _dropped, ...rest } = this.messages();
+          this.messages.set(rest);
+        }
+      },
+    );
   }
 }

@@ -25,13 +25,13 @@ describe('fieldMessages', () => {
     ['the required rule of an empty field that was left', '', { touched: true }, null, ['error.required']],
     ['every failing rule, in the order of the rules', '12a', { dirty: true }, null, ['error.min_6', 'error.only_number']],
     ['nothing for a valid field', '123456', { dirty: true }, null, []],
-    ['the server\'s words after the field\'s own', '12', { dirty: true }, 'الحسينية موجودة', ['error.min_6', 'الحسينية موجودة']],
-    ['the server\'s words under an untouched valid field', '123456', {}, 'الحسينية موجودة', ['الحسينية موجودة']],
+    ["the server's words after the field's own", '12', { dirty: true }, 'الحسينية موجودة', ['error.min_6', 'الحسينية موجودة']],
+    ["the server's words under an untouched valid field", '123456', {}, 'الحسينية موجودة', ['الحسينية موجودة']],
   ])('gives %s', (_case, value, marks, server, expected) => {
     expect(fieldMessages(control(value, marks), RULES, server)).toEqual(expected);
   });
 
-  it('drops the server\'s words about a field once it changes, and only about that field', () => {
+  it("drops the server's words about a field once it changes, and only about that field", () => {
     const form = new FormGroup({ name: new FormControl(''), url: new FormControl('') });
     const messages = new ServerFieldMessages();
     const watching = messages.watch(form);
@@ -53,7 +53,13 @@ describe('submitForm', () => {
     const accepted = vi.fn();
     const failed = vi.fn();
     const serverMessages = new ServerFieldMessages();
-    return { form, accepted, failed, serverMessages, args: { form, loader: signal(false), texts, send: vi.fn(send), accepted, failed, serverMessages, ...more } };
+    return {
+      form,
+      accepted,
+      failed,
+      serverMessages,
+      args: { form, loader: signal(false), texts, send: vi.fn(send), accepted, failed, serverMessages, ...more },
+    };
   }
   const reply = (code: number, msg = '', field?: string): ApiResponse<unknown> & { field?: string } => ({ code, result: null, msg, field });
 
@@ -80,7 +86,14 @@ describe('submitForm', () => {
   it.each([
     ['accepts a reply with code 200', reply(200), {}, 'accepted', null, null],
     ['drops another code in silence', reply(400, 'api.required'), {}, null, null, null],
-    ['reports another code when told to, in the server\'s words and under the field it names', reply(400, 'api.invalid_area', 'url'), { otherCodesFail: true }, null, 'المنطقة ليست في القائمة', 'المنطقة ليست في القائمة'],
+    [
+      "reports another code when told to, in the server's words and under the field it names",
+      reply(400, 'api.invalid_area', 'url'),
+      { otherCodesFail: true },
+      null,
+      'المنطقة ليست في القائمة',
+      'المنطقة ليست في القائمة',
+    ],
     ['reports another code without words as a technical error', reply(500), { otherCodesFail: true }, null, 'api.technical_error', null],
     ['does nothing when nothing was sent', null, { otherCodesFail: true }, null, null, null],
   ])('%s', async (_case, answer, more, outcome, failure, underUrl) => {
@@ -95,8 +108,13 @@ describe('submitForm', () => {
   it.each([
     ['no connection', new HttpErrorResponse({ status: 0 }), 'لا اتصال', null],
     ['a refusal with a key', new HttpErrorResponse({ status: 400, error: { msg: 'api.invalid_area' } }), 'المنطقة ليست في القائمة', null],
-    ['a refusal with a sentence about a field', new HttpErrorResponse({ status: 409, error: { msg: 'الحسينية موجودة', field: 'url' } }), 'الحسينية موجودة', 'الحسينية موجودة'],
-  ])('reports %s in the table\'s words, clearing the server\'s earlier words first', async (_case, error, text, underUrl) => {
+    [
+      'a refusal with a sentence about a field',
+      new HttpErrorResponse({ status: 409, error: { msg: 'الحسينية موجودة', field: 'url' } }),
+      'الحسينية موجودة',
+      'الحسينية موجودة',
+    ],
+  ])("reports %s in the table's words, clearing the server's earlier words first", async (_case, error, text, underUrl) => {
     const { form, args, failed, serverMessages } = submission(async () => {
       throw error;
     });
@@ -133,7 +151,7 @@ class FormScreen {
 
 describe('redrawOnFormEvents', () => {
   it.each([
-    ['shows a field\'s messages when a change of the form alone makes them due', true, ['error.required']],
+    ["shows a field's messages when a change of the form alone makes them due", true, ['error.required']],
     ['(without it, the screen would not)', false, []],
   ])('%s', async (_case, redraw, shown) => {
     TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: REDRAW, useValue: redraw }] });

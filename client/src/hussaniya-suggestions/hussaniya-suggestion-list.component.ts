@@ -4,8 +4,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import type { KnownHussaniyaRecord } from '../app/records/hussaniya-record';
 
-
-
 /**
  * The drop-down of known hussainiyas under a name field, laid over the form
  * at full width. Place it right after the name field inside an element

@@ -11,11 +11,7 @@ describe('hussaniyaDirections', () => {
 
   it.each([
     ['a Latin name with spaces', at('Dar Al Walaa'), 'geo:0,0?q=29.3791,47.9912(Dar%20Al%20Walaa)'],
-    [
-      'an Arabic name',
-      at('حسينية نور'),
-      'geo:0,0?q=29.3791,47.9912(%D8%AD%D8%B3%D9%8A%D9%86%D9%8A%D8%A9%20%D9%86%D9%88%D8%B1)',
-    ],
+    ['an Arabic name', at('حسينية نور'), 'geo:0,0?q=29.3791,47.9912(%D8%AD%D8%B3%D9%8A%D9%86%D9%8A%D8%A9%20%D9%86%D9%88%D8%B1)'],
     // Reserved marks stay; only the square brackets and what is not address text are encoded.
     ['address punctuation', at("A,B (1)&c=d/e?f#g[h]'"), "geo:0,0?q=29.3791,47.9912(A,B%20(1)&c=d/e?f#g%5Bh%5D')"],
     ['numbers as positions', at('x', 29.5, 48), 'geo:0,0?q=29.5,48(x)'],

@@ -18,7 +18,13 @@ import { Searchbar } from './searchbar.directive';
 
 const LIST = environment.apiEndPoint + 'hussaniya/list';
 
-const noor: HussaniyaRecord = { hussaniya_name: 'حسينية نور الهدى', hussaniya_address: 'قطعة 2', area_name: 'الدعية', latitude: '29.3791', longitude: '47.9912' };
+const noor: HussaniyaRecord = {
+  hussaniya_name: 'حسينية نور الهدى',
+  hussaniya_address: 'قطعة 2',
+  area_name: 'الدعية',
+  latitude: '29.3791',
+  longitude: '47.9912',
+};
 const noPosition: HussaniyaRecord = { hussaniya_name: 'حسينية بلا موقع', hussaniya_address: '', latitude: '', longitude: '' };
 const walaa: HussaniyaRecord = { hussaniya_name: 'حسينية دار الولاء', hussaniya_address: null, latitude: 29.3897, longitude: 48.0031 };
 const kawthar: HussaniyaRecord = { hussaniya_name: 'حسينية الكوثر', latitude: '29.3408', longitude: '47.9704' };
@@ -68,10 +74,16 @@ describe('HussaniyaPage', () => {
   /** The card on show: its name and address, or null. */
   const shownCard = () => {
     const card = root().querySelector('.hussaniya-card');
-    return card && [card.querySelector('.card-name')?.textContent?.trim(), card.querySelector('.card-address')?.textContent?.trim() ?? null];
+    return (
+      card && [card.querySelector('.card-name')?.textContent?.trim(), card.querySelector('.card-address')?.textContent?.trim() ?? null]
+    );
   };
   /** The names of the rows, and which one is marked as chosen. */
-  const shownRows = () => [...root().querySelectorAll('.row')].map((row) => [row.querySelector('.row-name')?.textContent?.trim(), row.classList.contains('selected')]);
+  const shownRows = () =>
+    [...root().querySelectorAll('.row')].map((row) => [
+      row.querySelector('.row-name')?.textContent?.trim(),
+      row.classList.contains('selected'),
+    ]);
   const shownTitles = () => fake.shownMarkers().map((marker) => marker.options['title']);
   const bouncing = () => fake.markers.filter((marker) => marker.animation === 1).map((marker) => marker.options['title']);
 

@@ -181,9 +181,7 @@ export class HussaniyaPage {
       return;
     }
     this.mapView.bounce(tapped);
-    this.rowsElement()
-      ?.nativeElement.querySelector(`[data-index="${index}"]`)
-      ?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    this.rowsElement()?.nativeElement.querySelector(`[data-index="${index}"]`)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }
 
   /** A row tapped: its card shows and its marker bounces, as if the marker had been tapped. */

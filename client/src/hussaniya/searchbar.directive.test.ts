@@ -14,7 +14,7 @@ class Host {
 }
 
 describe('Searchbar', () => {
-  it('names its input with the words of the empty field, not the toolkit\'s English', async () => {
+  it("names its input with the words of the empty field, not the toolkit's English", async () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const element = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement & { getInputElement(): Promise<HTMLInputElement> };

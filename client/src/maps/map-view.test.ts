@@ -38,7 +38,8 @@ const google: World = {
     return { center: options.center, zoom: options.zoom };
   },
   drawn: (map) =>
-    fake!.shownMarkers()
+    fake!
+      .shownMarkers()
       .filter((marker) => marker.map === map.native)
       .map((marker) => {
         const icon = marker.options['icon'] as { url: string } | undefined;
@@ -155,7 +156,12 @@ describe.each([google, open])('MapView on the $library map', (world) => {
     const map = view.createMap(mapElement(), 'browse');
     const info = { hussaniya_id: 4 };
     const first = view.addMarker(map, { position: { lat: 29.1, lng: 48.1 }, title: 'حسينية النور', icon: MARKER_ICON, customInfo: info });
-    const second = view.addMarker(map, { position: { lat: 29.2, lng: 47.9 }, title: 'حسينية الولاء', icon: MARKER_ICON, customInfo: 'other' });
+    const second = view.addMarker(map, {
+      position: { lat: 29.2, lng: 47.9 },
+      title: 'حسينية الولاء',
+      icon: MARKER_ICON,
+      customInfo: 'other',
+    });
     const tapped = vi.fn();
     view.onMarkerClick(first, tapped);
     const secondTaps = vi.fn();

@@ -107,7 +107,8 @@ export class OpenMapPin extends Layer {
   }
 
   private animateZoom(event: { zoom: number; center: LeafletLatLng }): void {
-    const map = this.map() as (LeafletMap & { _latLngToNewLayerPoint(at: LeafletLatLng, zoom: number, center: LeafletLatLng): Point }) | null;
+    const map = this.map() as
+      (LeafletMap & { _latLngToNewLayerPoint(at: LeafletLatLng, zoom: number, center: LeafletLatLng): Point }) | null;
     if (this.icon && map) {
       this.place(map._latLngToNewLayerPoint(this.at, event.zoom, event.center).round());
     }

@@ -7,7 +7,8 @@ const AWAY_CODES = new Set(['57P01', '57P02', '57P03', '53300', '08000', '08001'
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 /** The driver's own errors for a connection that broke or never came,
  * which carry no code. */
-const AWAY_TEXT = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
+const AWAY_TEXT =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
 
 /** Whether an error says that the database is away for now (restarting,
  * unreachable, its connection cut) rather than that the request was wrong. */

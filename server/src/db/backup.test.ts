@@ -53,10 +53,11 @@ function writeInBatches(database: string) {
     { cwd: path.resolve(import.meta.dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const started = new Promise<void>((ready) => child.stdout!.once('data', () => ready()));
-  const stop = () => new Promise<void>((gone) => {
-    child.once('exit', () => gone());
-    child.kill('SIGKILL');
-  });
+  const stop = () =>
+    new Promise<void>((gone) => {
+      child.once('exit', () => gone());
+      child.kill('SIGKILL');
+    });
   return { started, stop };
 }
 
@@ -89,7 +90,10 @@ describe('backup and restore', () => {
     const restored: Db = openDatabase({ databaseUrl: `sqlite:${fresh}` });
     try {
       await migrateBesideOthers(restored);
-      const { n } = (await restored.db.selectFrom('reciters').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow());
+      const { n } = await restored.db
+        .selectFrom('reciters')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(n)).toBe(copied.reciters);
     } finally {
       await restored.close();
@@ -104,7 +108,10 @@ describe('backup and restore', () => {
   ])('refuses %s with a message', async (_case, args, url, message) => {
     const junk = path.join(dir, 'junk.sqlite');
     fs.writeFileSync(junk, 'not a database at all, just some text that is long enough to be read');
-    const result = await admin(args.map((a) => (a === 'PLACEHOLDER' ? junk : a)), url);
+    const result = await admin(
+      args.map((a) => (a === 'PLACEHOLDER' ? junk : a)),
+      url,
+    );
     expect(result.code).not.toBe(0);
     expect(result.out).toMatch(message);
     expect(fs.existsSync(file)).toBe(false);

@@ -81,7 +81,9 @@ export function restoreSqlite(databaseUrl: string, source: string): string {
   if (!fs.existsSync(from)) throw new BackupRefused(`${from} does not exist`);
   for (const name of [target, `${target}-wal`, `${target}-shm`, `${target}-journal`]) {
     if (fs.existsSync(name)) {
-      throw new BackupRefused(`${name} exists: restore goes into a data folder without a database; stop the server and move the old files away first`);
+      throw new BackupRefused(
+        `${name} exists: restore goes into a data folder without a database; stop the server and move the old files away first`,
+      );
     }
   }
   const problems = integrityProblems(from);
@@ -103,7 +105,11 @@ export function migrationBackupDir(databaseUrl: string): string {
 }
 
 /** A stamp that sorts in time order: 20270305T101500Z. */
-const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+const stamp = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 
 /**
  * Brings the schema up to date. Before an SQLite database that holds data is
@@ -112,12 +118,7 @@ const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d+
  * wrong can be undone by restoring it. Resolves with the copy's path, if one
  * was made.
  */
-export async function migrateWithBackup(
-  database: Db,
-  databaseUrl: string,
-  keep: number,
-  now = new Date(),
-): Promise<string | undefined> {
+export async function migrateWithBackup(database: Db, databaseUrl: string, keep: number, now = new Date()): Promise<string | undefined> {
   let copy: string | undefined;
   const onFile = database.dialect === 'sqlite' && !databaseUrl.endsWith(':memory:');
   if (onFile && (await appliedMigrations(database)).length > 0) {
@@ -126,7 +127,10 @@ export async function migrateWithBackup(
       const dir = migrationBackupDir(databaseUrl);
       copy = path.join(dir, `before-migration-${stamp(now)}-${pending[0]}.sqlite`);
       backupSqlite(database, copy);
-      const copies = fs.readdirSync(dir).filter((name) => /^before-migration-.*\.sqlite$/.test(name)).sort();
+      const copies = fs
+        .readdirSync(dir)
+        .filter((name) => /^before-migration-.*\.sqlite$/.test(name))
+        .sort();
       for (const old of copies.slice(0, Math.max(0, copies.length - keep))) fs.rmSync(path.join(dir, old), { force: true });
     }
   }

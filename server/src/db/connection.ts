@@ -79,7 +79,10 @@ function onConnectionError(error: Error): void {
 
 /** Opens the database named by `DATABASE_URL`. Migrations are not run here;
  * call `migrate` once after opening. */
-export function openDatabase(config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'pgPoolSize'>>, options: { pgSchema?: string } = {}): Db {
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'pgPoolSize'>>,
+  options: { pgSchema?: string } = {},
+): Db {
   const dialect = dialectOf(config.databaseUrl);
   if (dialect === 'sqlite') {
     const file = config.databaseUrl.slice('sqlite:'.length);

@@ -1,4 +1,14 @@
-import { SqliteAdapter, sql, type CompiledQuery, type SelectQueryBuilder, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import {
+  SqliteAdapter,
+  sql,
+  type CompiledQuery,
+  type SelectQueryBuilder,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
 import { containsLike } from './like.js';
 import { LruMap } from './lru-map.js';
 import { pageWindow, type Paging } from './paging.js';
@@ -204,11 +214,9 @@ function joinedPageQuery(db: Kysely<Database>, criteria: EventCriteria, paging: 
     db.getExecutor().adapter instanceof SqliteAdapter
       ? sql<Buffer | null>`cast(group_concat(p.record, ',') as blob)`
       : sql<Buffer | null>`string_agg(p.record, ','::bytea order by p.o1, p.o2, p.o3, p.o4)`;
-  const page = (criteria.upcomingFrom !== undefined ? upcomingQuery(db, criteria, criteria.upcomingFrom, paging) : dayQuery(db, criteria, paging)) as unknown as SelectQueryBuilder<
-    Database,
-    keyof Database,
-    PageRow
-  >;
+  const page = (criteria.upcomingFrom !== undefined
+    ? upcomingQuery(db, criteria, criteria.upcomingFrom, paging)
+    : dayQuery(db, criteria, paging)) as unknown as SelectQueryBuilder<Database, keyof Database, PageRow>;
   return db.selectFrom(page.as('p')).select(joined.as('records'));
 }
 
@@ -256,14 +264,21 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
  * share; the square root is taken here. The point is a parameter of this
  * query alone: nothing keeps it.
  */
-async function findEventsNearPage(db: Kysely<Database>, criteria: EventCriteria, near: { lat: number; lng: number }, paging: Paging): Promise<Buffer> {
+async function findEventsNearPage(
+  db: Kysely<Database>,
+  criteria: EventCriteria,
+  near: { lat: number; lng: number },
+  paging: Paging,
+): Promise<Buffer> {
   const phi = (near.lat * Math.PI) / 180;
   const { limit, offset } = pageWindow(paging);
   const lat = sql`CAST(nh.latitude AS DOUBLE PRECISION)`;
   const lng = sql`CAST(nh.longitude AS DOUBLE PRECISION)`;
   // cos((lat + lat0) / 2) ≈ cos(lat0) − sin(lat0) · (lat − lat0) / 2, in degrees.
   const scale = sql`(${Math.cos(phi)} - ${Math.sin(phi) * (Math.PI / 360)} * (${lat} - ${near.lat}))`;
-  const squared = sql<number | null>`CASE WHEN nh.latitude = '' OR nh.longitude = '' THEN NULL ELSE (${lat} - ${near.lat}) * (${lat} - ${near.lat}) + (${lng} - ${near.lng}) * (${lng} - ${near.lng}) * ${scale} * ${scale} END`;
+  const squared = sql<
+    number | null
+  >`CASE WHEN nh.latitude = '' OR nh.longitude = '' THEN NULL ELSE (${lat} - ${near.lat}) * (${lat} - ${near.lat}) + (${lng} - ${near.lng}) * (${lng} - ${near.lng}) * ${scale} * ${scale} END`;
   const rows = await dayRows(db, criteria)
     .innerJoin('events as ne', 'ne.event_id', 'd.event_id')
     .innerJoin('hussaniyas as nh', 'nh.hussaniya_id', 'ne.hussaniya_id')
@@ -304,7 +319,13 @@ function upcomingQuery(db: Kysely<Database>, criteria: EventCriteria, from: stri
     .innerJoin('areas', 'areas.area_id', 'hussaniyas.area_id')
     .leftJoin('reciters as r', 'r.reciter_id', 'events.reciter_id')
     .innerJoin('event_records as rec', 'rec.event_id', 'events.event_id')
-    .select(['rec.record', 'events.start_date as o1', 'events.start_time as o2', 'hussaniyas.hussaniya_name as o3', 'events.event_id as o4'])
+    .select([
+      'rec.record',
+      'events.start_date as o1',
+      'events.start_time as o2',
+      'hussaniyas.hussaniya_name as o3',
+      'events.event_id as o4',
+    ])
     .where((eb) => eb.and([eb('events.end_date', '>=', from), ...startTests(criteria, eb.ref('events.start_time'))]))
     .$if(rest !== undefined, (q) => q.where((eb) => rest!(eb as unknown as GatheringEb)))
     .orderBy('events.start_date')

@@ -6,7 +6,17 @@ import type { Database, EventRow, Hussaniya, NewEvent } from './schema.js';
  * its reciter, and its radoods in their order. */
 export type EventListRow = Pick<
   EventRow,
-  'event_id' | 'hussaniya_id' | 'start_date' | 'end_date' | 'start_time' | 'end_time' | 'allowed_gender' | 'is_10days' | 'note' | 'url' | 'reciter_id'
+  | 'event_id'
+  | 'hussaniya_id'
+  | 'start_date'
+  | 'end_date'
+  | 'start_time'
+  | 'end_time'
+  | 'allowed_gender'
+  | 'is_10days'
+  | 'note'
+  | 'url'
+  | 'reciter_id'
 > &
   Pick<Hussaniya, 'hussaniya_name' | 'hussaniya_address' | 'area_id' | 'latitude' | 'longitude'> & {
     area_name: string;

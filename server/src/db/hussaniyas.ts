@@ -45,7 +45,11 @@ function listQuery(db: Kysely<Database>) {
 
 /** A page of all hussainiyas by name, optionally those whose name contains
  * the normalized query. */
-export async function listHussaniyasPage(db: Kysely<Database>, nameQuery: string | undefined, paging: Paging): Promise<HussaniyaListRecord[]> {
+export async function listHussaniyasPage(
+  db: Kysely<Database>,
+  nameQuery: string | undefined,
+  paging: Paging,
+): Promise<HussaniyaListRecord[]> {
   let q = listQuery(db);
   if (nameQuery) q = q.where(containsLike('hussaniyas.name_norm', nameQuery));
   const { limit, offset } = pageWindow(paging);
@@ -61,14 +65,7 @@ export async function listOwnerHussaniyas(db: Kysely<Database>, ownerId: number)
 export async function searchHussaniyas(db: Kysely<Database>, nameQuery: string): Promise<HussaniyaSearchRecord[]> {
   return db
     .selectFrom('hussaniyas')
-    .select([
-      'hussaniya_id',
-      'hussaniya_name as name',
-      'hussaniya_address as address',
-      'area_id',
-      'latitude',
-      'longitude',
-    ])
+    .select(['hussaniya_id', 'hussaniya_name as name', 'hussaniya_address as address', 'area_id', 'latitude', 'longitude'])
     .where(containsLike('name_norm', nameQuery))
     .orderBy('hussaniya_name')
     .orderBy('hussaniya_id')

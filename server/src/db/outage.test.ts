@@ -68,8 +68,11 @@ describe.runIf(process.env.TEST_DATABASE_URL)('connections the database ends', (
     await admin.connect();
     const endConnections = async () =>
       Number(
-        (await admin.query('select count(pg_terminate_backend(pid)) as n from pg_stat_activity where application_name = $1', [server.db.pgSchema]))
-          .rows[0].n,
+        (
+          await admin.query('select count(pg_terminate_backend(pid)) as n from pg_stat_activity where application_name = $1', [
+            server.db.pgSchema,
+          ])
+        ).rows[0].n,
       );
     try {
       const busy = load(server.app);
@@ -148,14 +151,21 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the SQLite file deleted under a 
   ];
   it.each(removals)('%s: refuses writes with 503 and says so in the log, and reads still answer', async (_name, remove) => {
     const lines: string[] = [];
-    const server = await createTestServer({ passwordCost: TEST_PASSWORD_COST, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    const server = await createTestServer({
+      passwordCost: TEST_PASSWORD_COST,
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
     const owner = await registerOwner(server, { mobile: '51240001' });
     const file = server.config.databaseUrl.slice('sqlite:'.length);
     try {
       expect(server.db.lost()).toBe(false);
       remove(file);
       expect(server.db.lost()).toBe(true);
-      const write = await postForm(server.app, 'reciter/request', { name: 'رادود جديد', request_type: 'add_radood', ...ownerFields(owner) });
+      const write = await postForm(server.app, 'reciter/request', {
+        name: 'رادود جديد',
+        request_type: 'add_radood',
+        ...ownerFields(owner),
+      });
       expect([write.status, write.body.msg]).toEqual([503, MESSAGES.databaseLost]);
       expect(lines.some((line) => line.includes('"level":50') && line.includes('database file is gone'))).toBe(true);
       expect((await getApi(server.app, 'area/get')).status).toBe(200);

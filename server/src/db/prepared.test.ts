@@ -40,7 +40,9 @@ describe('prepareMarkedTexts', () => {
     // Any other error is the query's own.
     const other = new EventEmitter() as unknown as pg.Pool;
     prepareMarkedTexts(other);
-    const failing = { query: vi.fn(async () => Promise.reject(Object.assign(new Error('syntax'), { code: '42601' }))) } as unknown as pg.PoolClient;
+    const failing = {
+      query: vi.fn(async () => Promise.reject(Object.assign(new Error('syntax'), { code: '42601' }))),
+    } as unknown as pg.PoolClient;
     other.emit('connect', failing);
     await expect(failing.query('select 5 where a = $1', [5])).rejects.toThrow('syntax');
   });

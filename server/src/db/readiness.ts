@@ -10,7 +10,9 @@ export async function appliedMigrations({ db, dialect }: Db): Promise<string[]> 
   const exists =
     dialect === 'sqlite'
       ? await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)
-      : await sql<{ n: number }>`select count(*)::int as n from (select to_regclass('kysely_migration') as t) r where t is not null`.execute(db);
+      : await sql<{
+          n: number;
+        }>`select count(*)::int as n from (select to_regclass('kysely_migration') as t) r where t is not null`.execute(db);
   if (Number(exists.rows[0]?.n ?? 0) === 0) return [];
   const rows = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
   return rows.rows.map((r) => r.name);

@@ -19,12 +19,7 @@ export interface ReciterLists {
 
 /** Reciters (sayyeds and shaikhs) and radoods, each list by name. */
 export async function listReciters(db: Kysely<Database>): Promise<ReciterLists> {
-  const rows = await db
-    .selectFrom('reciters')
-    .select(['reciter_id', 'name', 'type'])
-    .orderBy('name')
-    .orderBy('reciter_id')
-    .execute();
+  const rows = await db.selectFrom('reciters').select(['reciter_id', 'name', 'type']).orderBy('name').orderBy('reciter_id').execute();
   const reciter: ReciterRecord[] = [];
   const radood: RadoodRecord[] = [];
   for (const row of rows) {
@@ -47,7 +42,12 @@ export async function isReciterOfType(db: Kysely<Database>, reciterId: number, t
 
 /** How many of the ids name a reciter of this kind. */
 export async function countOfType(db: Kysely<Database>, reciterIds: readonly number[], type: ReciterType): Promise<number> {
-  const rows = await db.selectFrom('reciters').select('reciter_id').where('reciter_id', 'in', reciterIds).where('type', '=', type).execute();
+  const rows = await db
+    .selectFrom('reciters')
+    .select('reciter_id')
+    .where('reciter_id', 'in', reciterIds)
+    .where('type', '=', type)
+    .execute();
   return rows.length;
 }
 
@@ -62,7 +62,10 @@ export async function findReciterId(db: Kysely<Database>, type: ReciterType, nam
   return row?.reciter_id;
 }
 
-export async function insertReciter(db: Kysely<Database>, reciter: { name: string; name_norm: string; type: ReciterType }): Promise<number> {
+export async function insertReciter(
+  db: Kysely<Database>,
+  reciter: { name: string; name_norm: string; type: ReciterType },
+): Promise<number> {
   const row = await db.insertInto('reciters').values(reciter).returning('reciter_id').executeTakeFirstOrThrow();
   return row.reciter_id;
 }

@@ -25,11 +25,7 @@ export async function findSessionByTokenHash(db: Kysely<Database>, tokenHash: st
 }
 
 export async function touchSession(db: Kysely<Database>, sessionId: number, lastUsedAt: number, expiresAt: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: lastUsedAt, expires_at: expiresAt })
-    .where('session_id', '=', sessionId)
-    .execute();
+  await db.updateTable('sessions').set({ last_used_at: lastUsedAt, expires_at: expiresAt }).where('session_id', '=', sessionId).execute();
 }
 
 export async function deleteUserSessions(db: Kysely<Database>, userId: number): Promise<void> {

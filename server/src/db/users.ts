@@ -37,7 +37,12 @@ export async function takeLoginAttempt(
     .set((eb) => {
       const last = eb(eb('failed_logins', '+', 1), '>=', at.max);
       return {
-        failed_logins: eb.case().when(last).then(0).else(eb('failed_logins', '+', 1)).end(),
+        failed_logins: eb
+          .case()
+          .when(last)
+          .then(0)
+          .else(eb('failed_logins', '+', 1))
+          .end(),
         locked_until: eb.case().when(last).then(at.lockUntil).else(null).end(),
       };
     })

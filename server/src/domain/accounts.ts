@@ -82,16 +82,14 @@ function checkPassword(password: string): void {
  * keeps the code unsent: recovery of an unknown number goes through the
  * same steps and limits as a real one, so its answers give nothing away.
  */
-async function sendCode(
-  deps: AccountDeps,
-  mobile: string,
-  purpose: OtpPurpose,
-  payload: unknown,
-  deliver = true,
-): Promise<void> {
+async function sendCode(deps: AccountDeps, mobile: string, purpose: OtpPurpose, payload: unknown, deliver = true): Promise<void> {
   const issued = await issueCode(deps.db, mobile, purpose, payload, clock(deps));
   if (!issued.ok) {
-    const refusals = { too_soon: ACCOUNT_MESSAGES.codeTooSoon, too_many: ACCOUNT_MESSAGES.codeTooMany, too_many_today: ACCOUNT_MESSAGES.codeTooManyToday };
+    const refusals = {
+      too_soon: ACCOUNT_MESSAGES.codeTooSoon,
+      too_many: ACCOUNT_MESSAGES.codeTooMany,
+      too_many_today: ACCOUNT_MESSAGES.codeTooManyToday,
+    };
     throw new ApiError(429, refusals[issued.reason], undefined, Math.max(1, Math.ceil(issued.retryAfterMs / 1000)));
   }
   if (!deliver) return;
@@ -181,7 +179,12 @@ export async function completeRegistration(
  * reaches it already answers 423. A right password leaves the attempt
  * counted; the caller clears it once the account may go on.
  */
-async function checkAttempt(deps: AccountDeps, user: Pick<User, 'user_id' | 'password_hash'>, password: string, now: number): Promise<void> {
+async function checkAttempt(
+  deps: AccountDeps,
+  user: Pick<User, 'user_id' | 'password_hash'>,
+  password: string,
+  now: number,
+): Promise<void> {
   const checked = await passwordWork(deps, async () => {
     const attempt = await takeLoginAttempt(deps.db, user.user_id, { now, lockUntil: now + LOCK_MS, max: MAX_FAILED_LOGINS });
     if (!attempt) throw new ApiError(423, 'api.account_locked');
@@ -235,10 +238,7 @@ export async function deleteAccount(deps: AccountDeps, userId: number, form: { p
   });
 }
 
-export async function login(
-  deps: AccountDeps,
-  form: { mobile: string; password: string; imei?: string },
-): Promise<UserRecord> {
+export async function login(deps: AccountDeps, form: { mobile: string; password: string; imei?: string }): Promise<UserRecord> {
   const { db } = deps;
   const now = clock(deps);
   const user = await findUserByMobile(db, form.mobile);
@@ -269,10 +269,7 @@ export async function startPasswordReset(deps: AccountDeps, form: { mobile: stri
  * Sets a new password with a recovery code. Every session of the account
  * ends, and so does a lock: whoever holds the code holds the phone.
  */
-export async function resetPassword(
-  deps: AccountDeps,
-  form: { mobile: string; OTP: string; password: string },
-): Promise<void> {
+export async function resetPassword(deps: AccountDeps, form: { mobile: string; OTP: string; password: string }): Promise<void> {
   checkPassword(form.password);
   const { user, passwordHash } = await passwordWork(deps, async () => {
     await useCode(deps, form.mobile, 'reset', form.OTP);

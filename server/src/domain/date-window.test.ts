@@ -27,7 +27,9 @@ describe('dates outside the years 2000 to 2100', () => {
     ['custom', '2100-12-20', '2101-01-02', 'event_end_date'],
     ['custom', '2100-12-20', '2100-12-31', undefined],
   ])('is_10days %s from %s to %j: refused field %s', (is10days, start, end, field) => {
-    expect(refusedField(() => eventDates({ is_10days: is10days as '0' | '1' | 'custom', event_start_date: start, event_end_date: end }))).toBe(field);
+    expect(
+      refusedField(() => eventDates({ is_10days: is10days as '0' | '1' | 'custom', event_start_date: start, event_end_date: end })),
+    ).toBe(field);
   });
 
   it.each([

@@ -22,9 +22,7 @@ describe('display texts of dates and times', () => {
     expect(displayDate(date)).toBe(text);
   });
 
-  it.each([
-    ['2026-12-22', 'الثلاثاء، 22 ديسمبر 2026 (13 رجب 1448 هـ)'],
-  ])('%s in Arabic with the Umm al-Qura date', (date, text) => {
+  it.each([['2026-12-22', 'الثلاثاء، 22 ديسمبر 2026 (13 رجب 1448 هـ)']])('%s in Arabic with the Umm al-Qura date', (date, text) => {
     expect(arabicDisplayDate(date)).toBe(text);
   });
 

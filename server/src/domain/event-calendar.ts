@@ -134,7 +134,10 @@ export function eventCalendar(g: CalendarGathering, stamp: Date = new Date()): s
     summary: reciter ? `${g.hussaniya_name} – ${reciter}` : g.hussaniya_name,
     location: {
       title: g.hussaniya_name,
-      address: [g.area_name, g.hussaniya_address].map((s) => s.trim()).filter(Boolean).join('، '),
+      address: [g.area_name, g.hussaniya_address]
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .join('، '),
       ...(geo ? { geo } : {}),
     },
     description: description.length > 0 ? description.join('\n') : null,
@@ -161,13 +164,22 @@ function extValue(text: string): string {
  * when the name has no Latin letters or digits.
  */
 export function calendarContentDisposition(hussaniyaName: string, eventId: number): string {
-  const name = [...hussaniyaName.normalize('NFC').replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"'\\/:*?<>|]/gu, ' ').replace(/\s+/g, ' ')]
+  const name = [
+    ...hussaniyaName
+      .normalize('NFC')
+      .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"'\\/:*?<>|]/gu, ' ')
+      .replace(/\s+/g, ' '),
+  ]
     .slice(0, FILE_NAME_MAX_CHARS)
     .join('')
     .trim()
     .replace(/^[.\s]+|[.\s]+$/g, '');
   const fallback = `event-${eventId}`;
-  const ascii = name.replace(/[^A-Za-z0-9 ._-]/g, '').replace(/\s+/g, ' ').trim().replace(/^[.\s]+|[.\s]+$/g, '');
+  const ascii = name
+    .replace(/[^A-Za-z0-9 ._-]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^[.\s]+|[.\s]+$/g, '');
   const asciiName = /[A-Za-z0-9]/.test(ascii) ? ascii : fallback;
   return `attachment; filename="${asciiName}.ics"; filename*=UTF-8''${extValue(`${name || fallback}.ics`)}`;
 }

@@ -58,8 +58,14 @@ function followedList<T>(text: string | undefined, field: string, entry: (value:
   });
 }
 
-const followedId = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined);
-const followedName = (value: unknown) => (typeof value === 'string' && value.trim() !== '' && value.length <= 200 ? value.trim() : undefined);
+const followedId = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+    ? value
+    : typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)
+      ? Number(value)
+      : undefined;
+const followedName = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= 200 ? value.trim() : undefined;
 
 /** The point to order by, both parts or neither, inside Kuwait. */
 function nearPoint(fields: EventQueryFields): { lat: number; lng: number } | undefined {
@@ -77,7 +83,11 @@ function nearPoint(fields: EventQueryFields): { lat: number; lng: number } | und
 }
 
 /** Turns the form into criteria. `ownerId` is set for the owner's own view. */
-export function buildEventCriteria(fields: EventQueryFields, now: Date, ownerId?: number | null): { criteria: EventCriteria; paging: Paging } {
+export function buildEventCriteria(
+  fields: EventQueryFields,
+  now: Date,
+  ownerId?: number | null,
+): { criteria: EventCriteria; paging: Paging } {
   const upcoming = fields.upcoming === '1';
   // Everyone's coming gatherings would be the whole table; only an owner's own are a list.
   if (upcoming && ownerId == null) throw new ApiError(400, 'api.required', 'upcoming');

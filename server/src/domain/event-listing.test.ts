@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../domain/accounts.js';
 import type { EventRecord } from '../domain/event-record.js';
 import { getEventsPage } from '../testing/events-page.js';
-import { KUWAIT_CITY, TEST_PASSWORD_COST, addReciters, addUnownedHussaniya, firstAreaId, ownerFields, registerOwner } from '../testing/accounts.js';
+import {
+  KUWAIT_CITY,
+  TEST_PASSWORD_COST,
+  addReciters,
+  addUnownedHussaniya,
+  firstAreaId,
+  ownerFields,
+  registerOwner,
+} from '../testing/accounts.js';
 import { addEvent, addHussaniya } from '../testing/fixture.js';
 import { postForm, type FormInput } from '../testing/form.js';
 import { createTestServer, type TestServer } from '../testing/test-server.js';
@@ -22,7 +30,11 @@ beforeAll(async () => {
   server = await createTestServer({ passwordCost: TEST_PASSWORD_COST, replyCacheMs: 0 });
   people = await addReciters(server.db.db);
   owner = await registerOwner(server, { mobile: '51000001', hussaniya_name: 'حسينية ب' });
-  const row = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', owner.user_id).executeTakeFirstOrThrow();
+  const row = await server.db.db
+    .selectFrom('hussaniyas')
+    .select('hussaniya_id')
+    .where('owner_id', '=', owner.user_id)
+    .executeTakeFirstOrThrow();
   home = row.hussaniya_id;
 });
 afterAll(() => server.close());
@@ -136,7 +148,13 @@ describe('the listing of a gathering', () => {
     const renamedNow = new Promise<void>((done) => (renamed = done));
     const gate = new Promise<void>((done) => (release = done));
     const rename = server.db.db.transaction().execute(async (trx) => {
-      const details = { hussaniya_name: 'حسينية ج', hussaniya_address: 'قطعة 2', kuwait_finder: '1', area_id: await firstAreaId(trx), ...KUWAIT_CITY };
+      const details = {
+        hussaniya_name: 'حسينية ج',
+        hussaniya_address: 'قطعة 2',
+        kuwait_finder: '1',
+        area_id: await firstAreaId(trx),
+        ...KUWAIT_CITY,
+      };
       await saveOwnedHussaniya(trx, owner.user_id, details, home);
       renamed();
       await gate;
@@ -197,7 +215,11 @@ describe('the order of a day', () => {
   async function pagedIds(fields: FormInput, perpage: number): Promise<number[]> {
     const ids: number[] = [];
     for (let page = 1; ; page++) {
-      const records = await getEventsPage(server.db.db, { event_date: day, perpage: String(perpage), page: String(page), ...fields }, new Date());
+      const records = await getEventsPage(
+        server.db.db,
+        { event_date: day, perpage: String(perpage), page: String(page), ...fields },
+        new Date(),
+      );
       ids.push(...records.map((r) => r.event_id));
       if (records.length < perpage) return ids;
     }

@@ -64,7 +64,7 @@ export async function refreshHussaniyaListing(db: Kysely<Database>, hussaniyaId:
 /** Rebuilds the listing of every gathering. */
 export async function rebuildEventListing(db: Kysely<Database>): Promise<void> {
   await deleteListing(db);
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const ids = await eventIdsAfter(db, after, CHUNK);
     if (ids.length === 0) return;
     await writeListing(db, ids);

@@ -16,11 +16,31 @@ async function fill(): Promise<number> {
   const { db } = database.db;
   const user = await db
     .insertInto('users')
-    .values({ name: 'م', mobile: '59000001', address: '', city: '', role: 'USER', status: 'active', password_hash: 'x', locked_until: null, created_at: 0 })
+    .values({
+      name: 'م',
+      mobile: '59000001',
+      address: '',
+      city: '',
+      role: 'USER',
+      status: 'active',
+      password_hash: 'x',
+      locked_until: null,
+      created_at: 0,
+    })
     .returning('user_id')
     .executeTakeFirstOrThrow();
-  const session = (token_hash: string, expires_at: number) => ({ user_id: user.user_id, token_hash, imei: '', created_at: 0, last_used_at: 0, expires_at });
-  await db.insertInto('sessions').values([session('expired', NOW - 1), session('ends-now', NOW), session('live', NOW + HOUR)]).execute();
+  const session = (token_hash: string, expires_at: number) => ({
+    user_id: user.user_id,
+    token_hash,
+    imei: '',
+    created_at: 0,
+    last_used_at: 0,
+    expires_at,
+  });
+  await db
+    .insertInto('sessions')
+    .values([session('expired', NOW - 1), session('ends-now', NOW), session('live', NOW + HOUR)])
+    .execute();
   const code = (code_hash: string, created_at: number, expires_at: number, consumed_at: number | null) => ({
     mobile: '59000001',
     purpose: 'register' as const,
@@ -61,12 +81,21 @@ describe('housekeeping', () => {
 
   it('runs at once on its schedule and reports a failed run instead of stopping', async () => {
     const reports: unknown[] = [];
-    const stop = scheduleCleanUp(database.db.db, 60_000, (outcome) => reports.push(outcome), () => NOW + 100 * CODES_KEPT_MS);
+    const stop = scheduleCleanUp(
+      database.db.db,
+      60_000,
+      (outcome) => reports.push(outcome),
+      () => NOW + 100 * CODES_KEPT_MS,
+    );
     await new Promise((r) => setTimeout(r, 100));
     await stop();
     expect(reports).toEqual([{ removed: { sessions: 1, codes: 3 } }]);
 
-    const failing = { deleteFrom: () => { throw new Error('database gone'); } } as never;
+    const failing = {
+      deleteFrom: () => {
+        throw new Error('database gone');
+      },
+    } as never;
     const failures: { err?: unknown }[] = [];
     const stopFailing = scheduleCleanUp(failing, 60_000, (outcome) => failures.push(outcome));
     await new Promise((r) => setTimeout(r, 50));

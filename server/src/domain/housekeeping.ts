@@ -24,12 +24,14 @@ export function scheduleCleanUp(
   let running: Promise<void> | undefined;
   const run = () => {
     if (running) return;
-    running = cleanUp(db, now()).then(
-      (removed) => report({ removed }),
-      (err: unknown) => report({ err }),
-    ).finally(() => {
-      running = undefined;
-    });
+    running = cleanUp(db, now())
+      .then(
+        (removed) => report({ removed }),
+        (err: unknown) => report({ err }),
+      )
+      .finally(() => {
+        running = undefined;
+      });
   };
   const first = setTimeout(run, 0);
   const timer = setInterval(run, intervalMs);

@@ -22,7 +22,14 @@ describe('one-time codes', () => {
     const results = [];
     for (const t of at) results.push(await issue('60000001', t));
     expect(results.map((r) => (/^\d{6}$/.test(r) ? 'sent' : r))).toEqual([
-      'sent', 'too_soon', 'sent', 'sent', 'sent', 'sent', 'too_many', 'sent',
+      'sent',
+      'too_soon',
+      'sent',
+      'sent',
+      'sent',
+      'sent',
+      'too_many',
+      'sent',
     ]);
     // The limits are per number and per purpose.
     expect((await issueCode(server.db.db, '60000002', 'register', null, T0)).ok).toBe(true);

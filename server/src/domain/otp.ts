@@ -34,8 +34,7 @@ export function codeMatches(code: string, stored: string): boolean {
 }
 
 export type IssueResult =
-  | { ok: true; otpId: number; code: string }
-  | { ok: false; reason: 'too_soon' | 'too_many' | 'too_many_today'; retryAfterMs: number };
+  { ok: true; otpId: number; code: string } | { ok: false; reason: 'too_soon' | 'too_many' | 'too_many_today'; retryAfterMs: number };
 
 /**
  * Makes a new code for the number and purpose unless one was made less than

@@ -204,7 +204,8 @@ export async function storeEvent(
 function weeksOf(form: EventForm, event: CheckedEvent): number {
   if (form.repeat_weeks === undefined) return 1;
   const weeks = form.repeat_weeks;
-  if (form.action !== 'add' || weeks < REPEAT_WEEKS.min || weeks > REPEAT_WEEKS.max) throw new ApiError(400, 'api.required', 'repeat_weeks');
+  if (form.action !== 'add' || weeks < REPEAT_WEEKS.min || weeks > REPEAT_WEEKS.max)
+    throw new ApiError(400, 'api.required', 'repeat_weeks');
   if (!inDateWindow(addDays(event.values.end_date, 7 * (weeks - 1)))) throw new ApiError(400, 'api.required', 'repeat_weeks');
   return weeks;
 }

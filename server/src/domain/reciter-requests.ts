@@ -1,5 +1,12 @@
 import type { Kysely } from 'kysely';
-import { findRequest, hasPendingRequest, insertRequest, listUserRequests, setRequestStatus, settlePendingRequests } from '../db/reciter-requests.js';
+import {
+  findRequest,
+  hasPendingRequest,
+  insertRequest,
+  listUserRequests,
+  setRequestStatus,
+  settlePendingRequests,
+} from '../db/reciter-requests.js';
 import { findReciterId, insertReciter } from '../db/reciters.js';
 import type { Database, ReciterRequest, ReciterRequestType, ReciterType } from '../db/schema.js';
 import { ApiError } from './api-error.js';

@@ -29,12 +29,7 @@ export interface SessionOwner {
 }
 
 /** Opens a session for the user and gives back its ring. */
-export async function openSession(
-  db: Kysely<Database>,
-  userId: number,
-  imei: string,
-  now = Date.now(),
-): Promise<string> {
+export async function openSession(db: Kysely<Database>, userId: number, imei: string, now = Date.now()): Promise<string> {
   const ring = newRing();
   await insertSession(db, {
     user_id: userId,
@@ -96,8 +91,7 @@ export async function requireOwner(
   now = Date.now(),
 ): Promise<SessionOwner> {
   const id = typeof userId === 'number' ? userId : Number(userId);
-  const owner =
-    ring && Number.isInteger(id) && id > 0 ? await findSessionOwner(db, ring, id, now) : undefined;
+  const owner = ring && Number.isInteger(id) && id > 0 ? await findSessionOwner(db, ring, id, now) : undefined;
   if (!owner) throw new ApiError(401, 'api.session_expired');
   return owner;
 }

@@ -79,7 +79,11 @@ describe('registration', () => {
 
     await postForm(server.app, 'register/step1', { name: 'ب', mobile: '50000003', address: 'null', city: 'null' });
     const code = await codeFor(server, '50000003');
-    const refused = await postForm(server.app, 'register/step2', step2Fields('50000003', code, { hussaniya_id: String(taken!.hussaniya_id) }));
+    const refused = await postForm(
+      server.app,
+      'register/step2',
+      step2Fields('50000003', code, { hussaniya_id: String(taken!.hussaniya_id) }),
+    );
     expect([refused.status, refused.body.msg]).toEqual([403, 'api.invalid_husaniya_access']);
 
     // The account and its session are made; the hussainiya waits for the
@@ -89,9 +93,17 @@ describe('registration', () => {
     expect(claimed.body.result).toMatchObject({ mobile: '50000003', role: 'USER', ring: expect.any(String) });
     const row = await server.db.db.selectFrom('hussaniyas').selectAll().where('hussaniya_id', '=', free).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ owner_id: null, hussaniya_name: 'حسينية بلا مالك' });
-    const claims = await server.db.db.selectFrom('hussaniya_claims').select(['user_id', 'status']).where('hussaniya_id', '=', free).execute();
+    const claims = await server.db.db
+      .selectFrom('hussaniya_claims')
+      .select(['user_id', 'status'])
+      .where('hussaniya_id', '=', free)
+      .execute();
     expect(claims).toEqual([{ user_id: claimed.body.result!.user_id, status: 'pending' }]);
-    const owned = await server.db.db.selectFrom('hussaniyas').select('hussaniya_id').where('owner_id', '=', claimed.body.result!.user_id).execute();
+    const owned = await server.db.db
+      .selectFrom('hussaniyas')
+      .select('hussaniya_id')
+      .where('owner_id', '=', claimed.body.result!.user_id)
+      .execute();
     expect(owned).toEqual([]);
   });
 
@@ -112,7 +124,11 @@ describe('registration', () => {
     const code = await codeFor(server, '50000005');
     // Another number's code, and the right code once it has expired.
     expect((await postForm(server.app, 'register/step2', step2Fields('50000006', code))).body.msg).toBe('api.invalid_otp');
-    await server.db.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', '50000005').execute();
+    await server.db.db
+      .updateTable('otp_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('mobile', '=', '50000005')
+      .execute();
     expect((await postForm(server.app, 'register/step2', step2Fields('50000005', code))).body.msg).toBe('api.invalid_otp');
   });
 
@@ -164,7 +180,11 @@ describe('login', () => {
     const user = await server.db.db.selectFrom('users').select('locked_until').where('mobile', '=', '51000002').executeTakeFirstOrThrow();
     expect(user.locked_until! - Date.now()).toBeGreaterThan(29 * 60_000);
     // Once the lock has run out, the right password opens it again.
-    await server.db.db.updateTable('users').set({ locked_until: Date.now() - 1 }).where('mobile', '=', '51000002').execute();
+    await server.db.db
+      .updateTable('users')
+      .set({ locked_until: Date.now() - 1 })
+      .where('mobile', '=', '51000002')
+      .execute();
     expect((await login('51000002', 'right-pass')).status).toBe(200);
   });
 
@@ -178,7 +198,10 @@ describe('login', () => {
   it('checks at most five wrong passwords of a burst sent at once, and keeps the lock against the right one sent last', async () => {
     // Room for every login of the burst at once, as several server
     // processes over one database would give it.
-    const wide = await createTestServer({ passwordCost: TEST_PASSWORD_COST, passwordQueue: new PasswordQueue({ concurrent: 32, waiting: 32 }) });
+    const wide = await createTestServer({
+      passwordCost: TEST_PASSWORD_COST,
+      passwordQueue: new PasswordQueue({ concurrent: 32, waiting: 32 }),
+    });
     try {
       await registerOwner(wide, { mobile: '51000010', password: 'right-pass' });
       const burst = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), 'right-pass'];
@@ -238,7 +261,9 @@ describe('password recovery', () => {
     expect(sent).toContain('52000009');
     // Its resend limit holds like a real number's.
     expect((await postForm(server.app, 'forgotpassword/step1', { mobile: '52999999' })).status).toBe(429);
-    expect((await postForm(server.app, 'forgotpassword/step2', { mobile: '52999999', OTP: '123456', password: 'new-pass' })).body.msg).toBe('api.invalid_otp');
+    expect((await postForm(server.app, 'forgotpassword/step2', { mobile: '52999999', OTP: '123456', password: 'new-pass' })).body.msg).toBe(
+      'api.invalid_otp',
+    );
   });
 
   it('sets the new password, ends every session and lifts a lock', async () => {
@@ -332,7 +357,12 @@ describe('limits and start-up', () => {
       expect(refused.json()).toEqual({ code: 429, result: null, msg: MESSAGES.tooManyRequests });
       // Another address has its own budget, and the rest of the API its own.
       expect((await send('login', forms[0]![1], '10.0.0.2')).statusCode).toBe(401);
-      const search = await limited.app.inject({ method: 'POST', url: '/api/hussaniya/search', remoteAddress: '10.0.0.1', ...multipartBody({ hussaniya_name: 'x' }) });
+      const search = await limited.app.inject({
+        method: 'POST',
+        url: '/api/hussaniya/search',
+        remoteAddress: '10.0.0.1',
+        ...multipartBody({ hussaniya_name: 'x' }),
+      });
       expect(search.statusCode).toBe(200);
     } finally {
       await limited.close();

@@ -62,9 +62,7 @@ export async function accountRoutes(base: FastifyInstance, deps: RouteDeps): Pro
   // One budget for the five together, in place of the general one.
   const limits = { onRequest: accountRateLimit(base, deps.config), config: { rateLimit: false } } as const;
 
-  app.post('/login', { schema: { body: LoginForm }, ...limits }, async (request) =>
-    ok(await login(accounts, request.body)),
-  );
+  app.post('/login', { schema: { body: LoginForm }, ...limits }, async (request) => ok(await login(accounts, request.body)));
 
   app.post('/register/step1', { schema: { body: Step1Form }, ...limits }, async (request) => {
     await startRegistration(accounts, request.body);

@@ -51,5 +51,8 @@ export const MESSAGES = {
 } as const;
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string, field?: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(refusal(status, msg, field));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(refusal(status, msg, field));
 }

@@ -39,7 +39,11 @@ const DATABASE_RETRY_AFTER_S = 5;
  * database quotes; for an error printed as it stands. */
 export function withoutQuotedValues(error: unknown): unknown {
   const seen = new Set<unknown>();
-  for (let e = error as Record<string, unknown> | undefined; e && typeof e === 'object' && !seen.has(e); e = e.cause as Record<string, unknown> | undefined) {
+  for (
+    let e = error as Record<string, unknown> | undefined;
+    e && typeof e === 'object' && !seen.has(e);
+    e = e.cause as Record<string, unknown> | undefined
+  ) {
     seen.add(e);
     delete e.detail;
     delete e.where;

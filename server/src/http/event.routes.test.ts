@@ -28,7 +28,13 @@ beforeAll(async () => {
   const jahra = await areaIdOf(db, 'الجهراء');
   const dasman = await areaIdOf(db, 'دسمان');
 
-  const h1 = await addHussaniya(db, { name: 'حسينية الإمام علي', areaId: salmiya, address: 'شارع البحرين', lat: '29.3337', lng: '48.0761' });
+  const h1 = await addHussaniya(db, {
+    name: 'حسينية الإمام علي',
+    areaId: salmiya,
+    address: 'شارع البحرين',
+    lat: '29.3337',
+    lng: '48.0761',
+  });
   const h2 = await addHussaniya(db, { name: 'حسينية فاطمة الزهراء', areaId: jahra });
   const h3 = await addHussaniya(db, { name: 'Hussainiya 100% _Noor_', areaId: dasman, lat: '', lng: '' });
   const h4 = await addHussaniya(db, { name: 'حسينية مُوسَى الكاظم', areaId: salmiya });
@@ -41,8 +47,27 @@ beforeAll(async () => {
   const add = async (key: string, e: Parameters<typeof addEvent>[1]) => {
     ids[key] = await addEvent(db, e);
   };
-  await add('morning', { hussaniyaId: h1, start: D, from: '09:00:00', to: '10:00:00', reciterId: hasan, radoodIds: [jafar, basim], gender: 'M', url: 'https://live.example.com/1', note: 'ملاحظة' });
-  await add('tenDays', { hussaniyaId: h2, start: '2026-12-17', end: '2026-12-26', from: '19:00:00', to: '21:00:00', reciterId: ali, radoodIds: [basim], tenDays: true });
+  await add('morning', {
+    hussaniyaId: h1,
+    start: D,
+    from: '09:00:00',
+    to: '10:00:00',
+    reciterId: hasan,
+    radoodIds: [jafar, basim],
+    gender: 'M',
+    url: 'https://live.example.com/1',
+    note: 'ملاحظة',
+  });
+  await add('tenDays', {
+    hussaniyaId: h2,
+    start: '2026-12-17',
+    end: '2026-12-26',
+    from: '19:00:00',
+    to: '21:00:00',
+    reciterId: ali,
+    radoodIds: [basim],
+    tenDays: true,
+  });
   await add('afterMidnight', { hussaniyaId: h3, start: D, from: '01:00:00', to: '02:00:00', reciterId: hasan, radoodIds: [jafar] });
   await add('afternoon', { hussaniyaId: h4, start: D, from: '13:00:00', to: '14:30:00', reciterId: ali, radoodIds: [basim], gender: 'M' });
   await add('tomorrow', { hussaniyaId: h1, start: '2026-12-23', from: '19:00:00', to: '20:00:00', reciterId: hasan, radoodIds: [basim] });
@@ -320,7 +345,14 @@ describe('event/get refuses bad input with api.required and the field', () => {
     ['an area id 0', { area_id: '0' }, 'area_id'],
     ['an unknown area', { area_id: '999999' }, 'area_id'],
     ['a name over 200 characters', { hussaniya_name: 'ن'.repeat(201) }, 'hussaniya_name'],
-    ['the first failing field in form order', [['perpage', '500'], ['page', 'x']], 'page'],
+    [
+      'the first failing field in form order',
+      [
+        ['perpage', '500'],
+        ['page', 'x'],
+      ],
+      'page',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, fields, field) => {
@@ -369,8 +401,20 @@ describe('event/add and event/delete refusals', () => {
     ['radood JSON object', () => ({ radood: '{"a":1}' }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['radood without id', () => ({ radood: '["||x"]' }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['a sayyed as radood', () => ({ radood: JSON.stringify([`${r()[0]}||x`]) }), 400, EVENT_MESSAGES.radood, 'radood'],
-    ['custom end before start', () => ({ is_10days: 'custom', event_end_date: '2027-03-04' }), 400, EVENT_MESSAGES.endBeforeStart, 'event_end_date'],
-    ['custom range of 61 days', () => ({ is_10days: 'custom', event_end_date: '2027-05-04' }), 400, EVENT_MESSAGES.rangeTooLong, 'event_end_date'],
+    [
+      'custom end before start',
+      () => ({ is_10days: 'custom', event_end_date: '2027-03-04' }),
+      400,
+      EVENT_MESSAGES.endBeforeStart,
+      'event_end_date',
+    ],
+    [
+      'custom range of 61 days',
+      () => ({ is_10days: 'custom', event_end_date: '2027-05-04' }),
+      400,
+      EVENT_MESSAGES.rangeTooLong,
+      'event_end_date',
+    ],
     ['end before start time', () => ({ event_end_time: '18:59:59' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
     ['two hours and a second', () => ({ event_end_time: '21:00:01' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
     ['past midnight', () => ({ event_start_time: '23:00:00', event_end_time: '00:30:00' }), 400, EVENT_MESSAGES.duration, 'event_end_time'],
@@ -379,7 +423,13 @@ describe('event/add and event/delete refusals', () => {
     ['note of 501', () => ({ note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
     ['edit without id', () => ({ action: 'edit' }), 400, 'api.required', 'event_id'],
     ['edit of no gathering', () => ({ action: 'edit', event_id: '999999' }), 403, 'api.invalid_husaniya_access', 'event_id'],
-    ['edit with a note of 501', () => ({ action: 'edit', event_id: String(existing), note: 'ن'.repeat(501) }), 400, EVENT_MESSAGES.note, 'note'],
+    [
+      'edit with a note of 501',
+      () => ({ action: 'edit', event_id: String(existing), note: 'ن'.repeat(501) }),
+      400,
+      EVENT_MESSAGES.note,
+      'note',
+    ],
     ['edit with no radood', () => ({ action: 'edit', event_id: String(existing), radood: '[]' }), 400, EVENT_MESSAGES.radood, 'radood'],
     ['unknown hussainiya', () => ({ hussaniya_id: '999999' }), 403, 'api.invalid_husaniya_access', 'hussaniya_id'],
   ])('event/add with %s → %i', async (_label, change, status, msg, field) => {
@@ -406,7 +456,6 @@ describe('event/add and event/delete refusals', () => {
     const links = await h.server.db.db.selectFrom('event_radoods').selectAll().where('event_id', '=', id).execute();
     expect(links).toEqual([{ event_id: id, reciter_id: rd()[0], position: 0 }]);
   });
-
 
   it.each<[Record<string, string>, Record<string, string>, number, string]>([
     [{ event_id: 'one' }, {}, 400, 'api.required'],

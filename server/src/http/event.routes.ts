@@ -121,13 +121,15 @@ export async function eventRoutes(fastify: FastifyInstance, { db, now, resolveOw
   // in the address rather than a form.
   app.get('/event/ics', { schema: { querystring: EventIcsQuery } }, async (request, reply) => {
     const file = await gatheringCalendarFile(db.db, Number(request.query.event_id), now());
-    return reply
-      .type('text/calendar; charset=utf-8')
-      .header('Content-Disposition', file.contentDisposition)
-      // An owner may edit the gathering at any time; the next download must
-      // carry the change.
-      .header('Cache-Control', 'no-cache')
-      .send(file.text);
+    return (
+      reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', file.contentDisposition)
+        // An owner may edit the gathering at any time; the next download must
+        // carry the change.
+        .header('Cache-Control', 'no-cache')
+        .send(file.text)
+    );
   });
 
   app.post('/event/add', { schema: { body: EventAddForm }, preHandler: signedIn }, async (request) => {

@@ -97,7 +97,10 @@ function readDisposition(value: string): Disposition {
   while (at >= 0 && at < value.length) {
     const eq = value.indexOf('=', at + 1);
     if (eq < 0) break;
-    const key = value.slice(at + 1, eq).trim().toLowerCase();
+    const key = value
+      .slice(at + 1, eq)
+      .trim()
+      .toLowerCase();
     let i = eq + 1;
     while (value[i] === ' ' || value[i] === '\t') i++;
     let text: string;
@@ -167,14 +170,16 @@ export function parseFormBody(body: Buffer, contentType: string | undefined): Fo
         from = end < 0 ? headers.length : end + 2;
         const colon = line.indexOf(':');
         if (colon < 0) throw new ApiError(400, MESSAGES.badForm);
-        if (colon === 19 && line.slice(0, colon).toLowerCase() === 'content-disposition') disposition = readDisposition(line.slice(colon + 1));
+        if (colon === 19 && line.slice(0, colon).toLowerCase() === 'content-disposition')
+          disposition = readDisposition(line.slice(colon + 1));
       }
     }
     const name = disposition?.name;
     if (name === undefined) continue;
     if (disposition!.hasFilename) throw new ApiError(400, MESSAGES.fileRefused, name);
     if (++count > FORM_LIMITS.fields) throw new ApiError(413, MESSAGES.tooManyFields);
-    if (name.length > FORM_LIMITS.fieldNameBytes / 3 && Buffer.byteLength(name) > FORM_LIMITS.fieldNameBytes) throw new ApiError(413, MESSAGES.fieldTooLong);
+    if (name.length > FORM_LIMITS.fieldNameBytes / 3 && Buffer.byteLength(name) > FORM_LIMITS.fieldNameBytes)
+      throw new ApiError(413, MESSAGES.fieldTooLong);
     if (valueEnd - valueFrom > FIELD_BYTES) throw new ApiError(413, MESSAGES.fieldTooLong, name);
     const value = body.toString('utf8', valueFrom, valueEnd);
     if (value.length > FORM_LIMITS.fieldChars && [...value].length > FORM_LIMITS.fieldChars) {

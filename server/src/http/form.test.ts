@@ -66,7 +66,10 @@ describe('form limits hold before any rule', () => {
   });
 
   it('keeps the first of a repeated field', async () => {
-    const ok = await postForm(server.app, 'event/get', [['page', '1'], ['page', 'oops']]);
+    const ok = await postForm(server.app, 'event/get', [
+      ['page', '1'],
+      ['page', 'oops'],
+    ]);
     expect(ok.status).toBe(200);
   });
 
@@ -84,7 +87,11 @@ describe('form limits hold before any rule', () => {
 
 describe('unknown addresses', () => {
   it('answers an unknown API path with a 404 envelope', async () => {
-    for (const [method, url] of [['GET', '/api/nothing'], ['POST', '/api/event/remove'], ['GET', '/api/']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/event/remove'],
+      ['GET', '/api/'],
+    ] as const) {
       const res = await server.app.inject({ method, url });
       expect(res.statusCode, url).toBe(404);
       expect(res.json()).toMatchObject({ code: 404, result: null });

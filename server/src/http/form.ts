@@ -30,8 +30,7 @@ export const OptionalTimeText = Type.Optional(Type.String({ pattern: `^(?:${TIME
 /** Any text up to `max` characters; empty allowed. */
 export const OptionalText = (max: number = FORM_LIMITS.fieldChars) => Type.Optional(Type.String({ maxLength: max }));
 /** One of the given words, or empty meaning "not given". */
-export const OptionalChoice = <T extends string>(...values: T[]) =>
-  Type.Optional(Type.Union([...values, ''].map((v) => Type.Literal(v))));
+export const OptionalChoice = <T extends string>(...values: T[]) => Type.Optional(Type.Union([...values, ''].map((v) => Type.Literal(v))));
 
 /** A page number: "1" and up; empty means the first page. */
 export const PageText = Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]{0,5})?$' }));
@@ -47,9 +46,11 @@ export const RequiredText = (max: number = FORM_LIMITS.fieldChars) => Type.Strin
 // something it is not, in the app or in the operator's terminal.
 const NO_CONTROLS = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029\\u202A-\\u202E\\u2066-\\u2069]*$';
 /** A name or address that people read, up to `max` characters, at least one. */
-export const RequiredPlainText = (max: number = FORM_LIMITS.fieldChars) => Type.String({ minLength: 1, maxLength: max, pattern: NO_CONTROLS });
+export const RequiredPlainText = (max: number = FORM_LIMITS.fieldChars) =>
+  Type.String({ minLength: 1, maxLength: max, pattern: NO_CONTROLS });
 /** The same, where empty is allowed. */
-export const OptionalPlainText = (max: number = FORM_LIMITS.fieldChars) => Type.Optional(Type.String({ maxLength: max, pattern: NO_CONTROLS }));
+export const OptionalPlainText = (max: number = FORM_LIMITS.fieldChars) =>
+  Type.Optional(Type.String({ maxLength: max, pattern: NO_CONTROLS }));
 
 /** The owner fields, present on requests that may be sent by a signed-in
  * owner. Missing ones are no form error: they name no session, which the

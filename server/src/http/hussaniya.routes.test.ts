@@ -20,7 +20,14 @@ beforeAll(async () => {
   server = await createTestServer();
   bayan = await areaIdOf(server.db.db, 'بيان');
   for (const [i, name] of NAMES.entries()) {
-    await addHussaniya(server.db.db, { name, areaId: bayan, address: `قطعة ${i + 1}`, finder: `2000${i}`, lat: i === 0 ? '' : '29.30', lng: i === 0 ? '' : '48.05' });
+    await addHussaniya(server.db.db, {
+      name,
+      areaId: bayan,
+      address: `قطعة ${i + 1}`,
+      finder: `2000${i}`,
+      lat: i === 0 ? '' : '29.30',
+      lng: i === 0 ? '' : '48.05',
+    });
   }
 });
 afterAll(() => server.close());
@@ -39,7 +46,12 @@ describe('hussaniya/list', () => {
   });
 
   it('narrows by name and gives the whole record', async () => {
-    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { page: '1', perpage: '10', viewType: 'list', hussaniya_name: 'الاعظم' });
+    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', {
+      page: '1',
+      perpage: '10',
+      viewType: 'list',
+      hussaniya_name: 'الاعظم',
+    });
     expect(res.body.result).toEqual([
       {
         hussaniya_id: expect.any(Number),
@@ -54,11 +66,14 @@ describe('hussaniya/list', () => {
     ]);
   });
 
-  it.each<Record<string, string>>([{}, { hussaniya_name: ' ـَ ' }])('with %j gives the first page of the whole public list', async (fields) => {
-    const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map', ...fields });
-    expect(res.status).toBe(200);
-    expect(res.body.result!.length).toBe(NAMES.length);
-  });
+  it.each<Record<string, string>>([{}, { hussaniya_name: ' ـَ ' }])(
+    'with %j gives the first page of the whole public list',
+    async (fields) => {
+      const res = await postForm<HussaniyaListRecord[]>(server.app, 'hussaniya/list', { viewType: 'map', ...fields });
+      expect(res.status).toBe(200);
+      expect(res.body.result!.length).toBe(NAMES.length);
+    },
+  );
 
   const bad: [string, FormInput, string][] = [
     ['page 0', { page: '0' }, 'page'],
@@ -96,7 +111,14 @@ describe('hussaniya/search', () => {
   it('gives the search record form', async () => {
     const res = await postForm<HussaniyaSearchRecord[]>(server.app, 'hussaniya/search', { hussaniya_name: 'زين' });
     expect(res.body.result).toEqual([
-      { hussaniya_id: expect.any(Number), name: 'حسينية زين العابدين', address: 'قطعة 3', area_id: bayan, latitude: '29.30', longitude: '48.05' },
+      {
+        hussaniya_id: expect.any(Number),
+        name: 'حسينية زين العابدين',
+        address: 'قطعة 3',
+        area_id: bayan,
+        latitude: '29.30',
+        longitude: '48.05',
+      },
     ]);
   });
 
@@ -109,7 +131,11 @@ describe('hussaniya/search', () => {
   });
 
   it('refuses a missing or oversized name', async () => {
-    for (const [fields, status] of [[{}, 400], [{ hussaniya_name: 'ب'.repeat(201) }, 400], [{ hussaniya_name: 'ب'.repeat(2001) }, 413]] as const) {
+    for (const [fields, status] of [
+      [{}, 400],
+      [{ hussaniya_name: 'ب'.repeat(201) }, 400],
+      [{ hussaniya_name: 'ب'.repeat(2001) }, 413],
+    ] as const) {
       const res = await postForm(server.app, 'hussaniya/search', fields);
       expect(res.status).toBe(status);
       expect(res.body.result).toBeNull();
@@ -166,7 +192,13 @@ describe('claims of a hussainiya without an owner', () => {
   });
   /** What the owner may do with a gathering at the hussainiya, as statuses. */
   const tries = async (owner: UserRecord, hussaniyaId: number, eventId: number) => [
-    (await postForm(h.server.app, 'event/add', h.eventForm(owner, hussaniyaId, { action: 'edit', event_id: String(eventId), note: 'تعديل' }))).status,
+    (
+      await postForm(
+        h.server.app,
+        'event/add',
+        h.eventForm(owner, hussaniyaId, { action: 'edit', event_id: String(eventId), note: 'تعديل' }),
+      )
+    ).status,
     (await postForm(h.server.app, 'event/add', h.eventForm(owner, hussaniyaId))).status,
     (await postForm(h.server.app, 'event/delete', { event_id: String(eventId), ...ownerFields(owner) })).status,
   ];
@@ -195,7 +227,9 @@ describe('claims of a hussainiya without an owner', () => {
     expect(pending).toHaveLength(2);
     expect(pending[0]).toMatch(new RegExp(`^\\d+\\tpending\\thussainiya ${free} "حسينية قديمة"\\tby 57100001\\t`));
     const [first, second] = pending.map((line) => line.split('\t')[0]!);
-    expect(await admin('claims', 'approve', first!)).toEqual([`claim ${first} approved: hussainiya ${free} is now owned by user ${claimant.user_id}`]);
+    expect(await admin('claims', 'approve', first!)).toEqual([
+      `claim ${first} approved: hussainiya ${free} is now owned by user ${claimant.user_id}`,
+    ]);
 
     expect(await ownedIds(claimant)).toContain(free);
     const [edited, added, deleted] = await tries(claimant, free, gathering);

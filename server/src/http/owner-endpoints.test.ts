@@ -60,7 +60,12 @@ describe('account/password', () => {
     ['no session', { ring: '' }, 401, 'api.session_expired'],
   ])('refuses %s and changes nothing', async (_, change, status, msg) => {
     const owner = await registerOwner(h.server, { mobile: `510001${String(++refused).padStart(2, '0')}` });
-    const reply = await post('account/password', { password: owner.password, new_password: 'new-secret', ...ownerFields(owner), ...change });
+    const reply = await post('account/password', {
+      password: owner.password,
+      new_password: 'new-secret',
+      ...ownerFields(owner),
+      ...change,
+    });
     expect(refusal(reply)).toEqual([status, msg]);
     expect((await post('login', { mobile: owner.mobile, password: owner.password })).status).toBe(200);
   });
@@ -74,18 +79,37 @@ describe('account/delete', () => {
     const eventId = await h.add(owner, hussaniyaId, { event_start_date: TODAY, event_end_date: TODAY });
     await post('reciter/request', { name: 'ملا جديد', request_type: 'add_radood', ...ownerFields(owner) });
     const free = await addUnownedHussaniya(h.server.db.db, 'حسينية للمطالبة');
-    await post('hussaniya/add', { hussaniya_name: 'x', hussaniya_address: 'y', kuwait_finder: '1', area_id: h.areaId, ...KUWAIT_CITY, hussaniya_id: String(free), ...ownerFields(owner) });
+    await post('hussaniya/add', {
+      hussaniya_name: 'x',
+      hussaniya_address: 'y',
+      kuwait_finder: '1',
+      area_id: h.areaId,
+      ...KUWAIT_CITY,
+      hussaniya_id: String(free),
+      ...ownerFields(owner),
+    });
     await post('forgotpassword/step1', { mobile: owner.mobile });
 
-    expect(refusal(await post('account/delete', { password: 'not-it', ...ownerFields(owner) }))).toEqual([401, 'api.incorrect_credentials']);
-    expect((await post('account/delete', { password: owner.password, ...ownerFields(owner) })).body).toEqual({ code: 200, result: null, msg: '' });
+    expect(refusal(await post('account/delete', { password: 'not-it', ...ownerFields(owner) }))).toEqual([
+      401,
+      'api.incorrect_credentials',
+    ]);
+    expect((await post('account/delete', { password: owner.password, ...ownerFields(owner) })).body).toEqual({
+      code: 200,
+      result: null,
+      msg: '',
+    });
 
     const db = h.server.db.db;
     const count = async (table: 'users' | 'sessions' | 'reciter_requests' | 'hussaniya_claims') =>
       (await db.selectFrom(table).select('user_id').where('user_id', '=', owner.user_id).execute()).length;
-    expect([await count('users'), await count('sessions'), await count('reciter_requests'), await count('hussaniya_claims')]).toEqual([0, 0, 0, 0]);
+    expect([await count('users'), await count('sessions'), await count('reciter_requests'), await count('hussaniya_claims')]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(await db.selectFrom('otp_codes').select('otp_id').where('mobile', '=', owner.mobile).execute()).toEqual([]);
-    expect(await db.selectFrom('hussaniyas').select('owner_id').where('hussaniya_id', '=', hussaniyaId).executeTakeFirst()).toEqual({ owner_id: null });
+    expect(await db.selectFrom('hussaniyas').select('owner_id').where('hussaniya_id', '=', hussaniyaId).executeTakeFirst()).toEqual({
+      owner_id: null,
+    });
 
     const day = await post<EventRecord[]>('event/get', { event_date: TODAY, perpage: '100' });
     expect(day.body.result!.map((e) => e.event_id)).toContain(eventId);
@@ -150,14 +174,21 @@ describe('hussaniya/update and hussaniya/release', () => {
   });
 
   it('gives the hussainiya up: it stays listed with its gatherings, which its former owner can no longer edit', async () => {
-    expect((await post('hussaniya/release', { hussaniya_id: String(hussaniyaId), ...ownerFields(owner) })).body).toEqual({ code: 200, result: null, msg: '' });
+    expect((await post('hussaniya/release', { hussaniya_id: String(hussaniyaId), ...ownerFields(owner) })).body).toEqual({
+      code: 200,
+      result: null,
+      msg: '',
+    });
     expect((await ownList(owner)).body.result).toEqual([]);
     const day = await post<EventRecord[]>('event/get', { event_date: TODAY, perpage: '100' });
     expect(day.body.result!.map((e) => e.event_id)).toContain(eventId);
     const edit = await post('event/add', h.eventForm(owner, hussaniyaId, { action: 'edit', event_id: String(eventId) }));
     expect(refusal(edit)).toEqual([403, 'api.invalid_husaniya_access']);
     // Given up once, it is no longer the owner's to give up again.
-    expect(refusal(await post('hussaniya/release', { hussaniya_id: String(hussaniyaId), ...ownerFields(owner) }))).toEqual([403, 'api.invalid_husaniya_access']);
+    expect(refusal(await post('hussaniya/release', { hussaniya_id: String(hussaniyaId), ...ownerFields(owner) }))).toEqual([
+      403,
+      'api.invalid_husaniya_access',
+    ]);
   });
 });
 
@@ -168,7 +199,15 @@ describe('hussaniya/claims and reciter/requests', () => {
     const first = await addUnownedHussaniya(h.server.db.db, 'حسينية أولى');
     const second = await addUnownedHussaniya(h.server.db.db, 'حسينية ثانية');
     const claimOf = (user: UserRecord, id: number) =>
-      post('hussaniya/add', { hussaniya_name: 'x', hussaniya_address: 'y', kuwait_finder: '1', area_id: h.areaId, ...KUWAIT_CITY, hussaniya_id: String(id), ...ownerFields(user) });
+      post('hussaniya/add', {
+        hussaniya_name: 'x',
+        hussaniya_address: 'y',
+        kuwait_finder: '1',
+        area_id: h.areaId,
+        ...KUWAIT_CITY,
+        hussaniya_id: String(id),
+        ...ownerFields(user),
+      });
     await claimOf(owner, first);
     await claimOf(owner, second);
     await claimOf(stranger, second);
@@ -177,9 +216,19 @@ describe('hussaniya/claims and reciter/requests', () => {
     await post('reciter/request', { name: 'الشيخ ج', request_type: 'add_shaikh', ...ownerFields(stranger) });
 
     const db = h.server.db.db;
-    const claimIds = await db.selectFrom('hussaniya_claims').select('claim_id').where('user_id', '=', owner.user_id).orderBy('claim_id').execute();
+    const claimIds = await db
+      .selectFrom('hussaniya_claims')
+      .select('claim_id')
+      .where('user_id', '=', owner.user_id)
+      .orderBy('claim_id')
+      .execute();
     await decideClaim(db, claimIds[0]!.claim_id, 'approved');
-    const requestIds = await db.selectFrom('reciter_requests').select('request_id').where('user_id', '=', owner.user_id).orderBy('request_id').execute();
+    const requestIds = await db
+      .selectFrom('reciter_requests')
+      .select('request_id')
+      .where('user_id', '=', owner.user_id)
+      .orderBy('request_id')
+      .execute();
     await decideReciterRequest(db, requestIds[1]!.request_id, 'rejected');
 
     const claims = await post<{ hussaniya_name: string; state: string; created_at: string }[]>('hussaniya/claims', ownerFields(owner));
@@ -193,7 +242,8 @@ describe('hussaniya/claims and reciter/requests', () => {
       ['السيد ب', 'add_sayyed', 'rejected'],
       ['الملا أ', 'add_radood', 'pending'],
     ]);
-    for (const path of ['hussaniya/claims', 'reciter/requests']) expect(refusal(await post(path, {}))).toEqual([401, 'api.session_expired']);
+    for (const path of ['hussaniya/claims', 'reciter/requests'])
+      expect(refusal(await post(path, {}))).toEqual([401, 'api.session_expired']);
   });
 });
 
@@ -203,7 +253,13 @@ describe('event/get upcoming', () => {
     const stranger = await registerOwner(h.server, { mobile: '55000002' });
     const hussaniyaId = await h.hussaniyaOf(owner);
     const at = (start: string, from: string, more: Record<string, string> = {}) =>
-      h.add(owner, hussaniyaId, { event_start_date: start, event_end_date: start, event_start_time: from, event_end_time: from.replace(/^(\d\d)/, (hh) => String(Number(hh) + 1).padStart(2, '0')), ...more });
+      h.add(owner, hussaniyaId, {
+        event_start_date: start,
+        event_end_date: start,
+        event_start_time: from,
+        event_end_time: from.replace(/^(\d\d)/, (hh) => String(Number(hh) + 1).padStart(2, '0')),
+        ...more,
+      });
     const nextWeek = await at('2027-01-02', '09:00:00');
     const tonight = await at(TODAY, '19:00:00');
     await at('2026-12-25', '19:00:00');
@@ -211,7 +267,13 @@ describe('event/get upcoming', () => {
     const thisMorning = await at(TODAY, '08:00:00');
     await h.add(stranger, await h.hussaniyaOf(stranger), { event_start_date: TODAY, event_end_date: TODAY });
 
-    const upcoming = await post<EventRecord[]>('event/get', { page: '1', perpage: '30', event_date: '2027-05-01', upcoming: '1', ...ownerFields(owner) });
+    const upcoming = await post<EventRecord[]>('event/get', {
+      page: '1',
+      perpage: '30',
+      event_date: '2027-05-01',
+      upcoming: '1',
+      ...ownerFields(owner),
+    });
     expect(upcoming.body.result!.map((e) => e.event_id)).toEqual([running, thisMorning, tonight, nextWeek]);
     const evening = await post<EventRecord[]>('event/get', { timeframe: 'evening', upcoming: '1', ...ownerFields(owner) });
     expect(evening.body.result!.map((e) => e.event_id)).toEqual([running, tonight]);
@@ -219,7 +281,11 @@ describe('event/get upcoming', () => {
     expect(second.body.result!.map((e) => e.event_id)).toEqual([nextWeek]);
 
     const publicView = await post('event/get', { upcoming: '1' });
-    expect([publicView.status, publicView.body.msg, (publicView.body as { field?: string }).field]).toEqual([400, 'api.required', 'upcoming']);
+    expect([publicView.status, publicView.body.msg, (publicView.body as { field?: string }).field]).toEqual([
+      400,
+      'api.required',
+      'upcoming',
+    ]);
   });
 });
 
@@ -232,19 +298,30 @@ describe('event/add with repeat_weeks', () => {
   });
 
   it('adds the gathering for each of the weeks, each its own gathering on the same weekday and times', async () => {
-    const reply = await post<{ event_id: number; event_ids: number[] }>('event/add', h.eventForm(owner, hussaniyaId, { repeat_weeks: '3', event_start_date: '2027-01-07', event_end_date: '2027-01-07' }));
+    const reply = await post<{ event_id: number; event_ids: number[] }>(
+      'event/add',
+      h.eventForm(owner, hussaniyaId, { repeat_weeks: '3', event_start_date: '2027-01-07', event_end_date: '2027-01-07' }),
+    );
     expect(reply.status).toBe(200);
     const { event_id, event_ids } = reply.body.result!;
     expect(event_ids).toHaveLength(3);
     expect(event_id).toBe(event_ids[0]);
-    const rows = await h.server.db.db.selectFrom('events').select(['start_date', 'end_date', 'start_time']).where('event_id', 'in', event_ids).orderBy('start_date').execute();
+    const rows = await h.server.db.db
+      .selectFrom('events')
+      .select(['start_date', 'end_date', 'start_time'])
+      .where('event_id', 'in', event_ids)
+      .orderBy('start_date')
+      .execute();
     expect(rows).toEqual(
       ['2027-01-07', '2027-01-14', '2027-01-21'].map((day) => ({ start_date: day, end_date: day, start_time: '19:00:00' })),
     );
     const listed = await h.ownEvents(owner, '2027-01-14');
     expect(listed.map((e) => e.event_id)).toEqual([event_ids[1]]);
     // An edit changes one gathering; it cannot be repeated.
-    const edit = await post('event/add', h.eventForm(owner, hussaniyaId, { repeat_weeks: '2', action: 'edit', event_id: String(event_id) }));
+    const edit = await post(
+      'event/add',
+      h.eventForm(owner, hussaniyaId, { repeat_weeks: '2', action: 'edit', event_id: String(event_id) }),
+    );
     expect([edit.status, edit.body.msg]).toEqual([400, 'api.required']);
   });
 

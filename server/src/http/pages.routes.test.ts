@@ -21,7 +21,15 @@ describe('the privacy page', () => {
     expect(res.body).toMatch(/<html lang="ar" dir="rtl">/);
     expect(res.body).not.toMatch(/<script/i);
     // What the stores ask a policy to cover, each with how long it is kept.
-    for (const topic of ['الاسم ورقم الهاتف المحمول', 'معرّف الجهاز', 'سجل الجلسة على الهاتف', 'رموز التحقق', 'سجلات الخادم', 'لا يحتاج الزائر إلى حساب', 'لا نتتبعك']) {
+    for (const topic of [
+      'الاسم ورقم الهاتف المحمول',
+      'معرّف الجهاز',
+      'سجل الجلسة على الهاتف',
+      'رموز التحقق',
+      'سجلات الخادم',
+      'لا يحتاج الزائر إلى حساب',
+      'لا نتتبعك',
+    ]) {
       expect(res.body, topic).toContain(topic);
     }
   });
@@ -37,7 +45,11 @@ describe('the privacy page', () => {
 
   it('answers HEAD and a trailing slash, and never counts against the API budget', async () => {
     for (let i = 0; i < 5; i += 1) {
-      const res = await server.app.inject({ method: i % 2 ? 'HEAD' : 'GET', url: i === 4 ? '/privacy/' : '/privacy', remoteAddress: '10.9.9.9' });
+      const res = await server.app.inject({
+        method: i % 2 ? 'HEAD' : 'GET',
+        url: i === 4 ? '/privacy/' : '/privacy',
+        remoteAddress: '10.9.9.9',
+      });
       expect(res.statusCode).toBe(200);
     }
   });

@@ -32,10 +32,25 @@ describe('names, addresses and notes', () => {
     ['a name with a right-to-left override', 'hussaniya/add', () => hussaniya({ hussaniya_name: 'حسينية \u202eالنور' }), 'hussaniya_name'],
     ['an address with a line break', 'hussaniya/add', () => hussaniya({ hussaniya_address: 'قطعة 4\nشارع 2' }), 'hussaniya_address'],
     ['a finder with an isolate', 'hussaniya/add', () => hussaniya({ kuwait_finder: '12\u206634' }), 'kuwait_finder'],
-    ['a request with tabs and a line break', 'reciter/request', () => ({ name: 'الرادود\n2\tmzwr', request_type: 'add_radood', ...ownerFields(owner) }), 'name'],
+    [
+      'a request with tabs and a line break',
+      'reciter/request',
+      () => ({ name: 'الرادود\n2\tmzwr', request_type: 'add_radood', ...ownerFields(owner) }),
+      'name',
+    ],
     ['a note with a bell', 'event/add', () => h.eventForm(owner, own, { note: 'ملاحظة\u0007' }), 'note'],
-    ['a registration name with a C1 control', 'register/step1', () => ({ name: 'مالك\u0085', mobile: '57000002', address: 'null', city: 'null' }), 'name'],
-    ['a registration name of invisible characters', 'register/step1', () => ({ name: '\u200d\ufeff', mobile: '57000003', address: 'null', city: 'null' }), 'name'],
+    [
+      'a registration name with a C1 control',
+      'register/step1',
+      () => ({ name: 'مالك\u0085', mobile: '57000002', address: 'null', city: 'null' }),
+      'name',
+    ],
+    [
+      'a registration name of invisible characters',
+      'register/step1',
+      () => ({ name: '\u200d\ufeff', mobile: '57000003', address: 'null', city: 'null' }),
+      'name',
+    ],
   ];
   it.each(refused)('refuses %s as a bad field', async (_case, path, form, field) => {
     const reply = await postForm(h.server.app, path, form());
@@ -43,14 +58,23 @@ describe('names, addresses and notes', () => {
   });
 
   it('finds a name with a zero-width character inside as the same name, and takes it as a repeat of a request', async () => {
-    const added = await postForm<{ hussaniya_id: number }>(h.server.app, 'hussaniya/add', hussaniya({ hussaniya_name: 'حسينية قبس\u200d النور' }));
+    const added = await postForm<{ hussaniya_id: number }>(
+      h.server.app,
+      'hussaniya/add',
+      hussaniya({ hussaniya_name: 'حسينية قبس\u200d النور' }),
+    );
     expect(added.status).toBe(200);
     const found = await postForm<{ hussaniya_id: number }[]>(h.server.app, 'hussaniya/search', { hussaniya_name: 'حسينية قبس النور' });
     expect(found.body.result!.map((r) => r.hussaniya_id)).toEqual([added.body.result!.hussaniya_id]);
-    const row = await h.server.db.db.selectFrom('hussaniyas').select('name_norm').where('hussaniya_id', '=', added.body.result!.hussaniya_id).executeTakeFirstOrThrow();
+    const row = await h.server.db.db
+      .selectFrom('hussaniyas')
+      .select('name_norm')
+      .where('hussaniya_id', '=', added.body.result!.hussaniya_id)
+      .executeTakeFirstOrThrow();
     expect(row.name_norm).toBe(normalizeName('حسينية قبس النور'));
 
-    const request = (name: string) => postForm(h.server.app, 'reciter/request', { name, request_type: 'add_sayyed', ...ownerFields(owner) });
+    const request = (name: string) =>
+      postForm(h.server.app, 'reciter/request', { name, request_type: 'add_sayyed', ...ownerFields(owner) });
     expect((await request('السيد جعفر')).status).toBe(200);
     expect([(await request('السيد\u200b جعفر')).status, (await request('السيد جعفر\u200f')).status]).toEqual([409, 409]);
   });

@@ -33,17 +33,21 @@ const nextClient = () => `192.0.2.${client++}`;
 function send(method: string, path: string, forwardedFor: string, fields?: Record<string, string>) {
   const form = fields ? multipartBody(fields) : undefined;
   return new Promise<{ status: number; body: string; limit: unknown }>((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, method, path, headers: { ...form?.headers, 'x-forwarded-for': forwardedFor } }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode!, body, limit: res.headers['x-ratelimit-limit'] }));
-    });
+    const request = http.request(
+      { host: '127.0.0.1', port, method, path, headers: { ...form?.headers, 'x-forwarded-for': forwardedFor } },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body, limit: res.headers['x-ratelimit-limit'] }));
+      },
+    );
     request.on('error', reject);
     request.end(form?.payload);
   });
 }
 
-const answersAsApi = (body: string, status: number) => body.startsWith(`{"code":${status}`) && !body.includes('"msg":"العنوان المطلوب غير موجود.');
+const answersAsApi = (body: string, status: number) =>
+  body.startsWith(`{"code":${status}`) && !body.includes('"msg":"العنوان المطلوب غير موجود.');
 
 describe('rate limits whatever the spelling of the address', () => {
   const spellings = [
@@ -77,7 +81,16 @@ describe('rate limits whatever the spelling of the address', () => {
     }
   });
 
-  const accountSpellings = ['/api/login', '/%61pi/login', '/%61pi/%6cogin', '//api/login', '/API/login', '/api/login?', '/api/login;a=b', '/x/../api/login'];
+  const accountSpellings = [
+    '/api/login',
+    '/%61pi/login',
+    '/%61pi/%6cogin',
+    '//api/login',
+    '/API/login',
+    '/api/login?',
+    '/api/login;a=b',
+    '/x/../api/login',
+  ];
   it.each(accountSpellings)('POST %s shares the account budget, or is not the login', async (path) => {
     const who = nextClient();
     const form = { mobile: '61234567', password: 'not-the-password', imei: '' };

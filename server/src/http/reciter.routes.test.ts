@@ -12,7 +12,13 @@ describe('GET reciter/list', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await createTestServer();
-    for (const [name, type] of [['هاشم', 'Sayyed'], ['باقر', 'Radood'], ['أحمد', 'Shaikh'], ['جاسم', 'Radood'], ['جعفر', 'Sayyed']] as const) {
+    for (const [name, type] of [
+      ['هاشم', 'Sayyed'],
+      ['باقر', 'Radood'],
+      ['أحمد', 'Shaikh'],
+      ['جاسم', 'Radood'],
+      ['جعفر', 'Sayyed'],
+    ] as const) {
       await addReciter(server.db.db, name, type);
     }
   });
@@ -21,7 +27,11 @@ describe('GET reciter/list', () => {
   it('splits reciters from radoods, each list by name', async () => {
     const { status, body } = await getApi<ReciterLists>(server.app, 'reciter/list');
     expect(status).toBe(200);
-    expect(body.result!.reciter.map((r) => [r.name, r.type])).toEqual([['أحمد', 'Shaikh'], ['جعفر', 'Sayyed'], ['هاشم', 'Sayyed']]);
+    expect(body.result!.reciter.map((r) => [r.name, r.type])).toEqual([
+      ['أحمد', 'Shaikh'],
+      ['جعفر', 'Sayyed'],
+      ['هاشم', 'Sayyed'],
+    ]);
     expect(body.result!.radood).toEqual([
       { reciter_id: expect.any(Number), name: 'باقر' },
       { reciter_id: expect.any(Number), name: 'جاسم' },

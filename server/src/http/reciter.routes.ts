@@ -20,7 +20,9 @@ export async function reciterRoutes(fastify: FastifyInstance, { db, signedIn }: 
   app.get('/reciter/list', async () => ok(await listReciters(db.db)));
 
   // The same lists, asked for by the owner screens with their session.
-  app.post('/reciter/list', { schema: { body: OwnerOnlyForm }, config: READS_ONLY, preHandler: signedIn }, async () => ok(await listReciters(db.db)));
+  app.post('/reciter/list', { schema: { body: OwnerOnlyForm }, config: READS_ONLY, preHandler: signedIn }, async () =>
+    ok(await listReciters(db.db)),
+  );
 
   app.post('/reciter/request', { schema: { body: ReciterRequestForm }, preHandler: signedIn }, async (request) =>
     ok(await createReciterRequest(db.db, ownerOf(request).user_id, request.body)),

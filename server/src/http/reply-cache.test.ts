@@ -53,7 +53,10 @@ describe('ReplyCache.fetch', () => {
       if (fail) throw new Error('away');
       return `page ${reads}`;
     };
-    expect(await Promise.all([cache.fetch('a', 'v1', cache.mark(), read), cache.fetch('a', 'v1', cache.mark(), read)])).toEqual(['page 1', 'page 1']);
+    expect(await Promise.all([cache.fetch('a', 'v1', cache.mark(), read), cache.fetch('a', 'v1', cache.mark(), read)])).toEqual([
+      'page 1',
+      'page 1',
+    ]);
     expect(await cache.fetch('a', 'v1', cache.mark(), read)).toBe('page 1');
     expect(await cache.fetch('a', 'v2', cache.mark(), read)).toBe('page 2');
     fail = true;

@@ -34,7 +34,13 @@ describe("an owner's life over HTTP", () => {
     // The names in the texts are the app's copies; the ids decide.
     const oneDay = await h.add(owner, home, { radood: JSON.stringify([`${h.people.radoods[1]}||اسم مزيف`, `${h.people.radoods[0]}||`]) });
     const tenDays = await h.add(owner, home, { is_10days: '1', event_start_date: '2027-03-10', event_end_date: '2027-03-20' });
-    const custom = await h.add(owner, home, { is_10days: 'custom', event_start_date: '2027-03-01', event_end_date: '2027-03-03', url: 'https://live.example/x', note: 'مجلس' });
+    const custom = await h.add(owner, home, {
+      is_10days: 'custom',
+      event_start_date: '2027-03-01',
+      event_end_date: '2027-03-03',
+      url: 'https://live.example/x',
+      note: 'مجلس',
+    });
 
     const days: [string, number[]][] = [
       ['2027-02-28', []],
@@ -47,7 +53,10 @@ describe("an owner's life over HTTP", () => {
       ['2027-03-20', []],
     ];
     for (const [day, expected] of days) {
-      expect((await h.ownEvents(owner, day)).map((e) => e.event_id), day).toEqual(expected);
+      expect(
+        (await h.ownEvents(owner, day)).map((e) => e.event_id),
+        day,
+      ).toEqual(expected);
     }
     const publicDay = await postForm<EventRecord[]>(h.server.app, 'event/get', { event_date: '2027-03-05' });
     expect(publicDay.body.result!.map((e) => e.event_id).sort()).toEqual([oneDay, othersEvent].sort());
@@ -81,18 +90,37 @@ describe("an owner's life over HTTP", () => {
     const links = await h.server.db.db.selectFrom('event_radoods').select('event_id').where('event_id', '=', custom).execute();
     expect(links).toEqual([]);
 
-    const hussaniya = { hussaniya_name: 'حسينية الزهراء', hussaniya_address: 'شارع 5', kuwait_finder: '12345', area_id: h.areaId, ...KUWAIT_CITY };
+    const hussaniya = {
+      hussaniya_name: 'حسينية الزهراء',
+      hussaniya_address: 'شارع 5',
+      kuwait_finder: '12345',
+      area_id: h.areaId,
+      ...KUWAIT_CITY,
+    };
     const added = await postForm<{ hussaniya_id: number }>(h.server.app, 'hussaniya/add', { ...hussaniya, ...ownerFields(owner) });
     expect(added.status).toBe(200);
     const free = await addUnownedHussaniya(h.server.db.db, 'حسينية قديمة');
-    const claimed = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya, hussaniya_name: 'حسينية قديمة', hussaniya_id: String(free), ...ownerFields(owner) });
+    const claimed = await postForm(h.server.app, 'hussaniya/add', {
+      ...hussaniya,
+      hussaniya_name: 'حسينية قديمة',
+      hussaniya_id: String(free),
+      ...ownerFields(owner),
+    });
     expect([claimed.status, claimed.body.result]).toEqual([200, { claim: 'pending' }]);
     // The operator hands it over.
     const [claim] = await h.server.db.db.selectFrom('hussaniya_claims').select('claim_id').where('hussaniya_id', '=', free).execute();
     await decideClaim(h.server.db.db, claim!.claim_id, 'approved');
-    const renamed = await postForm(h.server.app, 'hussaniya/add', { ...hussaniya, hussaniya_name: 'حسينية الزهراء الكبرى', hussaniya_id: String(added.body.result!.hussaniya_id), ...ownerFields(owner) });
+    const renamed = await postForm(h.server.app, 'hussaniya/add', {
+      ...hussaniya,
+      hussaniya_name: 'حسينية الزهراء الكبرى',
+      hussaniya_id: String(added.body.result!.hussaniya_id),
+      ...ownerFields(owner),
+    });
     expect(renamed.status).toBe(200);
-    const all = await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(h.server.app, 'hussaniya/list', { viewType: 'map', ...ownerFields(owner) });
+    const all = await postForm<{ hussaniya_id: number; hussaniya_name: string }[]>(h.server.app, 'hussaniya/list', {
+      viewType: 'map',
+      ...ownerFields(owner),
+    });
     expect(all.body.result!.map((h) => h.hussaniya_id).sort()).toEqual([home, added.body.result!.hussaniya_id, free].sort());
     expect(all.body.result!.map((h) => h.hussaniya_name)).toContain('حسينية الزهراء الكبرى');
     // A gathering at the claimed hussainiya is now the owner's to add.
@@ -113,7 +141,17 @@ describe("an owner's life over HTTP", () => {
       other.ring,
       ...(await readOutbox(h.server.dataDir)).map((m) => m.text.match(/\d{6}/)![0]),
     ];
-    const tables = ['users', 'sessions', 'otp_codes', 'hussaniyas', 'reciters', 'events', 'event_radoods', 'reciter_requests', 'hussaniya_claims'] as const;
+    const tables = [
+      'users',
+      'sessions',
+      'otp_codes',
+      'hussaniyas',
+      'reciters',
+      'events',
+      'event_radoods',
+      'reciter_requests',
+      'hussaniya_claims',
+    ] as const;
     let stored = '';
     for (const table of tables) stored += JSON.stringify(await h.server.db.db.selectFrom(table).selectAll().execute());
     if (h.server.db.dialect === 'sqlite') {
@@ -134,4 +172,3 @@ describe("an owner's life over HTTP", () => {
     for (const mobile of ['55000001', '55000002']) expect(holds(log, mobile), `logged: ${mobile}`).toBe(false);
   });
 });
-

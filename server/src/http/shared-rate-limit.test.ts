@@ -40,7 +40,12 @@ describe.skipIf(!redisAvailable())('rate limits shared through Redis', () => {
 
   const ask = (server: TestServer, remoteAddress: string) => server.app.inject({ method: 'GET', url: '/api/area/get', remoteAddress });
   const login = (server: TestServer, remoteAddress: string) =>
-    server.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...multipartBody({ mobile: '54000001', password: 'wrong-one' }) });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      ...multipartBody({ mobile: '54000001', password: 'wrong-one' }),
+    });
   let probes = 0;
   /** Whether an address that spends its budget on one process is refused on
    * the other, which only a shared count does. */
@@ -69,25 +74,28 @@ describe.skipIf(!redisAvailable())('rate limits shared through Redis', () => {
   it.each<[string, (r: RedisServer) => Promise<void> | void, (r: RedisServer) => Promise<void> | void]>([
     ['stopped', (r) => r.kill(), (r) => r.start()],
     ['hung', (r) => r.pause(), (r) => r.resume()],
-  ])('keeps answering with limits counted in each process while Redis is %s, and shares them again once it is back', async (_name, down, up) => {
-    const [a, b] = await processes(2, { RATE_LIMIT_PER_MIN: '3' });
-    await down(redis);
-    const started = Date.now();
-    const address = '10.2.0.1';
-    const onA = [];
-    for (let i = 0; i < 4; i++) onA.push((await ask(a!, address)).statusCode);
-    // The limit still holds, one budget per process, and no request waits on Redis for long.
-    expect(onA).toEqual([200, 200, 200, 429]);
-    expect((await ask(b!, address)).statusCode).toBe(200);
-    expect(Date.now() - started).toBeLessThan(3000);
-    for (const { log } of servers) {
-      expect(log.filter((line) => line.includes('Redis cannot be reached'))).toHaveLength(1);
-    }
+  ])(
+    'keeps answering with limits counted in each process while Redis is %s, and shares them again once it is back',
+    async (_name, down, up) => {
+      const [a, b] = await processes(2, { RATE_LIMIT_PER_MIN: '3' });
+      await down(redis);
+      const started = Date.now();
+      const address = '10.2.0.1';
+      const onA = [];
+      for (let i = 0; i < 4; i++) onA.push((await ask(a!, address)).statusCode);
+      // The limit still holds, one budget per process, and no request waits on Redis for long.
+      expect(onA).toEqual([200, 200, 200, 429]);
+      expect((await ask(b!, address)).statusCode).toBe(200);
+      expect(Date.now() - started).toBeLessThan(3000);
+      for (const { log } of servers) {
+        expect(log.filter((line) => line.includes('Redis cannot be reached'))).toHaveLength(1);
+      }
 
-    await up(redis);
-    // Shared again: a fresh address spent on one process is refused on the other.
-    await until(() => sharing(a!, b!, 3));
-  });
+      await up(redis);
+      // Shared again: a fresh address spent on one process is refused on the other.
+      await until(() => sharing(a!, b!, 3));
+    },
+  );
 });
 
 /** Waits, at most ten seconds, for the check to hold. */

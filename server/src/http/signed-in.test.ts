@@ -29,22 +29,35 @@ describe('access', () => {
       postForm(h.server.app, 'event/add', h.eventForm(b, aHome)),
       postForm(h.server.app, 'event/delete', { event_id: String(aEvent), ...ownerFields(b) }),
       postForm(h.server.app, 'hussaniya/add', {
-        hussaniya_name: 'استيلاء', hussaniya_address: 'x', kuwait_finder: '1', area_id: h.areaId, ...KUWAIT_CITY,
-        hussaniya_id: String(aHome), ...ownerFields(b),
+        hussaniya_name: 'استيلاء',
+        hussaniya_address: 'x',
+        kuwait_finder: '1',
+        area_id: h.areaId,
+        ...KUWAIT_CITY,
+        hussaniya_id: String(aHome),
+        ...ownerFields(b),
       }),
     ];
     for (const reply of await Promise.all(attempts)) {
       expect([reply.status, reply.body.msg]).toEqual([403, 'api.invalid_husaniya_access']);
     }
     expect((await h.ownEvents(a, '2027-03-05')).map((e) => [e.event_id, e.hussaniya_id])).toEqual([[aEvent, aHome]]);
-    const home = await h.server.db.db.selectFrom('hussaniyas').select(['owner_id', 'hussaniya_name']).where('hussaniya_id', '=', aHome).executeTakeFirstOrThrow();
+    const home = await h.server.db.db
+      .selectFrom('hussaniyas')
+      .select(['owner_id', 'hussaniya_name'])
+      .where('hussaniya_id', '=', aHome)
+      .executeTakeFirstOrThrow();
     expect(home.owner_id).toBe(a.user_id);
   });
 
   it('refuses a ring with the wrong user, an unknown, missing or expired ring, and a disabled account', async () => {
     const c = await registerOwner(h.server, { mobile: '56000003' });
     const d = await registerOwner(h.server, { mobile: '56000004' });
-    await h.server.db.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', c.user_id).execute();
+    await h.server.db.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', c.user_id)
+      .execute();
     await setAccountStatus(h.server.db.db, '56000004', 'disabled');
     const cases: [string, Record<string, string>][] = [
       ["a's ring with b's id", { ring: a.ring, user_id: String(b.user_id) }],
@@ -79,4 +92,3 @@ describe('access', () => {
     expect([reply.status, reply.body.msg]).toEqual([403, 'api.only_husaniya_can_create_event']);
   });
 });
-

@@ -15,9 +15,7 @@ afterEach(async () => {
 describe('outbox sender', () => {
   it('appends one whole line per message, also when sent at the same moment', async () => {
     const sender = new OutboxSmsSender(join(dir, 'nested'));
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => sender.send(`5000000${i % 10}`, `رمز ${String(i).padStart(6, '0')}`)),
-    );
+    await Promise.all(Array.from({ length: 20 }, (_, i) => sender.send(`5000000${i % 10}`, `رمز ${String(i).padStart(6, '0')}`)));
     const messages = await readOutbox(join(dir, 'nested'));
     expect(messages).toHaveLength(20);
     expect(await lastOutboxCode(join(dir, 'nested'), '50000003')).toMatch(/^\d{6}$/);

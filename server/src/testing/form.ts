@@ -41,7 +41,12 @@ export interface FormReply<T = unknown> {
 }
 
 /** POSTs a form to an API path ("event/get") and parses the envelope. */
-export async function postForm<T = unknown>(app: App, apiPath: string, fields: FormInput = {}, files: FilePart[] = []): Promise<FormReply<T>> {
+export async function postForm<T = unknown>(
+  app: App,
+  apiPath: string,
+  fields: FormInput = {},
+  files: FilePart[] = [],
+): Promise<FormReply<T>> {
   const { payload, headers } = multipartBody(fields, files);
   const res = await app.inject({ method: 'POST', url: `/api/${apiPath}`, payload, headers });
   return { status: res.statusCode, body: res.json() as Envelope<T>, headers: res.headers };

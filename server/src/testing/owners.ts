@@ -68,7 +68,13 @@ export async function createOwnerHarness(options: TestServerOptions = {}): Promi
       return reply.body.result!.event_id;
     },
     async ownEvents(user, date) {
-      const reply = await postForm<EventRecord[]>(server.app, 'event/get', { page: '1', perpage: '100', viewType: 'list', event_date: date, ...ownerFields(user) });
+      const reply = await postForm<EventRecord[]>(server.app, 'event/get', {
+        page: '1',
+        perpage: '100',
+        viewType: 'list',
+        event_date: date,
+        ...ownerFields(user),
+      });
       expect(reply.status).toBe(200);
       return reply.body.result!;
     },

@@ -57,7 +57,7 @@ describe('ForgotpasswordPage', () => {
     expect(page.messages2(field)).toEqual(messages);
   });
 
-  it('sends the mobile of step 1 with the code and the new password, shows the server\'s message and opens /login', async () => {
+  it("sends the mobile of step 1 with the code and the new password, shows the server's message and opens /login", async () => {
     await toStep2();
     expect(page.step()).toBe(2);
     page.forgotPasswordForm2.setValue({ otp: '٣٣٣٤٤٤', password: 'new-secret' });
@@ -89,7 +89,11 @@ describe('ForgotpasswordPage', () => {
     const done = page.onStep2();
     answer(await edges.request('forgotpassword/step2'));
     await done;
-    expect([page.step(), page.loader(), page.forgotPasswordForm2.getRawValue()]).toEqual([2, false, { otp: '333444', password: 'new-secret' }]);
+    expect([page.step(), page.loader(), page.forgotPasswordForm2.getRawValue()]).toEqual([
+      2,
+      false,
+      { otp: '333444', password: 'new-secret' },
+    ]);
     expect(edges.toasts().slice(1)).toEqual(toasts);
     expect(edges.calls).toEqual([]);
   });

@@ -85,7 +85,11 @@ describe('LoginPage', () => {
 
   it.each([
     ['a reply without code 200', (r: Parameters<typeof refuse>[0]) => r.flush({ code: 401, result: null, msg: 'api.x' }), []],
-    ['a refusal', (r: Parameters<typeof refuse>[0]) => refuse(r, 401, 'api.incorrect_credentials'), [['«api.incorrect_credentials»', 'danger', 1500]]],
+    [
+      'a refusal',
+      (r: Parameters<typeof refuse>[0]) => refuse(r, 401, 'api.incorrect_credentials'),
+      [['«api.incorrect_credentials»', 'danger', 1500]],
+    ],
     ['a refusal without a message', (r: Parameters<typeof refuse>[0]) => refuse(r, 500), [['«api.technical_error»', 'danger', 1500]]],
     ['no connection', cutOff, [['«no_internet»', 'danger', 1500]]],
   ])('on %s stays, keeps the values and the old session', async (_case, answer, toasts) => {

@@ -31,7 +31,19 @@ const RULES = { mobile: MOBILE_RULES, password: [REQUIRED] };
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AccountHeader, FieldMessages, SubmitEntry, LinkEntry, IonContent, IonList, IonItem, IonInput, Icon, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    AccountHeader,
+    FieldMessages,
+    SubmitEntry,
+    LinkEntry,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    Icon,
+    TranslatePipe,
+  ],
   providers: [LoginService],
   templateUrl: './login.page.html',
   styleUrl: '../account-page.scss',
@@ -65,7 +77,13 @@ export class LoginPage {
       form: this.loginForm,
       loader: this.loader,
       texts: this.translation,
-      send: () => this.loginService.doLogin(buildForm([['mobile', mobile], ['password', password]])),
+      send: () =>
+        this.loginService.doLogin(
+          buildForm([
+            ['mobile', mobile],
+            ['password', password],
+          ]),
+        ),
       accepted: async (reply) => {
         void this.presentToast(this.translation.instant('login.login_success'), 'success');
         await this.loginService.storeUserData(reply.result);

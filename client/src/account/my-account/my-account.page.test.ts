@@ -76,7 +76,10 @@ describe('MyAccountPage', () => {
     await open();
     await page.askToDeleteAccount();
     const alert = edges.overlays.alerts.at(-1)!;
-    expect([alert.message, (alert.inputs ?? []).map((i) => [i.name, i.type])]).toEqual(['«account.delete_explain»', [['password', 'password']]]);
+    expect([alert.message, (alert.inputs ?? []).map((i) => [i.name, i.type])]).toEqual([
+      '«account.delete_explain»',
+      [['password', 'password']],
+    ]);
     const yes = edges.overlays.lastAlertButtons()[1]!;
     expect(yes.text).toBe('«account.delete_yes»');
     expect((yes.handler as (values: object) => unknown)({ password: '' })).toBe(false);
@@ -88,7 +91,11 @@ describe('MyAccountPage', () => {
     await page.askToDeleteAccount();
     (edges.overlays.lastAlertButtons()[1]!.handler as (values: object) => unknown)({ password: 'secret-pass' });
     const request = await edges.request('account/delete');
-    expect(AccountScreenHarness.fields(request)).toEqual([['password', 'secret-pass'], ['ring', 'r1ng'], ['user_id', '7']]);
+    expect(AccountScreenHarness.fields(request)).toEqual([
+      ['password', 'secret-pass'],
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
     request.flush({ code: 200, result: null, msg: '' });
     await vi.waitFor(() => expect(edges.calls).toEqual(['root /events {"replaceUrl":true} userData=none']));
     expect(ended).toEqual(['none']);

@@ -36,7 +36,21 @@ export const PASSWORD_FIELD_RULES: Readonly<Record<'password' | 'new_password', 
 @Component({
   selector: 'app-my-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, Icon, TranslatePipe, FieldMessages, OwnerOnly, FormSubmit],
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    Icon,
+    TranslatePipe,
+    FieldMessages,
+    OwnerOnly,
+    FormSubmit,
+  ],
   providers: [MyAccountService],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
@@ -87,7 +101,11 @@ export class MyAccountPage implements OnInit {
       loader: this.loader,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      send: sendAsOwner(this.session, () => this.service.getUserData(), () => this.service.changePassword(password, new_password)),
+      send: sendAsOwner(
+        this.session,
+        () => this.service.getUserData(),
+        () => this.service.changePassword(password, new_password),
+      ),
       accepted: () => {
         void this.presentToast(this.translation.instant('account.password_changed'), 'success');
         this.passwordForm.reset();
@@ -109,7 +127,14 @@ export class MyAccountPage implements OnInit {
         messageKey: 'account.delete_explain',
         yesKey: 'account.delete_yes',
         destructive: true,
-        inputs: [{ name: 'password', type: 'password', placeholder: this.translation.instant('account.delete_password'), attributes: { autocomplete: 'current-password' } }],
+        inputs: [
+          {
+            name: 'password',
+            type: 'password',
+            placeholder: this.translation.instant('account.delete_password'),
+            attributes: { autocomplete: 'current-password' },
+          },
+        ],
       },
       (values) => {
         const password = String((values as Record<string, unknown> | undefined)?.['password'] ?? '');
@@ -144,7 +169,6 @@ export class MyAccountPage implements OnInit {
   messages(field: 'password' | 'new_password'): string[] {
     return fieldMessages(this.passwordForm.controls[field], PASSWORD_FIELD_RULES[field], this.serverMessages.of(field));
   }
-
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

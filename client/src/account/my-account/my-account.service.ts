@@ -19,7 +19,13 @@ export class MyAccountService {
 
   /** A new password; the server ends the account's other sessions and keeps this one. */
   changePassword(current: string, next: string): Promise<ApiResponse<null>> {
-    return this.api.postAsOwner('account/password', buildForm([['password', current], ['new_password', next]]));
+    return this.api.postAsOwner(
+      'account/password',
+      buildForm([
+        ['password', current],
+        ['new_password', next],
+      ]),
+    );
   }
 
   deleteAccount(password: string): Promise<ApiResponse<null>> {

@@ -37,7 +37,10 @@ describe('RegisterPage', () => {
   const controls = () => page.registrationForm2.controls;
   const fields = () => [...edges.element.querySelectorAll<HTMLElement & { readOnly?: boolean; disabled?: boolean }>('[formControlName]')];
   /** The fields shown read-only or disabled (a plain element takes `[readonly]` as its readOnly). */
-  const lockedFields = () => fields().filter((field) => field.readOnly || field.disabled).map((field) => field.getAttribute('formControlName'));
+  const lockedFields = () =>
+    fields()
+      .filter((field) => field.readOnly || field.disabled)
+      .map((field) => field.getAttribute('formControlName'));
 
   /** Fills step 1 and passes it, as the server's code 200 does. */
   async function toStep2(): Promise<void> {
@@ -81,7 +84,16 @@ describe('RegisterPage', () => {
     request.flush({ code: 200, result: null, msg: '' });
     await vi.waitFor(() => expect(page.step()).toBe(2));
     edges.render();
-    expect(shownFields(edges.element)).toEqual(['otp', 'password', 'hussaniya_name', 'hussaniya_address', 'kuwait_finder', 'area_id', 'latitude', 'longitude']);
+    expect(shownFields(edges.element)).toEqual([
+      'otp',
+      'password',
+      'hussaniya_name',
+      'hussaniya_address',
+      'kuwait_finder',
+      'area_id',
+      'latitude',
+      'longitude',
+    ]);
     expect(edges.element.querySelector('app-position-map')).not.toBeNull();
     expect(edges.toasts()).toEqual([['«register.otp_sent»', 'success', 2500]]);
   });
@@ -145,7 +157,7 @@ describe('RegisterPage', () => {
     expect(edges.calls).toEqual([`root /events {"replaceUrl":true} userData=${JSON.stringify(owner)}`]);
   });
 
-  it('shows the server\'s sentence when the picked hussainiya is claimed for review', async () => {
+  it("shows the server's sentence when the picked hussainiya is claimed for review", async () => {
     await toStep2();
     page.selectHussaniya(zahra);
     fill2({ hussaniya_name: zahra.name, hussaniya_address: zahra.address, latitude: zahra.latitude, longitude: zahra.longitude });
@@ -285,10 +297,16 @@ describe('RegisterPage without areas', () => {
     expect(page.AreaList()).toEqual([]);
     expect(edges.toasts()).toEqual([]);
     page.step.set(2);
-    page.registrationForm2.patchValue({ otp: '123456', password: 'secret1', hussaniya_name: 'ح', hussaniya_address: 'ع', latitude: '29', longitude: '47' });
+    page.registrationForm2.patchValue({
+      otp: '123456',
+      password: 'secret1',
+      hussaniya_name: 'ح',
+      hussaniya_address: 'ع',
+      latitude: '29',
+      longitude: '47',
+    });
     await page.onStep2();
     expect(page.messages2('area_id')).toEqual(['error.required']);
     edges.http.expectNone(() => true);
   });
-
 });

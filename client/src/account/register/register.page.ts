@@ -120,10 +120,7 @@ export class RegisterPage implements OnInit {
   readonly suggestionList = this.nameSubscription.suggestionList;
 
   constructor() {
-    this.subscriptions.push(
-      keepLatinDigits(this.registrationForm1.controls.mobile),
-      keepLatinDigits(this.registrationForm2.controls.otp),
-    );
+    this.subscriptions.push(keepLatinDigits(this.registrationForm1.controls.mobile), keepLatinDigits(this.registrationForm2.controls.otp));
     inject(DestroyRef).onDestroy(() => {
       this.nameSubscription.stop();
       this.subscriptions.forEach((subscription) => subscription.unsubscribe());

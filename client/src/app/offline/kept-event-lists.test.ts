@@ -71,7 +71,8 @@ describe('KeptEventLists', () => {
 
   it(`holds the last ${KEPT_LISTS_LIMIT} lists, dropping the oldest, and replaces a list kept again`, async () => {
     const { lists } = setUp();
-    const dayForm = (n: number) => form(day.map(([name, value]) => [name, name === 'event_date' ? `2026-12-${String(n).padStart(2, '0')}` : value]));
+    const dayForm = (n: number) =>
+      form(day.map(([name, value]) => [name, name === 'event_date' ? `2026-12-${String(n).padStart(2, '0')}` : value]));
     for (let n = 1; n <= KEPT_LISTS_LIMIT; n++) {
       await lists.keep(dayForm(n), listOf(`day ${n}`), new Date(2026, 11, n));
     }

@@ -129,7 +129,12 @@ export class KeptEventLists {
   }
 
   /** Keeps a successful reply for the form's criteria, in place of the one kept before; owner forms and other replies are not kept. */
-  async keep(form: FormData, reply: ApiResponse<unknown>, receivedAt: Date = new Date(), implied: ImpliedFields = nothingImplied): Promise<void> {
+  async keep(
+    form: FormData,
+    reply: ApiResponse<unknown>,
+    receivedAt: Date = new Date(),
+    implied: ImpliedFields = nothingImplied,
+  ): Promise<void> {
     const key = listKey(form, receivedAt, implied);
     if (key === null || reply.code !== 200) {
       return;

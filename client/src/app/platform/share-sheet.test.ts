@@ -95,14 +95,44 @@ describe('ShareSheet', () => {
   const webData = { title: content.title, text: content.text, url: content.url };
 
   it.each<[string, Device, ShareOutcome, Partial<ReturnType<typeof device>>]>([
-    ['the phone app shares through its sheet', { phone: true, plugin: 'shares', webShare: 'shares' }, 'shared', { plugin: [phoneOptions], webShare: [] }],
-    ['the phone sheet dismissed copies nothing', { phone: true, plugin: 'dismissed', clipboard: 'resolves' }, 'cancelled', { clipboard: [] }],
-    ['a phone build without the plugin copies', { phone: true, plugin: 'missing', clipboard: 'resolves' }, 'copied', { clipboard: [copied] }],
-    ['a browser with a share sheet uses it', { webShare: 'shares', clipboard: 'resolves' }, 'shared', { plugin: [], webShare: [webData], clipboard: [] }],
+    [
+      'the phone app shares through its sheet',
+      { phone: true, plugin: 'shares', webShare: 'shares' },
+      'shared',
+      { plugin: [phoneOptions], webShare: [] },
+    ],
+    [
+      'the phone sheet dismissed copies nothing',
+      { phone: true, plugin: 'dismissed', clipboard: 'resolves' },
+      'cancelled',
+      { clipboard: [] },
+    ],
+    [
+      'a phone build without the plugin copies',
+      { phone: true, plugin: 'missing', clipboard: 'resolves' },
+      'copied',
+      { clipboard: [copied] },
+    ],
+    [
+      'a browser with a share sheet uses it',
+      { webShare: 'shares', clipboard: 'resolves' },
+      'shared',
+      { plugin: [], webShare: [webData], clipboard: [] },
+    ],
     ['the browser sheet dismissed copies nothing', { webShare: 'dismissed', clipboard: 'resolves' }, 'cancelled', { clipboard: [] }],
-    ['the browser sheet refused copies', { webShare: 'refused', clipboard: 'resolves' }, 'copied', { webShare: [webData], clipboard: [copied] }],
+    [
+      'the browser sheet refused copies',
+      { webShare: 'refused', clipboard: 'resolves' },
+      'copied',
+      { webShare: [webData], clipboard: [copied] },
+    ],
     ['a browser without a sheet copies', { clipboard: 'resolves' }, 'copied', { plugin: [], clipboard: [copied] }],
-    ['a refused clipboard copies the older way', { clipboard: 'rejects', execCommand: true }, 'copied', { execCommand: [`copy:${copied}`] }],
+    [
+      'a refused clipboard copies the older way',
+      { clipboard: 'rejects', execCommand: true },
+      'copied',
+      { execCommand: [`copy:${copied}`] },
+    ],
     ['a page without the clipboard API copies the older way', { execCommand: true }, 'copied', { execCommand: [`copy:${copied}`] }],
     ['nothing can copy', { execCommand: false }, 'failed', { clipboard: [] }],
   ])('%s', async (_case, d, outcome, asked) => {

@@ -36,7 +36,9 @@ import { Icon } from '../icon/icon.directive';
               <li class="followed-hussaniya">
                 <ion-icon [icon]="icons.businessOutline" aria-hidden="true" />
                 <span class="name">{{ h.name }}</span>
-                <button type="button" class="pill-button unfollow" (click)="followed.toggleHussaniya(h)">{{ 'event.unfollow' | translate }}</button>
+                <button type="button" class="pill-button unfollow" (click)="followed.toggleHussaniya(h)">
+                  {{ 'event.unfollow' | translate }}
+                </button>
               </li>
             }
           </ul>
@@ -48,7 +50,9 @@ import { Icon } from '../icon/icon.directive';
               <li class="followed-reciter">
                 <ion-icon [icon]="icons.micOutline" aria-hidden="true" />
                 <span class="name">{{ name }}</span>
-                <button type="button" class="pill-button unfollow" (click)="followed.toggleReciter(name)">{{ 'event.unfollow' | translate }}</button>
+                <button type="button" class="pill-button unfollow" (click)="followed.toggleReciter(name)">
+                  {{ 'event.unfollow' | translate }}
+                </button>
               </li>
             }
           </ul>

@@ -15,7 +15,13 @@ import { Icon } from '../icon/icon.directive';
   template: `
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="logout-button" fill="clear" expand="block" [attr.aria-label]="'common.logout' | translate" (click)="logout.emit()">
+        <ion-button
+          class="logout-button"
+          fill="clear"
+          expand="block"
+          [attr.aria-label]="'common.logout' | translate"
+          (click)="logout.emit()"
+        >
           <ion-icon slot="icon-only" [icon]="power" />
         </ion-button>
       </ion-toolbar>

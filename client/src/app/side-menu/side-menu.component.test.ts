@@ -71,7 +71,8 @@ describe('SideMenu', () => {
 
   beforeEach(() => {
     // The menu slides over the app's content, which it looks up by id when drawn.
-    if (!document.getElementById('main-content')) document.body.append(Object.assign(document.createElement('div'), { id: 'main-content' }));
+    if (!document.getElementById('main-content'))
+      document.body.append(Object.assign(document.createElement('div'), { id: 'main-content' }));
     store = new MemoryStore();
     overlays = new FakeOverlays();
     routerEvents = new Subject();

@@ -164,7 +164,12 @@ describe('AddEventPage', () => {
     for (const round of [1, 2]) {
       if (round === 2) {
         page.addEventForm.patchValue({ ...page.addEventForm.getRawValue(), hussaniya_id: '3', allowed_gender: 'M', is_10days: '0' });
-        page.addEventForm.patchValue({ radood: ['21||ملا علي'], event_start_date: '06/03/2027', event_start_time: '08:00 PM', event_end_time: '09:00 PM' });
+        page.addEventForm.patchValue({
+          radood: ['21||ملا علي'],
+          event_start_date: '06/03/2027',
+          event_start_time: '08:00 PM',
+          event_end_time: '09:00 PM',
+        });
         page.selectReciter(RECITERS.reciter[1]!);
       }
       const submitted = page.onAddEvent();
@@ -176,7 +181,9 @@ describe('AddEventPage', () => {
       await submitted;
       expect(page.action()).toBe('edit');
       // Not a blank form: the gathering as just saved.
-      expect([page.addEventForm.controls.event_start_date.value, page.showEndDate()]).toEqual(round === 1 ? ['05/03/2027', true] : ['06/03/2027', false]);
+      expect([page.addEventForm.controls.event_start_date.value, page.showEndDate()]).toEqual(
+        round === 1 ? ['05/03/2027', true] : ['06/03/2027', false],
+      );
       expect(page.addEventForm.controls.reciter.value).toBe(round === 1 ? 'السيد حسن الموسوي' : RECITERS.reciter[1]!.name);
     }
   });
@@ -324,4 +331,3 @@ describe('AddEventPage', () => {
     expect(edges.router.navigateByUrl).toHaveBeenCalledWith('/events');
   });
 });
-

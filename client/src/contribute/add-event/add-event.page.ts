@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -282,7 +273,9 @@ export class AddEventPage implements OnInit {
 
   async openDateTimePopover(presentation: 'date' | 'time', formcontrol: PickerField, format: string): Promise<void> {
     const control = this.addEventForm.controls[formcontrol];
-    const popover = await (await this.overlays.popovers(this.injector)).create({
+    const popover = await (
+      await this.overlays.popovers(this.injector)
+    ).create({
       component: DateTimePopover,
       cssClass: 'modal-calender',
       translucent: false,
@@ -306,8 +299,13 @@ export class AddEventPage implements OnInit {
       loader: this.loader,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
-        this.service.addEvent(eventAddFields(this.addEventForm.getRawValue() as EventFormValue, this.action(), this.editData()?.event_id)),
+      send: sendAsOwner(
+        this.session,
+        () => this.service.getUserData(),
+        () =>
+          this.service.addEvent(
+            eventAddFields(this.addEventForm.getRawValue() as EventFormValue, this.action(), this.editData()?.event_id),
+          ),
       ),
       // Only code 200 adds or edits the gathering; any other reply is a failure to report.
       otherCodesFail: true,
@@ -337,7 +335,6 @@ export class AddEventPage implements OnInit {
   messages(field: keyof EventFormValue): string[] {
     return fieldMessages(this.addEventForm.controls[field], RULES[field] ?? [], this.serverMessages.of(field));
   }
-
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

@@ -57,7 +57,9 @@ describe('AddHussaniyaPage', () => {
     maps = installFakeGoogleMaps(window);
     edges = contributeEdges();
     await create();
-    http().expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: areas, msg: '' });
+    http()
+      .expectOne(environment.apiEndPoint + 'area/get')
+      .flush({ code: 200, result: areas, msg: '' });
   });
 
   afterEach(() => {
@@ -67,7 +69,11 @@ describe('AddHussaniyaPage', () => {
   });
 
   it.each([
-    ['typed by hand: no hussaniya_id', () => page.addHussaniyaForm.setValue(typed), [...Object.entries(typed).map(([k, v]) => [k, String(v)])]],
+    [
+      'typed by hand: no hussaniya_id',
+      () => page.addHussaniyaForm.setValue(typed),
+      [...Object.entries(typed).map(([k, v]) => [k, String(v)])],
+    ],
     [
       'picked and then edited: the edited values with the picked id',
       () => {
@@ -145,7 +151,7 @@ describe('AddHussaniyaPage', () => {
     await next.done;
   });
 
-  it('shows the server\'s sentence as the success toast when the add is a claim awaiting review', async () => {
+  it("shows the server's sentence as the success toast when the add is a claim awaiting review", async () => {
     page.selectHussaniya(zahra);
     controls().kuwait_finder.setValue('1');
     const { request, done } = await submit();
@@ -158,7 +164,8 @@ describe('AddHussaniyaPage', () => {
   it.each([
     [
       'a refused coordinate: its sentence under the field and as a toast',
-      (r: TestRequest) => r.flush({ code: 400, result: null, msg: 'الموقع خارج الكويت', field: 'latitude' }, { status: 400, statusText: 'x' }),
+      (r: TestRequest) =>
+        r.flush({ code: 400, result: null, msg: 'الموقع خارج الكويت', field: 'latitude' }, { status: 400, statusText: 'x' }),
       [['«الموقع خارج الكويت»', 'danger', 2500]],
       ['«الموقع خارج الكويت»'],
     ],
@@ -200,7 +207,12 @@ describe('AddHussaniyaPage', () => {
     expect(markerPositions()).toEqual([{ lat: 29.2, lng: 47.6 }]);
 
     page.selectHussaniya({ ...zahra, latitude: '', longitude: null });
-    expect(page.addHussaniyaForm.getRawValue()).toMatchObject({ hussaniya_name: 'حسينية الزهراء', area_id: 3, latitude: '29.2', longitude: '47.6' });
+    expect(page.addHussaniyaForm.getRawValue()).toMatchObject({
+      hussaniya_name: 'حسينية الزهراء',
+      area_id: 3,
+      latitude: '29.2',
+      longitude: '47.6',
+    });
     expect(markerPositions()).toEqual([{ lat: 29.2, lng: 47.6 }]);
     // Unlike registration, nothing is locked after a pick.
     expect(controls().area_id.enabled).toBe(true);
@@ -257,7 +269,16 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
   let page: AddHussaniyaPage;
   let fixture: ComponentFixture<AddHussaniyaPage>;
   const root = (): HTMLElement => fixture.nativeElement;
-  const own = { hussaniya_id: 41, hussaniya_name: 'حسينية الزهراء', hussaniya_address: 'قطعة 2', kuwait_finder: '98765432', area_id: 3, area_name: 'الدسمة', latitude: '29.36', longitude: '47.98' };
+  const own = {
+    hussaniya_id: 41,
+    hussaniya_name: 'حسينية الزهراء',
+    hussaniya_address: 'قطعة 2',
+    kuwait_finder: '98765432',
+    area_id: 3,
+    area_name: 'الدسمة',
+    latitude: '29.36',
+    longitude: '47.98',
+  };
 
   async function open(edit: string, owned: object): Promise<void> {
     edges.query.next(convertToParamMap({ edit }));
@@ -267,9 +288,15 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
     page = fixture.componentInstance;
     page.ionViewDidEnter();
     await settle();
-    TestBed.inject(HttpTestingController).expectOne(environment.apiEndPoint + 'area/get').flush({ code: 200, result: areas, msg: '' });
+    TestBed.inject(HttpTestingController)
+      .expectOne(environment.apiEndPoint + 'area/get')
+      .flush({ code: 200, result: areas, msg: '' });
     const list = expectPost('hussaniya/list');
-    expect(fieldsOf(list)).toEqual([['viewType', 'map'], ['ring', 'r1ng'], ['user_id', '7']]);
+    expect(fieldsOf(list)).toEqual([
+      ['viewType', 'map'],
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
     list.flush(owned);
     await settle();
     fixture.detectChanges();
@@ -338,7 +365,10 @@ describe('AddHussaniyaPage editing one of the owner’s hussainiyas', () => {
     page.addHussaniyaForm.controls.kuwait_finder.setValue('1');
     const done = page.onStep2();
     await settle();
-    expectPost('hussaniya/update').flush({ code: 403, result: null, msg: 'api.invalid_husaniya_access', field: 'hussaniya_id' }, { status: 403, statusText: 'x' });
+    expectPost('hussaniya/update').flush(
+      { code: 403, result: null, msg: 'api.invalid_husaniya_access', field: 'hussaniya_id' },
+      { status: 403, statusText: 'x' },
+    );
     await done;
     expect(page.addHussaniyaForm.controls.kuwait_finder.value).toBe('1');
     expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual([['«api.invalid_husaniya_access»', 'danger']]);

@@ -173,7 +173,10 @@ export class AddHussaniyaPage implements OnInit {
     let found: OwnHussaniya | undefined;
     try {
       const reply = await this.service.pullOwned();
-      found = reply?.code === 200 && Array.isArray(reply.result) ? reply.result.find((h) => String(h.hussaniya_id) === String(hussaniyaId)) : undefined;
+      found =
+        reply?.code === 200 && Array.isArray(reply.result)
+          ? reply.result.find((h) => String(h.hussaniya_id) === String(hussaniyaId))
+          : undefined;
     } catch {
       found = undefined;
     }
@@ -264,8 +267,10 @@ export class AddHussaniyaPage implements OnInit {
       loader: this.loader,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
-        this.service.addHussaniya(buildForm(hussaniyaFields(this.addHussaniyaForm.getRawValue(), this.selectedHussaniya()))),
+      send: sendAsOwner(
+        this.session,
+        () => this.service.getUserData(),
+        () => this.service.addHussaniya(buildForm(hussaniyaFields(this.addHussaniyaForm.getRawValue(), this.selectedHussaniya()))),
       ),
       accepted: (reply) => {
         // A known hussainiya without an owner is only claimed: the server's
@@ -285,10 +290,13 @@ export class AddHussaniyaPage implements OnInit {
       loader: this.loader,
       serverMessages: this.serverMessages,
       texts: this.translation,
-      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
-        this.service.updateHussaniya(
-          buildForm([['hussaniya_id', edited.hussaniya_id], ...hussaniyaFields(this.addHussaniyaForm.getRawValue(), null)]),
-        ),
+      send: sendAsOwner(
+        this.session,
+        () => this.service.getUserData(),
+        () =>
+          this.service.updateHussaniya(
+            buildForm([['hussaniya_id', edited.hussaniya_id], ...hussaniyaFields(this.addHussaniyaForm.getRawValue(), null)]),
+          ),
       ),
       accepted: () => {
         void this.presentToast(this.translation.instant('hussaniya.update_success'), 'success');
@@ -320,7 +328,6 @@ export class AddHussaniyaPage implements OnInit {
   protected sameArea(a: unknown, b: unknown): boolean {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
   }
-
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

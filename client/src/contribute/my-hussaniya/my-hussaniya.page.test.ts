@@ -6,8 +6,26 @@ import { OWNER, contributeEdges, createOwnerScreen, expectPost, fieldsOf, settle
 import { MyHussaniyaPage } from './my-hussaniya.page';
 
 const owned = [
-  { hussaniya_id: 4, hussaniya_name: 'حسينية النور', hussaniya_address: 'قطعة 1', kuwait_finder: '111', area_id: 3, area_name: 'الدسمة', latitude: '29.3', longitude: '48' },
-  { hussaniya_id: 6, hussaniya_name: 'حسينية الهدى', hussaniya_address: '', kuwait_finder: '', area_id: 3, area_name: 'الدسمة', latitude: '', longitude: '' },
+  {
+    hussaniya_id: 4,
+    hussaniya_name: 'حسينية النور',
+    hussaniya_address: 'قطعة 1',
+    kuwait_finder: '111',
+    area_id: 3,
+    area_name: 'الدسمة',
+    latitude: '29.3',
+    longitude: '48',
+  },
+  {
+    hussaniya_id: 6,
+    hussaniya_name: 'حسينية الهدى',
+    hussaniya_address: '',
+    kuwait_finder: '',
+    area_id: 3,
+    area_name: 'الدسمة',
+    latitude: '',
+    longitude: '',
+  },
 ];
 const claims = [
   { claim_id: 3, hussaniya_id: 9, hussaniya_name: 'حسينية مطالب بها', state: 'pending', created_at: '2026-12-20T10:00:00.000Z' },
@@ -33,7 +51,10 @@ describe('MyHussaniyaPage', () => {
   const root = (): HTMLElement => fixture.nativeElement;
   /** The lines shown: the name, and whether the line is marked as a claim awaiting review. */
   const shownLines = () =>
-    [...root().querySelectorAll('.line')].map((line) => [line.querySelector('h2')?.textContent?.trim(), line.querySelector('.claim-badge') !== null]);
+    [...root().querySelectorAll('.line')].map((line) => [
+      line.querySelector('h2')?.textContent?.trim(),
+      line.querySelector('.claim-badge') !== null,
+    ]);
 
   async function answer(replies: { owned: object; claims: object }): Promise<void> {
     await settle();
@@ -83,7 +104,11 @@ describe('MyHussaniyaPage', () => {
     yes!.handler!();
     await settle();
     const request = expectPost('hussaniya/release');
-    expect(fieldsOf(request)).toEqual([['hussaniya_id', '4'], ['ring', 'r1ng'], ['user_id', '7']]);
+    expect(fieldsOf(request)).toEqual([
+      ['hussaniya_id', '4'],
+      ['ring', 'r1ng'],
+      ['user_id', '7'],
+    ]);
     request.flush({ code: 200, result: null, msg: '' });
     await settle();
     expect(page.lines().map((l) => l.hussaniya_id)).toEqual([6]);
@@ -95,7 +120,10 @@ describe('MyHussaniyaPage', () => {
     await page.releaseHussaniya(page.lines()[0]!);
     edges.overlays.lastAlertButtons()[1]!.handler!();
     await settle();
-    expectPost('hussaniya/release').flush({ code: 403, result: null, msg: 'api.invalid_husaniya_access' }, { status: 403, statusText: 'x' });
+    expectPost('hussaniya/release').flush(
+      { code: 403, result: null, msg: 'api.invalid_husaniya_access' },
+      { status: 403, statusText: 'x' },
+    );
     await settle();
     expect([page.lines().length, page.releasing()]).toEqual([2, null]);
     expect(edges.overlays.toasts.map((t) => [t.message, t.color])).toEqual([['«api.invalid_husaniya_access»', 'danger']]);

@@ -32,7 +32,10 @@ export interface HussaniyaLine {
 export type ListView = 'loading' | 'failed' | 'shown';
 
 /** The owned hussainiyas by name, then the pending claims of others, newest first. */
-export function hussaniyaLines(owned: readonly OwnHussaniya[], claims: readonly { hussaniya_id: number; hussaniya_name: string; state: string }[]): HussaniyaLine[] {
+export function hussaniyaLines(
+  owned: readonly OwnHussaniya[],
+  claims: readonly { hussaniya_id: number; hussaniya_name: string; state: string }[],
+): HussaniyaLine[] {
   const ownedIds = new Set(owned.map((h) => h.hussaniya_id));
   return [
     ...owned.map((h) => ({
@@ -45,7 +48,14 @@ export function hussaniyaLines(owned: readonly OwnHussaniya[], claims: readonly 
     })),
     ...claims
       .filter((c) => c.state === 'pending' && !ownedIds.has(c.hussaniya_id))
-      .map((c) => ({ hussaniya_id: c.hussaniya_id, hussaniya_name: c.hussaniya_name ?? '', hussaniya_address: '', area_name: '', kuwait_finder: '', pending: true })),
+      .map((c) => ({
+        hussaniya_id: c.hussaniya_id,
+        hussaniya_name: c.hussaniya_name ?? '',
+        hussaniya_address: '',
+        area_name: '',
+        kuwait_finder: '',
+        pending: true,
+      })),
   ];
 }
 
@@ -142,7 +152,6 @@ export class MyHussaniyaPage implements OnInit {
       this.releasing.set(null);
     }
   }
-
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

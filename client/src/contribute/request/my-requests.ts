@@ -43,7 +43,9 @@ function row(id: string, name: string, kindKey: string, state: unknown, createdA
 /** The reciter requests and the claims in one list, newest first. */
 export function requestRows(requests: readonly ReciterRequestRecord[], claims: readonly ClaimRecord[]): RequestRow[] {
   return [
-    ...requests.map((r) => row(`request-${r.request_id}`, r.name ?? '', KIND_KEYS[r.request_type] ?? 'request.type', r.state, r.created_at)),
+    ...requests.map((r) =>
+      row(`request-${r.request_id}`, r.name ?? '', KIND_KEYS[r.request_type] ?? 'request.type', r.state, r.created_at),
+    ),
     ...claims.map((c) => row(`claim-${c.claim_id}`, c.hussaniya_name ?? '', 'request.claim_kind', c.state, c.created_at)),
   ].sort((a, b) => b.at - a.at);
 }

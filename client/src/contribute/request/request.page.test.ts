@@ -24,7 +24,10 @@ describe('RequestPage', () => {
   const root = (): HTMLElement => fixture.nativeElement;
 
   /** Answers the owner's two lists of requests that the screen asks for. */
-  async function answerLists(requests: object = { code: 200, result: [], msg: '' }, claims: object = { code: 200, result: [], msg: '' }): Promise<void> {
+  async function answerLists(
+    requests: object = { code: 200, result: [], msg: '' },
+    claims: object = { code: 200, result: [], msg: '' },
+  ): Promise<void> {
     await settle();
     expectPost('reciter/requests').flush(requests);
     expectPost('hussaniya/claims').flush(claims);
@@ -65,14 +68,26 @@ describe('RequestPage', () => {
     await answerLists();
     fixture.detectChanges();
     expect(submitButton(fixture)).toBe('request.submit');
-    expect(edges.overlays.toasts.map((t) => [t.message, t.color, t.duration])).toEqual([['«request.request_add_success»', 'success', 2500]]);
+    expect(edges.overlays.toasts.map((t) => [t.message, t.color, t.duration])).toEqual([
+      ['«request.request_add_success»', 'success', 2500],
+    ]);
     expect(page.requestForm.getRawValue()).toEqual({ name: '', request_type: '' });
     expect([page.messages('name'), page.messages('request_type'), page.loader()]).toEqual([[], [], false]);
   });
 
   it.each([
-    ['the same request again', { body: { code: 409, result: null, msg: 'api.request_exists' }, status: 409 }, [['«api.request_exists»', 'danger']], []],
-    ['a refused name', { body: { code: 400, result: null, msg: 'api.required', field: 'name' }, status: 400 }, [['«api.required»', 'danger']], ['«api.required»']],
+    [
+      'the same request again',
+      { body: { code: 409, result: null, msg: 'api.request_exists' }, status: 409 },
+      [['«api.request_exists»', 'danger']],
+      [],
+    ],
+    [
+      'a refused name',
+      { body: { code: 400, result: null, msg: 'api.required', field: 'name' }, status: 400 },
+      [['«api.required»', 'danger']],
+      ['«api.required»'],
+    ],
     ['a reply whose code is not 200', { body: { code: 500, result: null, msg: 'api.technical_error' }, status: 200 }, [], []],
   ])('on %s keeps the form', async (_case, reply, toasts, nameMessages) => {
     const page = await create();
@@ -117,7 +132,13 @@ describe('RequestPage', () => {
         ],
         msg: '',
       },
-      { code: 200, result: [{ claim_id: 9, hussaniya_id: 3, hussaniya_name: 'حسينية النور', state: 'pending', created_at: '2026-12-10T10:00:00.000Z' }], msg: '' },
+      {
+        code: 200,
+        result: [
+          { claim_id: 9, hussaniya_id: 3, hussaniya_name: 'حسينية النور', state: 'pending', created_at: '2026-12-10T10:00:00.000Z' },
+        ],
+        msg: '',
+      },
     );
     expect(page.requestsView()).toBe('shown');
     expect(page.myRequests().map((r) => [r.name, r.kindKey, r.stateKey, r.day])).toEqual([
@@ -134,7 +155,14 @@ describe('RequestPage', () => {
   ])('shows the lists as failed on %s, rather than half of them', async (_case, claims) => {
     const page = await create(OWNER);
     void page.pullMyRequests();
-    await answerLists({ code: 200, result: [{ request_id: 1, name: 'أ', request_type: 'add_radood', state: 'pending', created_at: '2026-12-01T08:00:00.000Z' }], msg: '' }, claims);
+    await answerLists(
+      {
+        code: 200,
+        result: [{ request_id: 1, name: 'أ', request_type: 'add_radood', state: 'pending', created_at: '2026-12-01T08:00:00.000Z' }],
+        msg: '',
+      },
+      claims,
+    );
     expect(page.requestsView()).toBe('failed');
   });
 

@@ -109,8 +109,16 @@ export class RequestPage implements OnInit {
       serverMessages: this.serverMessages,
       texts: this.translation,
       // The name goes exactly as typed, spaces included.
-      send: sendAsOwner(this.session, () => this.service.getUserData(), () =>
-        this.service.sendRequest(buildForm([['name', name], ['request_type', request_type]])),
+      send: sendAsOwner(
+        this.session,
+        () => this.service.getUserData(),
+        () =>
+          this.service.sendRequest(
+            buildForm([
+              ['name', name],
+              ['request_type', request_type],
+            ]),
+          ),
       ),
       accepted: () => {
         void this.presentToast(this.translation.instant('request.request_add_success'), 'success');
@@ -125,7 +133,6 @@ export class RequestPage implements OnInit {
   messages(field: 'name' | 'request_type'): string[] {
     return fieldMessages(this.requestForm.controls[field], [REQUIRED], this.serverMessages.of(field));
   }
-
 
   presentToast(message: string, color: ToastColor): Promise<void> {
     return showToast(this.overlays, message, color);

@@ -64,11 +64,7 @@ export function initialMigration(dialect: SqlDialect): Migration {
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('consumed_at', 'bigint')
         .execute();
-      await db.schema
-        .createIndex('otp_mobile_purpose_idx')
-        .on('otp_codes')
-        .columns(['mobile', 'purpose', 'created_at'])
-        .execute();
+      await db.schema.createIndex('otp_mobile_purpose_idx').on('otp_codes').columns(['mobile', 'purpose', 'created_at']).execute();
 
       await db.schema
         .createTable('hussaniyas')

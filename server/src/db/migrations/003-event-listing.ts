@@ -47,8 +47,19 @@ export function eventListingMigration(dialect: SqlDialect): Migration {
 
 const CHUNK = 500;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const gregorian = new Intl.DateTimeFormat('ar-u-ca-gregory-nu-latn', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-const hijri = new Intl.DateTimeFormat('ar-SA-u-ca-islamic-umalqura-nu-latn', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const gregorian = new Intl.DateTimeFormat('ar-u-ca-gregory-nu-latn', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+const hijri = new Intl.DateTimeFormat('ar-SA-u-ca-islamic-umalqura-nu-latn', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 
 function nextDay(date: string): string {
   const d = new Date(`${date}T00:00:00Z`);
@@ -90,7 +101,14 @@ interface Tables {
     start_time: string;
     end_time: string;
   };
-  hussaniyas: { hussaniya_id: number; hussaniya_name: string; hussaniya_address: string; area_id: number; latitude: string; longitude: string };
+  hussaniyas: {
+    hussaniya_id: number;
+    hussaniya_name: string;
+    hussaniya_address: string;
+    area_id: number;
+    latitude: string;
+    longitude: string;
+  };
   areas: { area_id: number; area_name: string };
   reciters: { reciter_id: number; name: string; type: string };
   event_radoods: { event_id: number; reciter_id: number; position: number };
@@ -99,7 +117,7 @@ interface Tables {
 }
 
 async function fillListing(db: Kysely<Tables>): Promise<void> {
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = await db
       .selectFrom('events')
       .innerJoin('hussaniyas', 'hussaniyas.hussaniya_id', 'events.hussaniya_id')
@@ -180,8 +198,16 @@ async function fillListing(db: Kysely<Tables>): Promise<void> {
       }
       return covered;
     });
-    for (let i = 0; i < records.length; i += CHUNK) await db.insertInto('event_records').values(records.slice(i, i + CHUNK)).execute();
-    for (let i = 0; i < days.length; i += CHUNK) await db.insertInto('event_days').values(days.slice(i, i + CHUNK)).execute();
+    for (let i = 0; i < records.length; i += CHUNK)
+      await db
+        .insertInto('event_records')
+        .values(records.slice(i, i + CHUNK))
+        .execute();
+    for (let i = 0; i < days.length; i += CHUNK)
+      await db
+        .insertInto('event_days')
+        .values(days.slice(i, i + CHUNK))
+        .execute();
     after = rows[rows.length - 1]!.event_id;
   }
 }

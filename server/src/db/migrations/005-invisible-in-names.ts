@@ -24,7 +24,11 @@ export const invisibleInNamesMigration: Migration = {
       for (const row of rows) {
         const text = String(row[name]);
         if (!new RegExp(INVISIBLE.source).test(text)) continue;
-        await db.updateTable(table).set({ name_norm: normalizeName(text) }).where(id, '=', row[id]).execute();
+        await db
+          .updateTable(table)
+          .set({ name_norm: normalizeName(text) })
+          .where(id, '=', row[id])
+          .execute();
       }
     }
   },

@@ -46,27 +46,33 @@ describe('migrations', () => {
 
   // Several processes share a database on PostgreSQL; on SQLite they share
   // a file on one machine, which is migrated before a second process starts.
-  it.skipIf(!process.env.TEST_DATABASE_URL)('let several processes that start at once over one empty database migrate it once, all of them', async () => {
-    database = await createTestDatabase();
-    const others = [1, 2].map(() => openDatabase({ databaseUrl: database!.databaseUrl }, { pgSchema: database!.db.pgSchema }));
-    try {
-      await Promise.all([database.db, ...others].map((db) => migrateBesideOthers(db)));
-      const twice = await sql`select name from kysely_migration group by name having count(*) > 1`.execute(database.db.db);
-      expect(twice.rows).toEqual([]);
-      for (const table of TABLES) expect(await database.db.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
-    } finally {
-      await Promise.all(others.map((db) => db.close()));
-    }
-  });
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'let several processes that start at once over one empty database migrate it once, all of them',
+    async () => {
+      database = await createTestDatabase();
+      const others = [1, 2].map(() => openDatabase({ databaseUrl: database!.databaseUrl }, { pgSchema: database!.db.pgSchema }));
+      try {
+        await Promise.all([database.db, ...others].map((db) => migrateBesideOthers(db)));
+        const twice = await sql`select name from kysely_migration group by name having count(*) > 1`.execute(database.db.db);
+        expect(twice.rows).toEqual([]);
+        for (const table of TABLES) expect(await database.db.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+      } finally {
+        await Promise.all(others.map((db) => db.close()));
+      }
+    },
+  );
 
   it('make the search form of stored names again without their invisible characters', async () => {
     database = await createTestDatabase();
     await migrateBesideOthers(database.db, '004-hussaniya-claims');
     const db = database.db.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-    await db.insertInto('reciters').values([
-      { name: 'الرادود\u200d باسم', name_norm: 'الرادود\u200d باسم', type: 'Radood' },
-      { name: 'الشيخ علي', name_norm: 'kept as it was', type: 'Shaikh' },
-    ]).execute();
+    await db
+      .insertInto('reciters')
+      .values([
+        { name: 'الرادود\u200d باسم', name_norm: 'الرادود\u200d باسم', type: 'Radood' },
+        { name: 'الشيخ علي', name_norm: 'kept as it was', type: 'Shaikh' },
+      ])
+      .execute();
     await migrateBesideOthers(database.db);
     const rows = await db.selectFrom('reciters').select('name_norm').orderBy('reciter_id').execute();
     expect(rows.map((r) => r.name_norm)).toEqual(['الرادود باسم', 'kept as it was']);
@@ -80,7 +86,16 @@ describe('migrations', () => {
     const area = await db.selectFrom('areas').select('area_id').executeTakeFirstOrThrow();
     await db
       .insertInto('hussaniyas')
-      .values({ hussaniya_name: 'حسينية النور', name_norm: 'حسينيه النور', hussaniya_address: 'شارع 1', kuwait_finder: '', area_id: area.area_id, latitude: '29.37', longitude: '47.98', created_at: 0 })
+      .values({
+        hussaniya_name: 'حسينية النور',
+        name_norm: 'حسينيه النور',
+        hussaniya_address: 'شارع 1',
+        kuwait_finder: '',
+        area_id: area.area_id,
+        latitude: '29.37',
+        longitude: '47.98',
+        created_at: 0,
+      })
       .execute();
     const hussaniya = await db.selectFrom('hussaniyas').select('hussaniya_id').executeTakeFirstOrThrow();
     await db

@@ -39,7 +39,12 @@ describe('security headers', () => {
       referrer: res.headers['referrer-policy'],
       corp: res.headers['cross-origin-resource-policy'],
     }));
-    expect(first).toEqual({ csp: expect.stringContaining("default-src 'self'"), nosniff: 'nosniff', referrer: 'no-referrer', corp: 'cross-origin' });
+    expect(first).toEqual({
+      csp: expect.stringContaining("default-src 'self'"),
+      nosniff: 'nosniff',
+      referrer: 'no-referrer',
+      corp: 'cross-origin',
+    });
     for (const other of others) expect(other).toEqual(first);
   });
 });

@@ -25,7 +25,10 @@ const REVALIDATE = 'no-cache';
 /** The caching of a file of the build, by its path inside the build. */
 export function cacheControlFor(relativePath: string): string {
   // A precompressed copy (main-5HKQZJ3E.js.br) is cached like its original.
-  const name = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   return HASHED_FILE.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
@@ -78,7 +81,8 @@ export async function staticPlugin(app: FastifyInstance, config: Config): Promis
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const url = request.url.split('?')[0]!;
     const isApi = isApiRequest(request);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url) && !isHiddenOrMap(routerPath(url));
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.posix.extname(url) && !isHiddenOrMap(routerPath(url));
     if (isPage) return sendIndex(reply);
     // A known endpoint asked with another method is a mistake of the
     // caller's that a 404 would hide.
