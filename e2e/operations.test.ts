@@ -90,6 +90,17 @@ function slowRequest(port: number) {
   return { sent, answered, finish: () => socket.write(LAST) };
 }
 
+/** How many requests the server counts as received and not yet answered,
+ * read from its metrics listener. */
+async function underWay(metricsPort: number): Promise<number | undefined> {
+  const text = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then(
+    (reply) => reply.text(),
+    () => '',
+  );
+  const line = text.split('\n').find((l) => l.startsWith('feltora_http_requests_in_flight '));
+  return line === undefined ? undefined : Number(line.split(' ')[1]);
+}
+
 const refused = (port: number) =>
   new Promise<boolean>((done) => {
     const probe = net.connect(port, '127.0.0.1');
@@ -107,13 +118,14 @@ describe.each([
   ['the production command', 'SIGINT', process.execPath, ['server/dist/src/main.js']],
 ] as const)('%s, sent %s', (_name, signal, command, args) => {
   it('takes no new connection, finishes the requests in flight, closes the database and exits 0 with nothing left behind', async () => {
-    const server = await start(command, args);
+    const metricsPort = await freePort();
+    const server = await start(command, args, { METRICS_PORT: String(metricsPort) });
     const first = slowRequest(server.port);
     const second = slowRequest(server.port);
     await Promise.all([first.sent, second.sent]);
     // A request whose head reaches the server after the signal is refused
-    // with 503; these two are given the time to be taken in before it.
-    await new Promise((r) => setTimeout(r, 300));
+    // with 503; the signal waits until the server has taken both in.
+    await expect.poll(() => underWay(metricsPort)).toBe(2);
 
     process.kill(server.child.pid!, signal);
     await expect.poll(() => refused(server.port)).toBe(true);
@@ -136,10 +148,14 @@ describe.each([
 
 describe('the production command', () => {
   it('cuts a request that outlasts the shutdown time, and still exits 0', async () => {
-    const server = await start(process.execPath, ['server/dist/src/main.js'], { SHUTDOWN_TIMEOUT_S: '1' });
+    const metricsPort = await freePort();
+    const server = await start(process.execPath, ['server/dist/src/main.js'], {
+      SHUTDOWN_TIMEOUT_S: '1',
+      METRICS_PORT: String(metricsPort),
+    });
     const stuck = slowRequest(server.port);
     await stuck.sent;
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => underWay(metricsPort)).toBe(1);
     const signalled = Date.now();
     process.kill(server.child.pid!, 'SIGTERM');
     expect(await stuck.answered).toBe('');

@@ -43,6 +43,8 @@ describe('metrics', () => {
     expect(series(text, 'feltora_http_request_duration_seconds_count{method="GET",route="/api/area/get",status="200"}')).toBe(3);
     expect(series(text, 'feltora_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="/api/area/get",status="200"}')).toBe(3);
     expect(series(text, 'feltora_rate_limit_refusals_total{route="/api/area/get"}')).toBe(1);
+    // Every request above was answered, so none is counted as under way.
+    expect(series(text, 'feltora_http_requests_in_flight')).toBe(0);
     expect(series(during, 'feltora_password_checks_running')).toBe(1);
     expect(series(text, 'feltora_password_checks_running')).toBe(0);
     expect(series(text, 'feltora_password_checks_refused_total')).toBe(1);

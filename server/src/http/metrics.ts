@@ -31,6 +31,7 @@ export class AppMetrics {
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly latency: Histogram<'method' | 'route' | 'status'>;
   private readonly rateLimited: Counter<'route'>;
+  private readonly inFlight: Gauge;
 
   constructor({ db, passwordQueue }: { db: Db; passwordQueue: PasswordQueue }) {
     const registers = [this.registry];
@@ -46,6 +47,11 @@ export class AppMetrics {
       help: 'Time from a request received to its answer sent, by method, route and status',
       labelNames: ['method', 'route', 'status'],
       buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers,
+    });
+    this.inFlight = new Gauge({
+      name: 'feltora_http_requests_in_flight',
+      help: 'Requests received and not yet answered or dropped',
       registers,
     });
     this.rateLimited = new Counter({
@@ -95,8 +101,16 @@ export class AppMetrics {
     }
   }
 
-  /** Counts every answered request. */
+  /** Counts every answered request, and the requests under way: the figure
+   * that shows a server draining its last requests, or one holding slow ones. */
   install(app: FastifyInstance): void {
+    app.addHook('onRequest', (_request, reply, done) => {
+      this.inFlight.inc();
+      // The response's close comes once, whether it was sent or the
+      // connection was dropped first.
+      reply.raw.once('close', () => this.inFlight.dec());
+      done();
+    });
     app.addHook('onResponse', async (request, reply) => {
       const labels = { method: request.method, route: routeLabel(request), status: String(reply.statusCode) };
       this.requests.inc(labels);
